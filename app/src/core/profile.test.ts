@@ -90,8 +90,16 @@ describe("Profile.apply", () => {
   });
 
   it("an object without term, goal, reminder and settings gets the defaults", () => {
-    const p = Profile.fromJson(pj({ term: undefined, daily_goal: undefined, reminder_time: undefined, settings: undefined }));
-    expect(p).toMatchObject({ term: 1, dailyGoal: 30, reminderTime: { hour: 17, minute: 0 }, fridayOff: true, leagueVisible: true });
+    const p = Profile.fromJson(
+      pj({ term: undefined, daily_goal: undefined, reminder_time: undefined, settings: undefined }),
+    );
+    expect(p).toMatchObject({
+      term: 1,
+      dailyGoal: 30,
+      reminderTime: { hour: 17, minute: 0 },
+      fridayOff: true,
+      leagueVisible: true,
+    });
     expect(p.notify.size).toBe(0);
   });
 
@@ -107,21 +115,21 @@ describe("Profile.apply", () => {
   });
 
   it.each`
-    track          | label
-    ${"science"}   | ${"علمي"}
-    ${"literary"}  | ${"أدبي"}
-    ${"arts"}      | ${null}
-    ${null}        | ${null}
+    track         | label
+    ${"science"}  | ${"علمي"}
+    ${"literary"} | ${"أدبي"}
+    ${"arts"}     | ${null}
+    ${null}       | ${null}
   `("track $track is held as $label", ({ track, label }) => {
     expect(Profile.fromJson(pj({ grade: 11, track })).track).toBe(label);
   });
 
   it.each`
-    case                              | over                                                     | place
-    ${"no district object"}           | ${{ district: null }}                                    | ${{ district: null, districtId: null }}
-    ${"a suggested school"}           | ${{ school: { id: "s-9", name: "م", status: "suggested" } }} | ${{ schoolId: "s-9", schoolStatus: "suggested" }}
-    ${"without a school: no place"}   | ${{ school: null }}                                      | ${null}
-    ${"without a governorate"}        | ${{ governorate: undefined }}                            | ${null}
+    case                            | over                                                         | place
+    ${"no district object"}         | ${{ district: null }}                                        | ${{ district: null, districtId: null }}
+    ${"a suggested school"}         | ${{ school: { id: "s-9", name: "م", status: "suggested" } }} | ${{ schoolId: "s-9", schoolStatus: "suggested" }}
+    ${"without a school: no place"} | ${{ school: null }}                                          | ${null}
+    ${"without a governorate"}      | ${{ governorate: undefined }}                                | ${null}
   `("place: $case", ({ over, place }) => {
     const p = Profile.fromJson(pj(over));
     if (place === null) expect(p.place).toBeNull();
@@ -145,17 +153,17 @@ describe("Profile.apply", () => {
   });
 
   it.each`
-    case                            | bad
-    ${"grade absent"}               | ${pj({ grade: undefined })}
-    ${"grade as text"}              | ${pj({ grade: "9" })}
-    ${"reminder without a colon"}   | ${pj({ reminder_time: "1700" })}
-    ${"reminder out of the day"}    | ${pj({ reminder_time: "25:00" })}
-    ${"name as a number list"}      | ${pj({ name: [1] })}
-    ${"gender as a number"}         | ${pj({ gender: 1 })}
-    ${"governorate id as text"}     | ${pj({ governorate: { id: "1", name: "صنعاء" } })}
-    ${"notify value not a bool"}    | ${pj({ settings: { notify: { daily: "yes" } } })}
-    ${"friday_off as text"}         | ${pj({ settings: { friday_off: "no" } })}
-    ${"not an object"}              | ${[pj()]}
+    case                          | bad
+    ${"grade absent"}             | ${pj({ grade: undefined })}
+    ${"grade as text"}            | ${pj({ grade: "9" })}
+    ${"reminder without a colon"} | ${pj({ reminder_time: "1700" })}
+    ${"reminder out of the day"}  | ${pj({ reminder_time: "25:00" })}
+    ${"name as a number list"}    | ${pj({ name: [1] })}
+    ${"gender as a number"}       | ${pj({ gender: 1 })}
+    ${"governorate id as text"}   | ${pj({ governorate: { id: "1", name: "صنعاء" } })}
+    ${"notify value not a bool"}  | ${pj({ settings: { notify: { daily: "yes" } } })}
+    ${"friday_off as text"}       | ${pj({ settings: { friday_off: "no" } })}
+    ${"not an object"}            | ${[pj()]}
   `("a malformed object ($case) throws and changes nothing", ({ bad }) => {
     const p = Profile.fromJson(pj());
     const before = structuredClone({ ...p, place: { ...p.place } });
@@ -163,12 +171,14 @@ describe("Profile.apply", () => {
     expect(structuredClone({ ...p, place: { ...p.place } })).toEqual(before);
   });
 
-  it.each([[null], [{ nickname: "a", grade: 9 }], [{ id: ID, grade: 9 }], [{ id: {}, nickname: "a", grade: 9 }]])(
-    "fromJson of %j throws a TypeError",
-    (bad) => {
-      expect(() => Profile.fromJson(bad)).toThrow(TypeError);
-    },
-  );
+  it.each([
+    [null],
+    [{ nickname: "a", grade: 9 }],
+    [{ id: ID, grade: 9 }],
+    [{ id: {}, nickname: "a", grade: 9 }],
+  ])("fromJson of %j throws a TypeError", (bad) => {
+    expect(() => Profile.fromJson(bad)).toThrow(TypeError);
+  });
 });
 
 describe("Profile.toJson", () => {
@@ -192,14 +202,14 @@ describe("Profile.toJson", () => {
   });
 
   it.each`
-    case                                  | over                                  | edit                                                 | want
-    ${"lower-case colour, upper on write"} | ${{ color: "#db2777" }}              | ${() => {}}                                          | ${{ color: "#DB2777" }}
-    ${"unknown colour sends the first"}   | ${{ color: "#ABCDEF" }}              | ${() => {}}                                          | ${{ color: "#0F7A55" }}
-    ${"index beyond the palette wraps"}   | ${{}}                                | ${(p: Profile) => (p.colorIndex = 9)}                | ${{ color: "#2563EB" }}
-    ${"grade 11 without a track"}         | ${{ grade: 11, track: null }}        | ${() => {}}                                          | ${{ track: "science" }}
-    ${"grade 12 literary"}                | ${{ grade: 12, track: "literary" }}  | ${() => {}}                                          | ${{ track: "literary" }}
-    ${"district none sends null"}         | ${{ district: null }}                | ${() => {}}                                          | ${{ district_id: null }}
-    ${"reminder padded"}                  | ${{}}                                | ${(p: Profile) => (p.reminderTime = { hour: 9, minute: 0 })} | ${{ reminder_time: "09:00" }}
+    case                                   | over                                | edit                                                         | want
+    ${"lower-case colour, upper on write"} | ${{ color: "#db2777" }}             | ${() => {}}                                                  | ${{ color: "#DB2777" }}
+    ${"unknown colour sends the first"}    | ${{ color: "#ABCDEF" }}             | ${() => {}}                                                  | ${{ color: "#0F7A55" }}
+    ${"index beyond the palette wraps"}    | ${{}}                               | ${(p: Profile) => (p.colorIndex = 9)}                        | ${{ color: "#2563EB" }}
+    ${"grade 11 without a track"}          | ${{ grade: 11, track: null }}       | ${() => {}}                                                  | ${{ track: "science" }}
+    ${"grade 12 literary"}                 | ${{ grade: 12, track: "literary" }} | ${() => {}}                                                  | ${{ track: "literary" }}
+    ${"district none sends null"}          | ${{ district: null }}               | ${() => {}}                                                  | ${{ district_id: null }}
+    ${"reminder padded"}                   | ${{}}                               | ${(p: Profile) => (p.reminderTime = { hour: 9, minute: 0 })} | ${{ reminder_time: "09:00" }}
   `("$case", ({ over, edit, want }) => {
     const p = Profile.fromJson(pj(over));
     edit(p);
@@ -207,12 +217,12 @@ describe("Profile.toJson", () => {
   });
 
   it.each`
-    case                             | over                                 | edit                              | absent
-    ${"grade 10 sends no track"}     | ${{ grade: 10, track: "science" }}   | ${() => {}}                       | ${"track"}
-    ${"unchanged name is not sent"}  | ${{}}                                | ${() => {}}                       | ${"name"}
-    ${"no gender, no key"}           | ${{ gender: null }}                  | ${() => {}}                       | ${"gender"}
-    ${"no place, no place keys"}     | ${{ school: null }}                  | ${() => {}}                       | ${"school_id"}
-    ${"name set to none"}            | ${{}}                                | ${(p: Profile) => (p.name = null)} | ${"name"}
+    case                            | over                               | edit                               | absent
+    ${"grade 10 sends no track"}    | ${{ grade: 10, track: "science" }} | ${() => {}}                        | ${"track"}
+    ${"unchanged name is not sent"} | ${{}}                              | ${() => {}}                        | ${"name"}
+    ${"no gender, no key"}          | ${{ gender: null }}                | ${() => {}}                        | ${"gender"}
+    ${"no place, no place keys"}    | ${{ school: null }}                | ${() => {}}                        | ${"school_id"}
+    ${"name set to none"}           | ${{}}                              | ${(p: Profile) => (p.name = null)} | ${"name"}
   `("$case", ({ over, edit, absent }) => {
     const p = Profile.fromJson(pj(over));
     edit(p);
@@ -278,14 +288,14 @@ describe("Profile.applyProgress", () => {
   });
 
   it.each`
-    case                           | over                                      | want
-    ${"no goal keeps the goal"}    | ${{ goal: undefined }}                    | ${{ dailyGoal: 45 }}
-    ${"goal 0 is taken"}           | ${{ goal: 0 }}                            | ${{ dailyGoal: 0 }}
-    ${"no days gives seven zeros"} | ${{ xp: { total: 1 } }}                   | ${{ xpDays: [0, 0, 0, 0, 0, 0, 0], todayXp: 0 }}
-    ${"days of another length"}    | ${{ xp: { days: [1, 2, 3] } }}            | ${{ xpDays: [1, 2, 3] }}
-    ${"empty objects read as 0"}   | ${{ xp: {}, streak: {}, beans: null }}    | ${{ totalXp: 0, streak: 0, freezes: 0, beans: 0 }}
-    ${"no tests empties them"}     | ${{ tests: undefined }}                   | ${{ unitTests: new Map() }}
-    ${"goal_met only when true"}   | ${{ goal_met: 1 }}                        | ${{ goalMet: false }}
+    case                           | over                                   | want
+    ${"no goal keeps the goal"}    | ${{ goal: undefined }}                 | ${{ dailyGoal: 45 }}
+    ${"goal 0 is taken"}           | ${{ goal: 0 }}                         | ${{ dailyGoal: 0 }}
+    ${"no days gives seven zeros"} | ${{ xp: { total: 1 } }}                | ${{ xpDays: [0, 0, 0, 0, 0, 0, 0], todayXp: 0 }}
+    ${"days of another length"}    | ${{ xp: { days: [1, 2, 3] } }}         | ${{ xpDays: [1, 2, 3] }}
+    ${"empty objects read as 0"}   | ${{ xp: {}, streak: {}, beans: null }} | ${{ totalXp: 0, streak: 0, freezes: 0, beans: 0 }}
+    ${"no tests empties them"}     | ${{ tests: undefined }}                | ${{ unitTests: new Map() }}
+    ${"goal_met only when true"}   | ${{ goal_met: 1 }}                     | ${{ goalMet: false }}
   `("$case", ({ over, want }) => {
     const p = new Profile(ID, "n");
     p.dailyGoal = 45;
@@ -295,16 +305,16 @@ describe("Profile.applyProgress", () => {
   });
 
   it.each`
-    case                          | bad
-    ${"xp absent"}                | ${state({ xp: undefined })}
-    ${"streak null"}              | ${state({ streak: null })}
-    ${"lessons not a list"}       | ${state({ lessons: {} })}
-    ${"mistakes absent"}          | ${state({ mistakes: undefined })}
-    ${"a lesson item broken"}     | ${state({ lessons: [{ lesson: L1, stars: 1 }, { lesson: L2, mastery: "40" }] })}
-    ${"a mistake not a code"}     | ${state({ mistakes: ["ok", {}] })}
-    ${"a number as text"}         | ${state({ beans: "42" })}
-    ${"tests not a list"}         | ${state({ tests: 3 })}
-    ${"not an object"}            | ${[]}
+    case                      | bad
+    ${"xp absent"}            | ${state({ xp: undefined })}
+    ${"streak null"}          | ${state({ streak: null })}
+    ${"lessons not a list"}   | ${state({ lessons: {} })}
+    ${"mistakes absent"}      | ${state({ mistakes: undefined })}
+    ${"a lesson item broken"} | ${state({ lessons: [{ lesson: L1, stars: 1 }, { lesson: L2, mastery: "40" }] })}
+    ${"a mistake not a code"} | ${state({ mistakes: ["ok", {}] })}
+    ${"a number as text"}     | ${state({ beans: "42" })}
+    ${"tests not a list"}     | ${state({ tests: 3 })}
+    ${"not an object"}        | ${[]}
   `("a malformed state ($case) throws and changes nothing", ({ bad }) => {
     const p = new Profile(ID, "n");
     p.applyProgress(state());
@@ -316,12 +326,12 @@ describe("Profile.applyProgress", () => {
 
 describe("derived values", () => {
   it.each`
-    id      | gender  | place    | isDemo   | needsDetails
+    id        | gender  | place    | isDemo   | needsDetails
     ${"demo"} | ${null} | ${false} | ${true}  | ${false}
-    ${""}   | ${null} | ${false} | ${true}  | ${false}
-    ${ID}   | ${null} | ${true}  | ${false} | ${true}
-    ${ID}   | ${"m"}  | ${false} | ${false} | ${true}
-    ${ID}   | ${"m"}  | ${true}  | ${false} | ${false}
+    ${""}     | ${null} | ${false} | ${true}  | ${false}
+    ${ID}     | ${null} | ${true}  | ${false} | ${true}
+    ${ID}     | ${"m"}  | ${false} | ${false} | ${true}
+    ${ID}     | ${"m"}  | ${true}  | ${false} | ${false}
   `("id $id, gender $gender, place $place", ({ id, gender, place, isDemo, needsDetails }) => {
     const p = new Profile(id, "n");
     p.gender = gender;

@@ -235,13 +235,18 @@ function _readProgress(v: unknown): _ProgressFields {
   const n = (x: unknown, what: string) => optWhole(x, what, 0);
 
   const xpDays =
-    xp.days == null ? [0, 0, 0, 0, 0, 0, 0] : list(xp.days, "progress.xp.days").map((d) => n(d, "progress.xp.days[]"));
+    xp.days == null
+      ? [0, 0, 0, 0, 0, 0, 0]
+      : list(xp.days, "progress.xp.days").map((d) => n(d, "progress.xp.days[]"));
   const unitTests = new Map<string, UnitScore>();
   if (s.tests != null) {
     for (const t of list(s.tests, "progress.tests")) {
       const o = obj(t, "progress.tests[]");
       const key = text(o.book, "progress.tests[].book") + "#" + n(o.unit, "progress.tests[].unit");
-      unitTests.set(key, new UnitScore({ best: n(o.best, "progress.tests[].best"), last: n(o.last, "progress.tests[].last") }));
+      unitTests.set(
+        key,
+        new UnitScore({ best: n(o.best, "progress.tests[].best"), last: n(o.last, "progress.tests[].last") }),
+      );
     }
   }
   const stars = new Map<string, number>();

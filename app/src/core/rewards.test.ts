@@ -101,13 +101,13 @@ describe("grantRewards", () => {
   };
 
   it.each`
-    case                               | from                                             | xp    | beans | goalReached | weekBonus | streak | longest | beansAfter
-    ${"crossing on the 7th day"}       | ${{ todayXp: 25, streak: 6, longestStreak: 6 }}  | ${10} | ${5}  | ${true}     | ${true}   | ${7}   | ${7}    | ${33}
-    ${"crossing on the 14th day"}      | ${{ todayXp: 0, streak: 13, longestStreak: 20 }} | ${30} | ${0}  | ${true}     | ${true}   | ${14}  | ${20}   | ${28}
-    ${"crossing on an ordinary day"}   | ${{ todayXp: 20, streak: 2, longestStreak: 2 }}  | ${15} | ${5}  | ${true}     | ${false}  | ${3}   | ${3}    | ${8}
-    ${"already at the goal"}           | ${{ todayXp: 30, streak: 6, goalMet: true }}     | ${10} | ${5}  | ${false}    | ${false}  | ${6}   | ${0}    | ${8}
-    ${"still below the goal"}          | ${{ todayXp: 5, streak: 6 }}                     | ${10} | ${5}  | ${false}    | ${false}  | ${6}   | ${0}    | ${8}
-    ${"a goal of 0 is never reached"}  | ${{ dailyGoal: 0, streak: 6 }}                   | ${20} | ${5}  | ${false}    | ${false}  | ${6}   | ${0}    | ${8}
+    case                              | from                                             | xp    | beans | goalReached | weekBonus | streak | longest | beansAfter
+    ${"crossing on the 7th day"}      | ${{ todayXp: 25, streak: 6, longestStreak: 6 }}  | ${10} | ${5}  | ${true}     | ${true}   | ${7}   | ${7}    | ${33}
+    ${"crossing on the 14th day"}     | ${{ todayXp: 0, streak: 13, longestStreak: 20 }} | ${30} | ${0}  | ${true}     | ${true}   | ${14}  | ${20}   | ${28}
+    ${"crossing on an ordinary day"}  | ${{ todayXp: 20, streak: 2, longestStreak: 2 }}  | ${15} | ${5}  | ${true}     | ${false}  | ${3}   | ${3}    | ${8}
+    ${"already at the goal"}          | ${{ todayXp: 30, streak: 6, goalMet: true }}     | ${10} | ${5}  | ${false}    | ${false}  | ${6}   | ${0}    | ${8}
+    ${"still below the goal"}         | ${{ todayXp: 5, streak: 6 }}                     | ${10} | ${5}  | ${false}    | ${false}  | ${6}   | ${0}    | ${8}
+    ${"a goal of 0 is never reached"} | ${{ dailyGoal: 0, streak: 6 }}                   | ${20} | ${5}  | ${false}    | ${false}  | ${6}   | ${0}    | ${8}
   `("$case", ({ from, xp, beans, goalReached, weekBonus, streak, longest, beansAfter }) => {
     const start = { ...base, ...from };
     const r = grantRewards(start, xp, beans);
@@ -139,24 +139,24 @@ describe("grantRewards", () => {
   });
 
   it("goalCrossed needs the goal to be crossed by this grant", () => {
-    expect([goalCrossed(29, 30, 30), goalCrossed(30, 40, 30), goalCrossed(0, 0, 0), goalCrossed(-5, 5, 0)]).toEqual([
-      true,
-      false,
-      false,
-      false,
-    ]);
+    expect([
+      goalCrossed(29, 30, 30),
+      goalCrossed(30, 40, 30),
+      goalCrossed(0, 0, 0),
+      goalCrossed(-5, 5, 0),
+    ]).toEqual([true, false, false, false]);
   });
 });
 
 describe("closeDay", () => {
   it.each`
-    case                                  | streak | freezes | goalMet  | friday   | fridayOff | want
-    ${"goal met keeps the streak"}        | ${4}   | ${1}    | ${true}  | ${false} | ${true}   | ${{ streak: 4, freezes: 1, freezeUsed: false }}
-    ${"Friday off keeps it"}              | ${4}   | ${1}    | ${false} | ${true}  | ${true}   | ${{ streak: 4, freezes: 1, freezeUsed: false }}
-    ${"Friday without the day off"}       | ${4}   | ${0}    | ${false} | ${true}  | ${false}  | ${{ streak: 0, freezes: 0, freezeUsed: false }}
-    ${"a freeze is spent instead"}        | ${4}   | ${2}    | ${false} | ${false} | ${true}   | ${{ streak: 4, freezes: 1, freezeUsed: true }}
-    ${"no freeze breaks it"}              | ${4}   | ${0}    | ${false} | ${false} | ${true}   | ${{ streak: 0, freezes: 0, freezeUsed: false }}
-    ${"no streak spends no freeze"}       | ${0}   | ${2}    | ${false} | ${false} | ${true}   | ${{ streak: 0, freezes: 2, freezeUsed: false }}
+    case                            | streak | freezes | goalMet  | friday   | fridayOff | want
+    ${"goal met keeps the streak"}  | ${4}   | ${1}    | ${true}  | ${false} | ${true}   | ${{ streak: 4, freezes: 1, freezeUsed: false }}
+    ${"Friday off keeps it"}        | ${4}   | ${1}    | ${false} | ${true}  | ${true}   | ${{ streak: 4, freezes: 1, freezeUsed: false }}
+    ${"Friday without the day off"} | ${4}   | ${0}    | ${false} | ${true}  | ${false}  | ${{ streak: 0, freezes: 0, freezeUsed: false }}
+    ${"a freeze is spent instead"}  | ${4}   | ${2}    | ${false} | ${false} | ${true}   | ${{ streak: 4, freezes: 1, freezeUsed: true }}
+    ${"no freeze breaks it"}        | ${4}   | ${0}    | ${false} | ${false} | ${true}   | ${{ streak: 0, freezes: 0, freezeUsed: false }}
+    ${"no streak spends no freeze"} | ${0}   | ${2}    | ${false} | ${false} | ${true}   | ${{ streak: 0, freezes: 2, freezeUsed: false }}
   `("$case", ({ streak, freezes, goalMet, friday, fridayOff, want }) => {
     expect(closeDay({ streak, freezes }, { goalMet, friday, fridayOff })).toEqual(want);
   });

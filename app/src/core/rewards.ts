@@ -56,7 +56,12 @@ export interface SessionReward {
 }
 
 /** Stars, XP and beans of a finished session of any mode. */
-export function sessionReward(mode: string, starsBefore: number, correct: number, total: number): SessionReward {
+export function sessionReward(
+  mode: string,
+  starsBefore: number,
+  correct: number,
+  total: number,
+): SessionReward {
   const c = starsBefore;
   const target = targetStar(mode, c);
   if (total < 1) return { xp: 0, beans: 0, stars: c, target, event: null };

@@ -160,7 +160,10 @@ export function computeProgress(input: ProgressInput): ProgressState {
         day = target; // nothing left to break
         break;
       }
-      const r = closeDay({ streak: counters.streak, freezes }, { goalMet: counters.goalMet, friday: isFriday(day), fridayOff });
+      const r = closeDay(
+        { streak: counters.streak, freezes },
+        { goalMet: counters.goalMet, friday: isFriday(day), fridayOff },
+      );
       counters = { ...counters, streak: r.streak, goalMet: false }; // the days after the first are empty
       freezes = r.freezes;
       day++;
@@ -199,7 +202,8 @@ export function computeProgress(input: ProgressInput): ProgressState {
         const { correct, total } = tallyAnswers(bySession.get(d.session) ?? []);
         const c = stars.get(d.lesson) ?? 0;
         const r = sessionReward(d.mode, c, correct, total);
-        if (total > 0 && d.target_star !== r.target) input.onTargetMismatch?.(d.session, d.target_star, r.target);
+        if (total > 0 && d.target_star !== r.target)
+          input.onTargetMismatch?.(d.session, d.target_star, r.target);
         if (r.stars !== c) stars.set(d.lesson, r.stars);
         credit(r.xp, r.beans);
         break;
@@ -218,7 +222,12 @@ export function computeProgress(input: ProgressInput): ProgressState {
         if (units.size === 1 && key !== "") {
           const [book, u] = key.split("#");
           const old = tests.get(key);
-          tests.set(key, { book, unit: Number(u), best: Math.max(old?.best ?? 0, r.percent), last: r.percent });
+          tests.set(key, {
+            book,
+            unit: Number(u),
+            best: Math.max(old?.best ?? 0, r.percent),
+            last: r.percent,
+          });
         }
         break;
       }
@@ -226,7 +235,8 @@ export function computeProgress(input: ProgressInput): ProgressState {
         if (str(d.lesson) && num(d.pos)) videoPos.set(d.lesson, Math.max(0, Math.trunc(d.pos)));
         break;
       case "setting":
-        if (d.key === "daily_goal" && num(d.value)) counters = { ...counters, dailyGoal: Math.trunc(d.value) };
+        if (d.key === "daily_goal" && num(d.value))
+          counters = { ...counters, dailyGoal: Math.trunc(d.value) };
         else if (d.key === "friday_off" && typeof d.value === "boolean") fridayOff = d.value;
         break;
       default:
@@ -261,7 +271,9 @@ export function computeProgress(input: ProgressInput): ProgressState {
       days: lastDays(input.now).map((d) => xpByDay.get(d) ?? 0),
     },
     streak: { current: counters.streak, longest: counters.longestStreak, freezes },
-    tests: [...tests.values()].sort((a, b) => (a.book === b.book ? a.unit - b.unit : a.book < b.book ? -1 : 1)),
+    tests: [...tests.values()].sort((a, b) =>
+      a.book === b.book ? a.unit - b.unit : a.book < b.book ? -1 : 1,
+    ),
     goal: counters.dailyGoal,
     beans: counters.beans,
     goal_met: onToday && counters.goalMet,
