@@ -96,8 +96,14 @@ describe("error envelope and input checks", () => {
       },
     });
     expect(res.status).toBeLessThan(300);
-    const allowed = res.headers.get("access-control-allow-headers")!.split(",");
+    const allowed = res.headers.get("access-control-allow-headers")!.split(",").map((h) => h.trim());
     expect(allowed).toEqual(expect.arrayContaining(["x-device-id", "x-app-version", "authorization", "x-profile-id"]));
+  });
+
+  it("marks API replies, errors included, as readable from another origin", async () => {
+    const res = await t.fetch("/v1/account", { headers: { ...json, origin: "http://localhost:5173" } });
+    expect(res.status).toBe(401);
+    expect(res.headers.get("access-control-allow-origin")).toBe("*");
   });
 
   it("reports healthy", async () => {

@@ -1,6 +1,5 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
-import { cors } from "hono/cors";
 import { HTTPException } from "hono/http-exception";
 import { join } from "node:path";
 import { authenticate } from "./db/sessions";
@@ -39,25 +38,30 @@ export function createApp(svc: Service): Hono<Env> {
 
   app.get("/healthz", (c) => c.json({ ok: true }));
 
-  app.use(
-    "/v1/*",
-    cors({
-      origin: "*",
-      allowMethods: ["GET", "POST", "PUT", "PATCH", "DELETE", "OPTIONS"],
-      allowHeaders: ["content-type", "x-device-id", "x-app-version", "authorization", "x-profile-id", "accept"],
-      maxAge: 600,
-    }),
-  );
+  // CORS for the web client, which sends the custom headers and so needs a preflight. Headers go on the
+  // finished response: touching the response earlier makes the server rebuild it as a stream.
+  const corsHeaders = {
+    "access-control-allow-origin": "*",
+    "access-control-allow-methods": "GET, POST, PUT, PATCH, DELETE, OPTIONS",
+    "access-control-allow-headers": "content-type, x-device-id, x-app-version, authorization, x-profile-id, accept",
+    "access-control-max-age": "600",
+  };
+  app.use("/v1/*", async (c, next) => {
+    if (c.req.method === "OPTIONS" && c.req.header("access-control-request-method")) {
+      return new Response(null, { status: 204, headers: corsHeaders });
+    }
+    await next();
+    c.res.headers.set("access-control-allow-origin", "*");
+  });
 
-  app.use(
-    "/v1/*",
-    bodyLimit({
-      maxSize: svc.settings.bodyLimitBytes,
-      onError: () => {
-        throw new ApiFail(413, "PAYLOAD_TOO_LARGE", msg.tooLarge, { limit: svc.settings.bodyLimitBytes });
-      },
-    }),
-  );
+  const limit = bodyLimit({
+    maxSize: svc.settings.bodyLimitBytes,
+    onError: () => {
+      throw new ApiFail(413, "PAYLOAD_TOO_LARGE", msg.tooLarge, { limit: svc.settings.bodyLimitBytes });
+    },
+  });
+  // A GET's body is never read; looking at it would make the server build a full request object each time.
+  app.use("/v1/*", (c, next) => (c.req.method === "GET" || c.req.method === "HEAD" ? next() : limit(c, next)));
 
   // JSON is parsed on first use and kept, so every route shares one parser and one error.
   app.use("/v1/*", async (c, next) => {

@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { newToken, tokenHash } from "../secrets";
+import { precompiled, queryBuilder } from "./index";
 import type { Service } from "../service";
 
 export interface TokenPair {
@@ -90,14 +91,17 @@ export async function startSession(svc: Service, accountId: string, device: Devi
   });
 }
 
-/** The live session behind an access token, or null for an unknown, expired or revoked one. */
-export async function authenticate(svc: Service, access: string): Promise<AuthedSession | null> {
-  const row = await svc.db
+const sessionOfAccess = precompiled(
+  queryBuilder
     .selectFrom("access_tokens as t")
     .innerJoin("sessions as s", "s.id", "t.session_id")
     .select(["s.id", "s.account_id", "s.device_id", "s.last_seen", "s.revoked_at", "t.expires_at"])
-    .where("t.hash", "=", tokenHash(access))
-    .executeTakeFirst();
+    .where("t.hash", "=", ""),
+);
+
+/** The live session behind an access token, or null for an unknown, expired or revoked one. */
+export async function authenticate(svc: Service, access: string): Promise<AuthedSession | null> {
+  const [row] = await sessionOfAccess(svc.db, [tokenHash(access)]);
   const now = svc.clock.now();
   if (!row || row.revoked_at !== null || Date.parse(row.expires_at) <= now) return null;
   if (now - Date.parse(row.last_seen) >= lastSeenEveryMs) {
