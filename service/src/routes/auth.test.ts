@@ -255,6 +255,22 @@ describe("sign-in rules", () => {
       },
     },
     {
+      name: "a session keeps its newest access tokens across many renewals and drops the oldest",
+      async run({ t, api }) {
+        const s = await t.signIn();
+        const access = [s.access];
+        let refresh = s.refresh;
+        for (let i = 0; i < 9; i++) {
+          t.clock.advance(1000);
+          const r = await api("POST", "auth/refresh", { body: { refresh } });
+          access.push(r.body.access);
+          refresh = r.body.refresh;
+        }
+        expect((await api("GET", "account", { token: access[0] })).status).toBe(401);
+        for (const a of access.slice(-8)) expect((await api("GET", "account", { token: a })).status).toBe(200);
+      },
+    },
+    {
       name: "a refresh from another device id is refused and does not end the session",
       async run({ t, api }) {
         const s = await t.signIn();
