@@ -1,0 +1,268 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Hono } from "hono";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createApp } from "./app";
+import { profileFromHeader, requireProfile, type Env } from "./http";
+import { createTestService, testDeviceId, type TestService } from "./testing";
+
+const json = { "content-type": "application/json", "x-device-id": testDeviceId, "x-app-version": "0.1.0" };
+
+describe("error envelope and input checks", () => {
+  let t: TestService;
+  beforeEach(async () => {
+    t = await createTestService({ bodyLimitBytes: 2048 });
+  });
+  afterEach(async () => t.close());
+
+  it.each([
+    { name: "broken JSON", body: '{"phone":', status: 400, code: "BAD_JSON", field: "body" },
+    { name: "missing field", body: '{"channel":"sms"}', status: 400, code: "VALIDATION", field: "phone" },
+    { name: "wrong type", body: '{"phone":771234567,"channel":"sms"}', status: 400, code: "VALIDATION", field: "phone" },
+    { name: "phone not starting with 7", body: '{"phone":"671234567","channel":"sms"}', status: 400, code: "VALIDATION", field: "phone" },
+    { name: "unknown channel", body: '{"phone":"771234567","channel":"fax"}', status: 400, code: "VALIDATION", field: "channel" },
+    { name: "body that is not an object", body: "[1,2]", status: 400, code: "VALIDATION", field: "body" },
+    { name: "empty body", body: "", status: 400, code: "VALIDATION", field: "body" },
+    { name: "body over the limit", body: JSON.stringify({ phone: "7".repeat(5000) }), status: 413, code: "PAYLOAD_TOO_LARGE" },
+  ])("$name → $status $code", async ({ body, status, code, field }) => {
+    const res = await t.fetch("/v1/auth/otp/request", { method: "POST", headers: json, body });
+    expect(res.status).toBe(status);
+    const b = (await res.json()) as { code: string; message: string; details: Record<string, unknown> };
+    expect(b.code).toBe(code);
+    expect(b.message).toMatch(/[\u0600-\u06FF]/);
+    if (field) expect(b.details.field).toBe(field);
+    expect(t.sent).toEqual([]);
+  });
+
+  it("names the nested field that failed", async () => {
+    const res = await t.fetch("/v1/auth/otp/verify", {
+      method: "POST",
+      headers: json,
+      body: JSON.stringify({ phone: "771234567", code: "123456", device: { platform: 7, app_version: "0.1.0" } }),
+    });
+    expect(((await res.json()) as { details: { field: string } }).details.field).toBe("device.platform");
+  });
+
+  it("ignores unknown fields", async () => {
+    const res = await t.fetch("/v1/auth/otp/request", {
+      method: "POST",
+      headers: json,
+      body: JSON.stringify({ phone: "771234567", channel: "sms", extra: { deep: [1] } }),
+    });
+    expect(res.status).toBe(200);
+  });
+
+  it("refuses a sign-in without a usable device id", async () => {
+    const res = await t.fetch("/v1/auth/dev/login", {
+      method: "POST",
+      headers: { ...json, "x-device-id": "../../x" },
+      body: JSON.stringify({ phone: "771000001", device: { platform: "android", app_version: "0.1.0" } }),
+    });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { details: { field: string } }).details.field).toBe("x-device-id");
+  });
+
+  it.each([
+    ["GET", "/v1/no-such-thing", 401, "UNAUTHORIZED"],
+    ["GET", "/v1/auth/no-such-thing", 404, "NOT_FOUND"],
+    ["GET", "/nothing-here", 404, "NOT_FOUND"],
+    ["DELETE", "/v1/auth/otp/request", 404, "NOT_FOUND"],
+  ])("%s %s → %i %s", async (method, path, status, code) => {
+    const res = await t.fetch(path, { method, headers: json });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ code, message: expect.any(String), details: {} });
+  });
+
+  it("answers an unexpected failure with 500 INTERNAL and no internals", async () => {
+    const s = await t.signIn();
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => {});
+    await t.close();
+    const res = await t.fetch("/v1/account", { headers: { ...json, authorization: `Bearer ${s.access}` } });
+    quiet.mockRestore();
+    expect(res.status).toBe(500);
+    const text = await res.text();
+    expect(JSON.parse(text)).toEqual({ code: "INTERNAL", message: expect.any(String), details: {} });
+    expect(text).not.toMatch(/destroy|driver|kysely|at \w/i);
+  });
+
+  it("answers a CORS preflight that names the custom headers", async () => {
+    const res = await t.fetch("/v1/account", {
+      method: "OPTIONS",
+      headers: {
+        origin: "http://localhost:5173",
+        "access-control-request-method": "GET",
+        "access-control-request-headers": "content-type,x-device-id,x-app-version,authorization,x-profile-id",
+      },
+    });
+    expect(res.status).toBeLessThan(300);
+    const allowed = res.headers.get("access-control-allow-headers")!.split(",").map((h) => h.trim());
+    expect(allowed).toEqual(expect.arrayContaining(["x-device-id", "x-app-version", "authorization", "x-profile-id"]));
+  });
+
+  it("marks API replies, errors included, as readable from another origin", async () => {
+    const res = await t.fetch("/v1/account", { headers: { ...json, origin: "http://localhost:5173" } });
+    expect(res.status).toBe(401);
+    expect(res.headers.get("access-control-allow-origin")).toBe("*");
+  });
+
+  it("reports healthy", async () => {
+    expect((await t.fetch("/healthz")).status).toBe(200);
+  });
+});
+
+describe("test control surface", () => {
+  let t: TestService;
+  beforeEach(async () => {
+    t = await createTestService();
+  });
+  afterEach(async () => t.close());
+
+  const post = (path: string, body: unknown) =>
+    t.fetch(`/v1/test/${path}`, { method: "POST", headers: json, body: JSON.stringify(body) });
+
+  it("switches maintenance and the minimum version, and lifts them again while they hold", async () => {
+    await post("maintenance", { on: true, message: "صيانة قصيرة" });
+    await post("min-version", { version: "9.0.0" });
+    const gated = await t.fetch("/v1/auth/otp/request", { method: "POST", headers: json, body: "{}" });
+    expect(gated.status).toBe(426);
+    await post("min-version", { version: null });
+    const maint = await t.fetch("/v1/auth/otp/request", { method: "POST", headers: json, body: "{}" });
+    expect(await maint.json()).toMatchObject({ code: "MAINTENANCE", message: "صيانة قصيرة" });
+    expect((await post("maintenance", { on: false })).status).toBe(200);
+    expect((await t.fetch("/v1/auth/otp/request", { method: "POST", headers: json, body: "{}" })).status).toBe(400);
+  });
+
+  it("moves the same clock the service reads", async () => {
+    const s = await t.signIn();
+    await post("clock", { advance_ms: 16 * 60 * 1000 });
+    expect(t.clock.offsetMs).toBe(16 * 60 * 1000);
+    const res = await t.fetch("/v1/account", { headers: { ...json, authorization: `Bearer ${s.access}` } });
+    expect(res.status).toBe(401);
+    await post("clock", { offset_ms: 0 });
+    expect(t.clock.offsetMs).toBe(0);
+  });
+
+  it("reset signs everyone out, forgets new accounts and brings the seed back", async () => {
+    const s = await t.signIn("779999999");
+    await post("maintenance", { on: true });
+    await post("reset", {});
+    expect(t.svc.runtime.maintenance).toBe(false);
+    const res = await t.fetch("/v1/account", { headers: { ...json, authorization: `Bearer ${s.access}` } });
+    expect(res.status).toBe(401);
+    expect((await t.signIn("779999999")).account.is_new).toBe(true);
+    const accounts = (await (await t.fetch("/v1/auth/dev/accounts")).json()) as unknown[];
+    expect(accounts.length).toBeGreaterThan(0);
+  });
+
+  it("refuses a malformed control body with 400", async () => {
+    expect((await post("clock", { offset_ms: "soon" })).status).toBe(400);
+    expect((await post("min-version", { version: "latest" })).status).toBe(400);
+  });
+});
+
+describe("profile ownership", () => {
+  let t: TestService;
+  let app: Hono<Env>;
+  beforeAll(async () => {
+    t = await createTestService();
+    app = new Hono<Env>();
+    const a = await t.signIn("771000001");
+    app.onError((e, c) => c.json({ code: (e as { code?: string }).code }, ((e as { status?: number }).status ?? 500) as 400));
+    app.use("*", async (c, next) => {
+      c.set("svc", t.svc);
+      const id = (await t.db.selectFrom("accounts").select("id").where("phone", "=", a.account.phone).executeTakeFirstOrThrow()).id;
+      c.set("accountId", id);
+      await next();
+    });
+    app.get("/path/:id", async (c) => c.json({ nickname: (await requireProfile(c, c.req.param("id"))).nickname }));
+    app.get("/header", profileFromHeader, (c) => c.json({ nickname: c.var.profile.nickname }));
+  });
+  afterAll(async () => t.close());
+
+  it("accepts the account's own profile and refuses another account's or an unknown one with 403", async () => {
+    const own = (await t.signIn("771000001")).profiles[0];
+    const foreign = (await t.signIn("771000002", "f".repeat(32))).profiles[0];
+    expect(await (await app.request(`/path/${own.id}`)).json()).toEqual({ nickname: own.nickname });
+    expect(await (await app.request("/header", { headers: { "x-profile-id": own.id } })).json()).toEqual({ nickname: own.nickname });
+    for (const id of [foreign.id, "00000000-0000-0000-0000-000000000000"]) {
+      const res = await app.request("/header", { headers: { "x-profile-id": id } });
+      expect(res.status).toBe(403);
+      expect(await res.json()).toEqual({ code: "PROFILE_FORBIDDEN" });
+      expect((await app.request(`/path/${id}`)).status).toBe(403);
+    }
+    expect((await app.request("/header")).status).toBe(400);
+  });
+});
+
+describe("media and the built app", () => {
+  let dir: string;
+  let t: TestService;
+  const bytes = Buffer.from("0123456789abcdefghij");
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), "wirdal-static-"));
+    mkdirSync(join(dir, "media", "v"), { recursive: true });
+    mkdirSync(join(dir, "web", "assets"), { recursive: true });
+    writeFileSync(join(dir, "media", "v", "clip.mp4"), bytes);
+    writeFileSync(join(dir, "secret.txt"), "outside");
+    symlinkSync(join(dir, "secret.txt"), join(dir, "media", "link.txt"));
+    writeFileSync(join(dir, "web", "index.html"), "<!doctype html><title>app</title>");
+    writeFileSync(join(dir, "web", "assets", "main.js"), "console.log(1)");
+    t = await createTestService({ mediaDir: join(dir, "media"), staticDir: join(dir, "web") });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    { range: undefined, status: 200, body: "0123456789abcdefghij", contentRange: null },
+    { range: "bytes=0-3", status: 206, body: "0123", contentRange: "bytes 0-3/20" },
+    { range: "bytes=15-", status: 206, body: "fghij", contentRange: "bytes 15-19/20" },
+    { range: "bytes=-4", status: 206, body: "ghij", contentRange: "bytes 16-19/20" },
+    { range: "bytes=10-99", status: 206, body: "abcdefghij", contentRange: "bytes 10-19/20" },
+    { range: "bytes=20-", status: 416, body: "", contentRange: "bytes */20" },
+    { range: "bytes=0-1,4-5", status: 200, body: "0123456789abcdefghij", contentRange: null },
+  ])("media with range $range → $status", async ({ range, status, body, contentRange }) => {
+    const res = await t.fetch("/media/v/clip.mp4", { headers: range ? { range } : {} });
+    expect(res.status).toBe(status);
+    expect(res.headers.get("content-range")).toBe(contentRange);
+    expect(await res.text()).toBe(body);
+    if (status !== 416) expect(res.headers.get("content-type")).toBe("video/mp4");
+  });
+
+  it.each(["/media/../secret.txt", "/media/%2e%2e/secret.txt", "/media/v%2f..%2f..%2fsecret.txt", "/media/link.txt", "/media/v", "/media/%00"])(
+    "keeps %s inside the media folder",
+    async (path) => {
+      const res = await t.fetch(path);
+      expect(res.status).toBe(404);
+      expect(await res.text()).not.toContain("outside");
+    },
+  );
+
+  it.each([
+    ["/", "<!doctype html><title>app</title>"],
+    ["/assets/main.js", "console.log(1)"],
+    ["/some/screen", "<!doctype html><title>app</title>"],
+  ])("serves %s from the built app", async (path, body) => {
+    const res = await t.fetch(path);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toBe(body);
+  });
+
+  it("answers a missing asset with 404, not the page, and keeps the API's own 404", async () => {
+    expect((await t.fetch("/assets/gone.js")).status).toBe(404);
+    const api = await t.fetch("/v1/auth/nothing");
+    expect(await api.json()).toMatchObject({ code: "NOT_FOUND" });
+  });
+
+  it("does not serve the app when no folder is set", async () => {
+    const bare = await createTestService();
+    try {
+      expect((await createApp(bare.svc).request("/")).status).toBe(404);
+    } finally {
+      await bare.close();
+    }
+  });
+});

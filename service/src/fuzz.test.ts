@@ -1,0 +1,109 @@
+import fc from "fast-check";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createTestService, testDeviceId, type TestService } from "./testing";
+
+// Header values a client could really send: printable, no line breaks.
+const headerText = fc.string({ unit: "binary-ascii", maxLength: 80 }).map((s) => s.replace(/[^\x20-\x7e]/g, "").trim());
+const huge = fc.integer({ min: 10_000, max: 200_000 }).map((n) => "٧".repeat(n));
+const phone = fc.oneof(fc.stringMatching(/^7\d{8}$/), fc.stringMatching(/^7\d{8}$/).map((d) => `+967${d}`));
+const device = fc.record({ platform: fc.constantFrom("android", "web"), app_version: fc.constantFrom("0.1.0", "0.2.0") });
+
+// Values of every JSON type, to drop into the fields each endpoint reads.
+const anyValue = fc.oneof(
+  fc.jsonValue({ maxDepth: 3 }),
+  fc.constantFrom("771234567", "+967771234567", "123456", "sms", "whatsapp", "$refresh", "", null, true, -1, 1e308, 2 ** 53),
+  fc.string({ maxLength: 40 }),
+  huge,
+);
+
+/** Each endpoint with a body it would accept, so that mutations of it reach the code behind validation. */
+const endpoints: { method: string; path: string; valid: fc.Arbitrary<Record<string, unknown>> }[] = [
+  { method: "POST", path: "auth/otp/request", valid: fc.record({ phone, channel: fc.constantFrom("sms", "whatsapp") }) },
+  { method: "POST", path: "auth/otp/verify", valid: fc.record({ phone, code: fc.stringMatching(/^\d{6}$/), device }) },
+  { method: "POST", path: "auth/refresh", valid: fc.record({ refresh: fc.constantFrom("$refresh", "$access") }) },
+  { method: "POST", path: "auth/logout", valid: fc.constant({}) },
+  { method: "POST", path: "auth/dev/login", valid: fc.record({ phone, device }) },
+  { method: "GET", path: "auth/dev/accounts", valid: fc.constant({}) },
+  { method: "GET", path: "account", valid: fc.constant({}) },
+  { method: "POST", path: "test/maintenance", valid: fc.record({ on: fc.boolean(), message: fc.string() }, { requiredKeys: ["on"] }) },
+  { method: "POST", path: "test/min-version", valid: fc.record({ version: fc.constantFrom("0.1.0", "1.0", null) }) },
+  { method: "POST", path: "test/clock", valid: fc.oneof(fc.record({ offset_ms: fc.integer() }), fc.record({ advance_ms: fc.integer() })) },
+  { method: "GET", path: "test/state", valid: fc.constant({}) },
+  { method: "POST", path: "test/reset", valid: fc.constant({}) },
+];
+
+/** A valid body, or one with a field replaced, removed or added (possibly nested in "device"). */
+function bodyFor(valid: fc.Arbitrary<Record<string, unknown>>): fc.Arbitrary<string | undefined> {
+  const field = fc.constantFrom("phone", "channel", "code", "device", "refresh", "on", "version", "offset_ms", "extra", "__proto__");
+  const mutated = fc.tuple(valid, field, fc.option(anyValue, { nil: undefined }), fc.boolean()).map(([b, key, value, nested]) => {
+    const out: Record<string, unknown> = { ...b };
+    const target = nested && out.device && typeof out.device === "object" ? (out.device = { ...(out.device as object) }) : out;
+    if (value === undefined) delete (target as Record<string, unknown>)[key];
+    else Object.defineProperty(target, nested ? (key === "phone" ? "platform" : "app_version") : key, { value, enumerable: true });
+    return JSON.stringify(out);
+  });
+  return fc.oneof(
+    { weight: 3, arbitrary: valid.map((b) => JSON.stringify(b)) },
+    { weight: 5, arbitrary: mutated },
+    { weight: 1, arbitrary: fc.jsonValue().map((v) => JSON.stringify(v)) },
+    { weight: 1, arbitrary: fc.string({ maxLength: 200 }) },
+    { weight: 1, arbitrary: fc.constantFrom("", "{", "[", "null", '{"phone":', "\u0000", "{}{}", '{"a":1,}') },
+    { weight: 1, arbitrary: huge.map((s) => JSON.stringify({ phone: s, channel: s, refresh: s, code: s })) },
+    { weight: 1, arbitrary: fc.constant(undefined) },
+  );
+}
+
+const request = fc.constantFrom(...endpoints).chain((e) =>
+  fc.record({
+    method: fc.oneof({ weight: 6, arbitrary: fc.constant(e.method) }, { weight: 1, arbitrary: fc.constantFrom("GET", "POST", "PUT", "PATCH", "DELETE") }),
+    path: fc.constant(e.path),
+    body: bodyFor(e.valid),
+    headers: fc.record(
+      {
+        "x-device-id": fc.oneof({ weight: 4, arbitrary: fc.constant(testDeviceId) }, { weight: 1, arbitrary: headerText }),
+        "x-app-version": fc.oneof(headerText, fc.constantFrom("0.1.0", "0.0.1", "99.0.0", "1e9")),
+        "x-profile-id": headerText,
+        authorization: fc.oneof(
+          { weight: 3, arbitrary: fc.constant("Bearer $access") },
+          { weight: 1, arbitrary: headerText.map((s) => `Bearer ${s}`) },
+          { weight: 1, arbitrary: headerText },
+        ),
+        "content-type": fc.constantFrom("application/json", "text/plain", "application/x-www-form-urlencoded"),
+      },
+      { requiredKeys: [] },
+    ),
+  }),
+);
+
+describe("random and malformed requests", () => {
+  let t: TestService;
+  beforeAll(async () => {
+    // Caps high enough that valid requests keep reaching the sender.
+    t = await createTestService({ bodyLimitBytes: 64 * 1024, otpIpHourlyCap: 1e6, otpDeviceHourlyCap: 1e6 });
+  });
+  afterAll(async () => t.close());
+
+  it("never get a server error, and every failure is the error envelope", async () => {
+    await fc.assert(
+      fc.asyncProperty(request, async ({ method, path, body, headers }) => {
+        // Each run starts from a usable sign-in and open gates, so runs cannot hide each other's paths.
+        t.svc.runtime.maintenance = false;
+        t.svc.runtime.minAppVersion = null;
+        t.clock.offsetMs = 0;
+        const s = await t.signIn();
+        const fill = (v: string) => v.replaceAll("$access", s.access).replaceAll("$refresh", s.refresh);
+        const h = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, fill(v)]));
+        const res = await t.fetch(`/v1/${path}`, { method, headers: h, body: method === "GET" || body === undefined ? undefined : fill(body) });
+        expect(res.status).toBeLessThan(500);
+        const text = await res.text();
+        if (res.status >= 400) {
+          const b = JSON.parse(text) as Record<string, unknown>;
+          expect(typeof b.code).toBe("string");
+          expect(typeof b.message).toBe("string");
+          expect(b.details !== null && typeof b.details === "object" && !Array.isArray(b.details)).toBe(true);
+        }
+      }),
+      { numRuns: 400 },
+    );
+  });
+});

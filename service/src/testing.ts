@@ -1,0 +1,56 @@
+import type { Hono } from "hono";
+import { createApp } from "./app";
+import type { Clock } from "./clock";
+import type { Db } from "./db";
+import type { Env } from "./http";
+import { RecordingSender, type SentCode } from "./sender";
+import { createService, type Service } from "./service";
+import { defaultSettings, type Settings } from "./settings";
+
+export interface TestService {
+  app: Hono<Env>;
+  /** Same signature as the global fetch; relative URLs ("/v1/...") are accepted too. */
+  fetch: (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
+  db: Db;
+  settings: Settings;
+  clock: Clock;
+  /** Every code the sender was asked to send, oldest first. */
+  sent: SentCode[];
+  svc: Service;
+  /** Signs a device in without a code (test mode) and gives its tokens. */
+  signIn: (phone?: string, deviceId?: string) => Promise<SignedIn>;
+  close: () => Promise<void>;
+}
+
+export interface SignedIn {
+  access: string;
+  refresh: string;
+  deviceId: string;
+  account: { phone: string; is_new: boolean };
+  profiles: { id: string; nickname: string; grade: number }[];
+}
+
+export const testDeviceId = "0123456789abcdef0123456789abcdef";
+
+/** An in-process service on an empty in-memory database with test mode on (overrides win). */
+export async function createTestService(overrides: Partial<Settings> = {}): Promise<TestService> {
+  const settings: Settings = { ...defaultSettings, testMode: true, ...overrides };
+  const sender = new RecordingSender();
+  const svc = await createService(settings, { dbFile: ":memory:", sender });
+  const app = createApp(svc);
+  const fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const req =
+      typeof input === "string" && input.startsWith("/") ? new Request(`http://service.test${input}`, init) : new Request(input, init);
+    return app.fetch(req);
+  };
+  const signIn = async (phone = "771000001", deviceId = testDeviceId): Promise<SignedIn> => {
+    const res = await fetch("/v1/auth/dev/login", {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-device-id": deviceId, "x-app-version": "0.1.0" },
+      body: JSON.stringify({ phone, device: { platform: "android", app_version: "0.1.0" } }),
+    });
+    if (res.status !== 200) throw new Error(`dev sign-in answered ${res.status}: ${await res.text()}`);
+    return { ...((await res.json()) as Omit<SignedIn, "deviceId">), deviceId };
+  };
+  return { app, fetch, db: svc.db, settings, clock: svc.clock, sent: sender.sent, svc, signIn, close: () => svc.close() };
+}
