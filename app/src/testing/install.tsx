@@ -17,9 +17,8 @@ import { KitPage } from "./kit_page";
 
 const _mounts = new Map<string, number>();
 
-function Probe() {
+function Probe({ code }: { code: string }) {
   const ctx = useScreen();
-  const code = ctx.route.name;
   const [n] = useState(() => {
     const v = (_mounts.get(code) ?? 0) + 1;
     _mounts.set(code, v);
@@ -48,7 +47,7 @@ export function install(): void {
   const handle = {
     app: getApp(),
     hooks: featureHooks,
-    probe: (...codes: string[]) => codes.forEach((c) => (routes[c] = Probe)),
+    probe: (...codes: string[]) => codes.forEach((c) => (routes[c] = () => <Probe code={c} />)),
     go: (code: string, args?: unknown) => nav().push(code, args),
     reset: (code: string, args?: unknown) => nav().reset(code, args),
     goHome: (tab?: number) => nav().reset("home", tab ?? 0),
