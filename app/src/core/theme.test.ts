@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { C, alpha, blend, luminance, wirdalTheme } from "./theme";
+import { C, alpha, blend, contrast, luminance, over, readableOn, wirdalTheme } from "./theme";
 
 describe("subject tables", () => {
   it.each([
@@ -51,5 +51,25 @@ describe("theme properties", () => {
     expect(sizes.length).toBe(10);
     for (const [, v] of sizes) expect(v).toMatch(/^calc\(\d+ \* var\(--u\)\)$/);
     expect(t["--fs-body"]).toBe("calc(15 * var(--u))");
+  });
+});
+
+describe("readable text colour", () => {
+  it.each([
+    ["faint on sand", C.faint, C.sand],
+    ["flame on its tint", blend(C.flame, C.ink, 0.2), C.flameTint],
+    ["blue on its 9 % tint", C.blue, over(alpha(C.blue, 0.09), C.sand)],
+    ["white on white", "#FFFFFF", "#FFFFFF"],
+  ])("%s reaches 4.5:1", (_n, fg, bg) => {
+    expect(contrast(readableOn(fg, bg), bg)).toBeGreaterThanOrEqual(4.5);
+  });
+  it("keeps a colour that already reads well", () => {
+    expect(readableOn(C.ink, "#FFFFFF")).toBe(C.ink);
+    expect(readableOn(C.green, C.sand)).toBe(C.green);
+  });
+  it("lays a translucent colour over the page", () => {
+    expect(over(alpha(C.blue, 1), C.sand)).toBe(C.blue);
+    expect(over(alpha(C.blue, 0), C.sand)).toBe(C.sand);
+    expect(over("#00000080", "#FFFFFF")).toBe("#7F7F7F");
   });
 });

@@ -191,3 +191,27 @@ export function luminance(color: string): number {
   const [r, g, b] = _rgba(color);
   return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
 }
+
+/** WCAG contrast ratio of two opaque colours. */
+export function contrast(a: string, b: string): number {
+  const [x, y] = [luminance(a), luminance(b)].sort((p, q) => q - p);
+  return (x + 0.05) / (y + 0.05);
+}
+
+/** A translucent colour laid over an opaque one. */
+export function over(top: string, under: string): string {
+  const a = _rgba(top)[3];
+  return blend(under, top.slice(0, 7), a);
+}
+
+/**
+ * The text colour itself when it reads well enough on the background, else the same colour
+ * deepened towards ink just far enough: a few palette pairs fall short of 4.5:1.
+ */
+export function readableOn(fg: string, bg: string, ratio = 4.5): string {
+  for (let t = 0; t <= 1.0001; t += 0.05) {
+    const c = blend(fg, C.ink, t);
+    if (contrast(c, bg) >= ratio) return c;
+  }
+  return C.ink;
+}

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { C, alpha, blend } from "../theme";
+import { C, alpha, blend, over, readableOn } from "../theme";
 import { testMode } from "../config";
 import { Icon, type IconName } from "./icon";
 import { clamp01, firstGrapheme, goalRing, litStars, tagContent } from "./measure";
@@ -33,7 +33,7 @@ export function StatPill({ icon, value, color, background, onTap, inactive = fal
   const inner = (
     <>
       <Icon name={icon} size={22} color={inactive ? C.faint : color} />
-      <span className={css.figure} dir="ltr" style={{ color: inactive ? C.muted : blend(color, C.ink, 0.2) }}>
+      <span className={css.figure} dir="ltr" style={{ color: inactive ? C.muted : readableOn(blend(color, C.ink, 0.2), fill === "transparent" ? C.sand : fill) }}>
         {value}
       </span>
     </>
@@ -174,6 +174,7 @@ export function Bubble({ icon, color, size }: { icon: IconName; color: string; s
 type BannerProps = { icon: IconName; text: string; title?: string; actionLabel?: string; color: string; onAction?: () => void };
 
 export function Banner2({ icon, text, title, actionLabel, color, onAction }: BannerProps) {
+  const face = over(alpha(color, 0.09), C.sand);
   return (
     <div className={css.banner} style={{ background: alpha(color, 0.09), borderColor: alpha(color, 0.3) }}>
       <Icon name={icon} size={22} color={color} />
@@ -181,7 +182,7 @@ export function Banner2({ icon, text, title, actionLabel, color, onAction }: Ban
         {title ? <div className={css.bannerTitle}>{title}</div> : null}
         <div className={css.bannerText}>{text}</div>
         {actionLabel ? (
-          <button type="button" className={css.bannerAction} style={{ color }} onClick={onAction}>
+          <button type="button" className={css.bannerAction} style={{ color: readableOn(color, face) }} onClick={onAction}>
             {actionLabel}
           </button>
         ) : null}
@@ -196,7 +197,7 @@ export function DevHint({ text }: { text: string }) {
   return (
     <div className={css.devHint}>
       <Icon name="science_outlined" size={16} color={C.faint} />
-      <span>{text}</span>
+      <span style={{ color: readableOn(C.faint, C.sand) }}>{text}</span>
     </div>
   );
 }

@@ -95,6 +95,11 @@ function OverlayLayer({ entry, top }: { entry: OverlayEntry; top: boolean }) {
     if (!el) return;
     const first = el.querySelector<HTMLElement>(_focusable);
     (first ?? el).focus();
+    // back to where focus was, once the page behind is reachable again
+    return () => {
+      const back = entry.returnFocus;
+      if (back instanceof HTMLElement && back.isConnected) back.focus();
+    };
   }, []);
   return (
     <div className={entry.kind === "sheet" ? css.layerSheet : css.layerDialog} inert={!top}>

@@ -61,7 +61,6 @@ class _Overlays {
         done = true;
         this.entries = this.entries.filter((e) => e.id !== id);
         this._emit();
-        if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus();
         resolve(value as T | undefined);
       };
       const entry: OverlayEntry = {
