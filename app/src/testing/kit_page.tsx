@@ -28,6 +28,7 @@ import {
   toast,
   useSheetClose,
 } from "../core/ui";
+import { Skeleton } from "../features/extra/common/skeleton";
 import css from "./kit_page.module.css";
 
 function SheetBody() {
@@ -173,6 +174,11 @@ export function KitPage() {
       <p className={css.ltr} dir="ltr">
         3 × 4 = 12
       </p>
+
+      <SectionTitle title="التحميل" />
+      <Skeleton kind={0} count={2} />
+      <Skeleton kind={1} count={1} />
+      <Skeleton kind={2} count={3} />
 
       <EmptyState icon="lightbulb" title="لا أخطاء بعد" message="تظهر هنا الأسئلة التي أخطأت فيها." actionLabel="ابدأ التدريب" onAction={tap} color={C.green} />
     </WPage>
