@@ -1,1 +1,35 @@
-console.log("service placeholder");
+import { serve } from "@hono/node-server";
+import { mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { createApp } from "./app";
+import { createService } from "./service";
+import { loadSettings } from "./settings";
+
+const settings = loadSettings(process.env);
+mkdirSync(settings.dataDir, { recursive: true });
+const dbFile = join(settings.dataDir, "wirdal.sqlite");
+if (process.env.FRESH_DB === "1") {
+  for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(f, { force: true });
+}
+
+const svc = await createService(settings, { dbFile });
+const app = createApp(svc);
+
+const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
+  const host = info.family === "IPv6" ? `[${info.address}]` : info.address;
+  console.log(`Wirdal service listening on http://${host}:${info.port}/`);
+  console.log(`Database: ${dbFile}`);
+  if (settings.staticDir) console.log(`Serving the app from ${settings.staticDir}`);
+  if (settings.testMode) {
+    console.log(`Test mode: sign-in codes are returned as dev_code, and the test code ${settings.testCode} is accepted.`);
+  }
+});
+
+function stop() {
+  server.close(() => {
+    void svc.close().finally(() => process.exit(0));
+  });
+  setTimeout(() => process.exit(0), 3000).unref();
+}
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);

@@ -1,0 +1,39 @@
+// The Node implementations, for unit tests only.
+import { randomBytes } from "node:crypto";
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { ChainLocks } from "../locks";
+import type { Platform, SecureRandom, SecureStore } from "../types";
+import { NodeFiles } from "./files";
+
+export { NodeFiles } from "./files";
+
+export class MemoryStore implements SecureStore {
+  readonly map = new Map<string, string>();
+
+  async read(key: string): Promise<string | null> {
+    return this.map.get(key) ?? null;
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.map.set(key, value);
+  }
+  async delete(key: string): Promise<void> {
+    this.map.delete(key);
+  }
+}
+
+export const nodeRandom: SecureRandom = {
+  bytes: (n) => new Uint8Array(randomBytes(n)),
+};
+
+export interface NodePlatform extends Platform {
+  store: MemoryStore;
+  files: NodeFiles;
+}
+
+/** A fresh platform: empty store, files under rootDir (a new temporary directory when omitted). */
+export function nodePlatform(rootDir?: string): NodePlatform {
+  const root = rootDir ?? mkdtempSync(join(tmpdir(), "wirdal-files-"));
+  return { store: new MemoryStore(), files: new NodeFiles(root), random: nodeRandom, locks: new ChainLocks() };
+}

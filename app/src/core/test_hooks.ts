@@ -1,0 +1,16 @@
+// Handles for the browser tests, present only in test-mode builds.
+import { Api, ApiError } from "./api";
+import { testCode, testMode } from "./config";
+import { platform } from "./platform/types";
+
+export interface TestHooks {
+  Api: typeof Api;
+  ApiError: typeof ApiError;
+  platform: typeof platform;
+  testCode: string;
+}
+
+export function installTestHooks(): void {
+  if (!testMode) return;
+  (globalThis as unknown as { __wirdal: TestHooks }).__wirdal = { Api, ApiError, platform, testCode };
+}

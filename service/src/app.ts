@@ -1,0 +1,133 @@
+import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import { cors } from "hono/cors";
+import { HTTPException } from "hono/http-exception";
+import { join } from "node:path";
+import { authenticate } from "./db/sessions";
+import { ApiFail, msg, unauthorized } from "./errors";
+import { bearerOf, type Env } from "./http";
+import { accountRoutes } from "./routes/account";
+import { authRoutes } from "./routes/auth";
+import { testRoutes } from "./routes/test";
+import type { Service } from "./service";
+import { compareVersions, parseVersion } from "./settings";
+import { confinedFile, sendFile, wantsAppShell } from "./static";
+
+const envelope = (code: string, message: string, details: Record<string, unknown> = {}) => ({ code, message, details });
+
+/** Paths the client reaches without an access token (any token sent there is ignored). */
+const isOpenPath = (path: string) => path.startsWith("/v1/auth/") || path.startsWith("/v1/test/");
+
+export function createApp(svc: Service): Hono<Env> {
+  const app = new Hono<Env>();
+
+  app.onError((err, c) => {
+    if (err instanceof ApiFail) return c.json(envelope(err.code, err.message, err.details), err.status as 400);
+    if (err instanceof HTTPException && err.status < 500) {
+      return c.json(envelope(`HTTP_${err.status}`, msg.validation), err.status);
+    }
+    console.error(`${c.req.method} ${c.req.path} failed:`, err);
+    return c.json(envelope("INTERNAL", msg.internal), 500);
+  });
+
+  app.notFound((c) => c.json(envelope("NOT_FOUND", msg.notFound), 404));
+
+  app.use("*", async (c, next) => {
+    c.set("svc", svc);
+    await next();
+  });
+
+  app.get("/healthz", (c) => c.json({ ok: true }));
+
+  app.use(
+    "/v1/*",
+    cors({
+      origin: "*",
+      allowMethods: ["GET", "POST", "PUT", "PATCH", "DELETE", "OPTIONS"],
+      allowHeaders: ["content-type", "x-device-id", "x-app-version", "authorization", "x-profile-id", "accept"],
+      maxAge: 600,
+    }),
+  );
+
+  app.use(
+    "/v1/*",
+    bodyLimit({
+      maxSize: svc.settings.bodyLimitBytes,
+      onError: () => {
+        throw new ApiFail(413, "PAYLOAD_TOO_LARGE", msg.tooLarge, { limit: svc.settings.bodyLimitBytes });
+      },
+    }),
+  );
+
+  // JSON is parsed on first use and kept, so every route shares one parser and one error.
+  app.use("/v1/*", async (c, next) => {
+    let parsed: Promise<unknown> | null = null;
+    c.set("json", () => {
+      parsed ??= c.req.text().then((text) => {
+        if (text.trim() === "") return undefined;
+        try {
+          return JSON.parse(text) as unknown;
+        } catch {
+          throw new ApiFail(400, "BAD_JSON", msg.badJson, { field: "body" });
+        }
+      });
+      return parsed;
+    });
+    await next();
+  });
+
+  // Gates: renewal must always answer on its own terms, and the test surface must be able to lift them.
+  app.use("/v1/*", async (c, next) => {
+    const path = c.req.path;
+    if (path === "/v1/auth/refresh" || path.startsWith("/v1/test/")) return next();
+    const rt = svc.runtime;
+    const min = rt.minAppVersion ? parseVersion(rt.minAppVersion) : null;
+    const sent = c.req.header("x-app-version");
+    if (min && sent !== undefined) {
+      const have = parseVersion(sent.trim());
+      if (!have || compareVersions(have, min) < 0) {
+        const details: Record<string, unknown> = { min_version: rt.minAppVersion };
+        if (svc.settings.updateUrl) details.update_url = svc.settings.updateUrl;
+        throw new ApiFail(426, "UPGRADE_REQUIRED", msg.upgrade, details);
+      }
+    }
+    if (rt.maintenance) throw new ApiFail(503, "MAINTENANCE", rt.maintenanceMessage || msg.maintenance);
+    await next();
+  });
+
+  app.use("/v1/*", async (c, next) => {
+    if (isOpenPath(c.req.path)) return next();
+    const token = bearerOf(c);
+    const session = token ? await authenticate(svc, token) : null;
+    if (!session) throw unauthorized();
+    c.set("accountId", session.accountId);
+    c.set("sessionId", session.sessionId);
+    c.set("deviceId", session.deviceId);
+    await next();
+  });
+
+  app.route("/v1/auth", authRoutes(svc));
+  app.route("/v1", accountRoutes(svc));
+  if (svc.settings.testMode) app.route("/v1/test", testRoutes(svc));
+  app.all("/v1/*", (c) => c.notFound());
+
+  const mediaDir = svc.settings.mediaDir;
+  app.on(["GET", "HEAD"], "/media/*", async (c) => {
+    const file = await confinedFile(mediaDir, new URL(c.req.url).pathname.slice("/media/".length));
+    if (!file) return c.notFound();
+    return sendFile(c, file, { ranges: true, cache: "public, max-age=86400" });
+  });
+
+  const staticDir = svc.settings.staticDir;
+  if (staticDir) {
+    const index = join(staticDir, "index.html");
+    app.on(["GET", "HEAD"], "*", async (c) => {
+      const file = await confinedFile(staticDir, new URL(c.req.url).pathname);
+      if (file) return sendFile(c, file, { ranges: false, cache: file === index ? "no-cache" : "public, max-age=3600" });
+      if (!wantsAppShell(c)) return c.notFound();
+      return sendFile(c, index, { ranges: false, cache: "no-cache" });
+    });
+  }
+
+  return app;
+}

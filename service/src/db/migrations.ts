@@ -1,0 +1,95 @@
+import type { Kysely } from "kysely";
+
+export interface Migration {
+  name: string;
+  up(db: Kysely<any>): Promise<void>;
+}
+
+// Append only: a migration that has shipped is never edited.
+export const migrations: Migration[] = [
+  {
+    name: "0001_sign_in",
+    async up(db) {
+      await db.schema
+        .createTable("accounts")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("phone", "text", (c) => c.notNull().unique())
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addColumn("delete_at", "text")
+        .addColumn("parent_pin_hash", "text")
+        .addColumn("is_test", "integer", (c) => c.notNull().defaultTo(0))
+        .execute();
+
+      await db.schema
+        .createTable("sessions")
+        .addColumn("id", "text", (c) => c.primaryKey())
+        .addColumn("account_id", "text", (c) => c.notNull().references("accounts.id").onDelete("cascade"))
+        .addColumn("device_id", "text", (c) => c.notNull())
+        .addColumn("platform", "text", (c) => c.notNull())
+        .addColumn("app_version", "text", (c) => c.notNull())
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addColumn("last_seen", "text", (c) => c.notNull())
+        .addColumn("refresh_hash", "text", (c) => c.notNull().unique())
+        .addColumn("prev_refresh_hash", "text")
+        .addColumn("refresh_expires_at", "text", (c) => c.notNull())
+        .addColumn("revoked_at", "text")
+        .execute();
+      await db.schema.createIndex("sessions_account_device").on("sessions").columns(["account_id", "device_id"]).execute();
+      await db.schema.createIndex("sessions_prev_refresh").on("sessions").column("prev_refresh_hash").execute();
+
+      await db.schema
+        .createTable("access_tokens")
+        .addColumn("hash", "text", (c) => c.primaryKey())
+        .addColumn("session_id", "text", (c) => c.notNull().references("sessions.id").onDelete("cascade"))
+        .addColumn("expires_at", "text", (c) => c.notNull())
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("access_tokens_session").on("access_tokens").column("session_id").execute();
+
+      await db.schema
+        .createTable("otp_state")
+        .addColumn("phone", "text", (c) => c.primaryKey())
+        .addColumn("code_hash", "text")
+        .addColumn("code_salt", "text")
+        .addColumn("code_expires_at", "text")
+        .addColumn("wrong_count", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("locked_until", "text")
+        .execute();
+
+      await db.schema
+        .createTable("otp_requests")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("phone", "text", (c) => c.notNull())
+        .addColumn("device_id", "text", (c) => c.notNull())
+        .addColumn("ip", "text", (c) => c.notNull())
+        .addColumn("at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("otp_requests_phone").on("otp_requests").columns(["phone", "at"]).execute();
+      await db.schema.createIndex("otp_requests_device").on("otp_requests").columns(["device_id", "at"]).execute();
+      await db.schema.createIndex("otp_requests_ip").on("otp_requests").columns(["ip", "at"]).execute();
+
+      await db.schema
+        .createTable("profiles")
+        .addColumn("seq", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("id", "text", (c) => c.notNull().unique())
+        .addColumn("account_id", "text", (c) => c.notNull().references("accounts.id").onDelete("cascade"))
+        .addColumn("nickname", "text", (c) => c.notNull())
+        .addColumn("name", "text")
+        .addColumn("gender", "text")
+        .addColumn("governorate_id", "integer")
+        .addColumn("district_id", "integer")
+        .addColumn("school_id", "text")
+        .addColumn("color", "text", (c) => c.notNull())
+        .addColumn("grade", "integer", (c) => c.notNull())
+        .addColumn("track", "text")
+        .addColumn("term", "integer", (c) => c.notNull().defaultTo(1))
+        .addColumn("daily_goal", "integer", (c) => c.notNull().defaultTo(30))
+        .addColumn("reminder_time", "text", (c) => c.notNull().defaultTo("17:00"))
+        .addColumn("settings", "text", (c) => c.notNull().defaultTo("{}"))
+        .addColumn("pin_hash", "text")
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("profiles_account").on("profiles").columns(["account_id", "seq"]).execute();
+    },
+  },
+];

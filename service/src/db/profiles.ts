@@ -1,0 +1,81 @@
+import type { Selectable } from "kysely";
+import type { Db } from "./index";
+import type { ProfileTable } from "./schema";
+
+export type ProfileRow = Selectable<ProfileTable>;
+
+export interface Named {
+  id: number;
+  name: string;
+}
+
+export interface SchoolRef {
+  id: string | number;
+  name: string;
+  status?: "active" | "suggested";
+}
+
+/** Names for a profile's place; the geography tables supply them once they exist. */
+export interface PlaceNames {
+  governorate?: Named | null;
+  district?: Named | null;
+  school?: SchoolRef | null;
+}
+
+export interface ProfileJson {
+  id: string;
+  nickname: string;
+  name: string | null;
+  gender: "m" | "f" | null;
+  governorate: Named | null;
+  district: Named | null;
+  school: SchoolRef | null;
+  color: string;
+  grade: number;
+  track: "science" | "literary" | null;
+  term: 1 | 2;
+  daily_goal: number;
+  reminder_time: string;
+  settings: { friday_off?: boolean; league_visible?: boolean; notify?: Record<string, boolean> };
+  has_pin: boolean;
+}
+
+function parseSettings(text: string): ProfileJson["settings"] {
+  try {
+    const v: unknown = JSON.parse(text);
+    return v && typeof v === "object" && !Array.isArray(v) ? (v as ProfileJson["settings"]) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** The wire form of a stored profile. Never carries the PIN hash. */
+export function profileJson(row: ProfileRow, places: PlaceNames = {}): ProfileJson {
+  return {
+    id: row.id,
+    nickname: row.nickname,
+    name: row.name,
+    gender: row.gender === "m" || row.gender === "f" ? row.gender : null,
+    governorate: places.governorate ?? null,
+    district: places.district ?? null,
+    school: places.school ?? null,
+    color: row.color.toUpperCase(),
+    grade: row.grade,
+    // Grades up to 10 have no track, whatever an old row says.
+    track: row.grade > 10 && (row.track === "science" || row.track === "literary") ? row.track : null,
+    term: row.term === 2 ? 2 : 1,
+    daily_goal: row.daily_goal,
+    reminder_time: row.reminder_time,
+    settings: parseSettings(row.settings),
+    has_pin: row.pin_hash !== null,
+  };
+}
+
+/** The account's profiles in display (creation) order. */
+export function listProfiles(db: Db, accountId: string): Promise<ProfileRow[]> {
+  return db.selectFrom("profiles").selectAll().where("account_id", "=", accountId).orderBy("seq").execute();
+}
+
+export async function findOwnedProfile(db: Db, accountId: string, id: string): Promise<ProfileRow | undefined> {
+  return db.selectFrom("profiles").selectAll().where("id", "=", id).where("account_id", "=", accountId).executeTakeFirst();
+}

@@ -1,0 +1,87 @@
+import type { Generated } from "kysely";
+
+export interface AccountTable {
+  id: string;
+  phone: string;
+  created_at: string;
+  delete_at: string | null;
+  parent_pin_hash: string | null;
+  /** Seeded test account, listed by the development sign-in. */
+  is_test: Generated<number>;
+}
+
+export interface SessionTable {
+  id: string;
+  account_id: string;
+  device_id: string;
+  platform: string;
+  app_version: string;
+  created_at: string;
+  last_seen: string;
+  refresh_hash: string;
+  /** The token rotated away last: using it again is a lost race, answered 401 without revoking. */
+  prev_refresh_hash: string | null;
+  refresh_expires_at: string;
+  revoked_at: string | null;
+}
+
+export interface AccessTokenTable {
+  hash: string;
+  session_id: string;
+  expires_at: string;
+  created_at: string;
+}
+
+export interface OtpStateTable {
+  phone: string;
+  code_hash: string | null;
+  code_salt: string | null;
+  code_expires_at: string | null;
+  wrong_count: number;
+  locked_until: string | null;
+}
+
+export interface OtpRequestTable {
+  id: Generated<number>;
+  phone: string;
+  device_id: string;
+  ip: string;
+  at: string;
+}
+
+export interface ProfileTable {
+  seq: Generated<number>;
+  id: string;
+  account_id: string;
+  nickname: string;
+  name: string | null;
+  gender: string | null;
+  governorate_id: number | null;
+  district_id: number | null;
+  school_id: string | null;
+  color: string;
+  grade: number;
+  track: string | null;
+  term: number;
+  daily_goal: number;
+  reminder_time: string;
+  /** JSON text: {friday_off?, league_visible?, notify?} */
+  settings: string;
+  pin_hash: string | null;
+  created_at: string;
+}
+
+export interface MigrationTable {
+  name: string;
+  applied_at: string;
+}
+
+export interface DB {
+  accounts: AccountTable;
+  sessions: SessionTable;
+  access_tokens: AccessTokenTable;
+  otp_state: OtpStateTable;
+  otp_requests: OtpRequestTable;
+  profiles: ProfileTable;
+  _migrations: MigrationTable;
+}

@@ -1,0 +1,110 @@
+import { randomUUID } from "node:crypto";
+import { Hono } from "hono";
+import { z } from "zod";
+import type { Db } from "../db";
+import { requestCode, verifyCode } from "../db/otp";
+import { listProfiles, profileJson } from "../db/profiles";
+import { revokeByAccess, rotateRefresh, startSession } from "../db/sessions";
+import { ApiFail, msg, unauthorized } from "../errors";
+import { bearerOf, clientIp, deviceIdOf, readBody, requireDeviceId, type Ctx, type Env } from "../http";
+import { localDigits, normalisePhone } from "../phone";
+import type { Service } from "../service";
+
+const phone = z.string().max(32).transform((v, ctx) => {
+  const p = normalisePhone(v);
+  if (!p) {
+    ctx.addIssue({ code: "custom", message: msg.phone });
+    return z.NEVER;
+  }
+  return p;
+});
+
+const device = z.object({
+  platform: z.string().min(1).max(32),
+  app_version: z.string().min(1).max(32),
+});
+
+const otpRequestBody = z.object({ phone, channel: z.enum(["sms", "whatsapp"]) });
+const otpVerifyBody = z.object({ phone, code: z.string().regex(/^\d{6}$/), device });
+const devLoginBody = z.object({ phone, device });
+const refreshBody = z.object({ refresh: z.string().min(1).max(512) });
+
+async function findOrCreateAccount(svc: Service, db: Db, phoneNumber: string): Promise<{ id: string; isNew: boolean }> {
+  const found = await db.selectFrom("accounts").select("id").where("phone", "=", phoneNumber).executeTakeFirst();
+  if (found) return { id: found.id, isNew: false };
+  const id = randomUUID();
+  // Two first sign-ins of one number at once: the second finds the row the first made.
+  const res = await db
+    .insertInto("accounts")
+    .values({ id, phone: phoneNumber, created_at: svc.clock.iso(), delete_at: null, parent_pin_hash: null })
+    .onConflict((oc) => oc.column("phone").doNothing())
+    .executeTakeFirst();
+  if (Number(res.numInsertedOrUpdatedRows ?? 0) === 1) return { id, isNew: true };
+  const again = await db.selectFrom("accounts").select("id").where("phone", "=", phoneNumber).executeTakeFirstOrThrow();
+  return { id: again.id, isNew: false };
+}
+
+async function signIn(c: Ctx, phoneNumber: string, dev: z.output<typeof device>, deviceId: string) {
+  const svc = c.var.svc;
+  const account = await findOrCreateAccount(svc, svc.db, phoneNumber);
+  const tokens = await startSession(svc, account.id, { id: deviceId, platform: dev.platform, appVersion: dev.app_version });
+  const profiles = (await listProfiles(svc.db, account.id)).map((r) => profileJson(r));
+  return c.json({ ...tokens, account: { phone: phoneNumber, is_new: account.isNew }, profiles });
+}
+
+export function authRoutes(svc: Service): Hono<Env> {
+  const r = new Hono<Env>();
+
+  r.post("/otp/request", async (c) => {
+    const body = await readBody(c, otpRequestBody);
+    const deviceId = requireDeviceId(c);
+    const code = await requestCode(svc, { phone: body.phone, channel: body.channel, deviceId, ip: clientIp(c) });
+    try {
+      await svc.sender.send(body.phone, body.channel, code);
+    } catch (e) {
+      console.error("code sender failed:", e instanceof Error ? e.message : "unknown error");
+      throw new ApiFail(502, "SEND_FAILED", msg.sendFailed);
+    }
+    return c.json(svc.settings.testMode ? { dev_code: code } : {});
+  });
+
+  r.post("/otp/verify", async (c) => {
+    const body = await readBody(c, otpVerifyBody);
+    const deviceId = requireDeviceId(c);
+    await verifyCode(svc, body.phone, body.code);
+    return signIn(c, body.phone, body.device, deviceId);
+  });
+
+  r.post("/refresh", async (c) => {
+    const body = await readBody(c, refreshBody);
+    const res = await rotateRefresh(svc, body.refresh, deviceIdOf(c));
+    if (!res.ok) throw unauthorized();
+    return c.json(res.tokens, 200);
+  });
+
+  r.post("/logout", async (c) => {
+    const token = bearerOf(c);
+    if (token) await revokeByAccess(svc, token);
+    return c.body(null, 204);
+  });
+
+  if (svc.settings.testMode) {
+    r.post("/dev/login", async (c) => {
+      const body = await readBody(c, devLoginBody);
+      const deviceId = requireDeviceId(c);
+      return signIn(c, body.phone, body.device, deviceId);
+    });
+
+    r.get("/dev/accounts", async (c) => {
+      const accounts = await svc.db.selectFrom("accounts").select(["id", "phone"]).where("is_test", "=", 1).orderBy("phone").execute();
+      const out = [];
+      for (const a of accounts) {
+        const profiles = await listProfiles(svc.db, a.id);
+        out.push({ phone: localDigits(a.phone), profiles: profiles.map((p) => ({ nickname: p.nickname, grade: p.grade })) });
+      }
+      return c.json(out);
+    });
+  }
+
+  return r;
+}

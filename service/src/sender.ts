@@ -1,0 +1,32 @@
+import { maskPhone } from "./phone";
+
+export type Channel = "sms" | "whatsapp";
+
+/** Where one-time codes leave the service; SMS and WhatsApp gateways plug in here. */
+export interface CodeSender {
+  send(phone: string, channel: Channel, code: string): Promise<void> | void;
+}
+
+/** Stand-in for a gateway: says that a code went out, never the code. */
+export class LogSender implements CodeSender {
+  constructor(private readonly log: (line: string) => void = console.log) {}
+
+  send(phone: string, channel: Channel): void {
+    this.log(`a code was sent by ${channel} to ${maskPhone(phone)}`);
+  }
+}
+
+export interface SentCode {
+  phone: string;
+  channel: Channel;
+  code: string;
+}
+
+/** Keeps what it was asked to send, for tests. */
+export class RecordingSender implements CodeSender {
+  readonly sent: SentCode[] = [];
+
+  send(phone: string, channel: Channel, code: string): void {
+    this.sent.push({ phone, channel, code });
+  }
+}

@@ -1,0 +1,114 @@
+import { randomUUID } from "node:crypto";
+import { Clock } from "./clock";
+import { dataTables, openDb, type Db } from "./db";
+import { LogSender, type CodeSender } from "./sender";
+import type { Settings } from "./settings";
+
+/** Switches that an operator (or the test surface) can flip while the service runs. */
+export interface Runtime {
+  maintenance: boolean;
+  maintenanceMessage: string;
+  minAppVersion: string | null;
+}
+
+export interface Service {
+  settings: Settings;
+  db: Db;
+  clock: Clock;
+  sender: CodeSender;
+  runtime: Runtime;
+  /** Empties every table and puts the switches and the clock back (test mode). */
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface ServiceOptions {
+  /** Database file; ":memory:" for tests. */
+  dbFile: string;
+  sender?: CodeSender;
+  clock?: Clock;
+}
+
+export function initialRuntime(s: Settings): Runtime {
+  return { maintenance: s.maintenance, maintenanceMessage: s.maintenanceMessage, minAppVersion: s.minAppVersion };
+}
+
+export async function createService(settings: Settings, opts: ServiceOptions): Promise<Service> {
+  const { db, close } = await openDb(opts.dbFile);
+  const clock = opts.clock ?? new Clock();
+  const svc: Service = {
+    settings,
+    db,
+    clock,
+    sender: opts.sender ?? new LogSender(),
+    runtime: initialRuntime(settings),
+    async reset() {
+      await db.transaction().execute(async (trx) => {
+        for (const t of dataTables) await trx.deleteFrom(t).execute();
+      });
+      Object.assign(svc.runtime, initialRuntime(settings));
+      clock.offsetMs = 0;
+      await seedTestAccounts(svc);
+    },
+    close,
+  };
+  if (settings.testMode) await seedTestAccounts(svc);
+  return svc;
+}
+
+interface SeedProfile {
+  nickname: string;
+  grade: number;
+  color: string;
+  track?: "science" | "literary";
+}
+
+export const testAccounts: { phone: string; profiles: SeedProfile[] }[] = [
+  {
+    phone: "+967771000001",
+    profiles: [
+      { nickname: "سارة", grade: 9, color: "#0F7A55" },
+      { nickname: "عمر", grade: 9, color: "#2563EB" },
+    ],
+  },
+  { phone: "+967771000002", profiles: [{ nickname: "ليلى", grade: 9, color: "#7C3AED" }] },
+  { phone: "+967771000003", profiles: [{ nickname: "خالد", grade: 11, color: "#EA580C", track: "science" }] },
+];
+
+/** Test accounts for the development sign-in, added only to an empty database in test mode. */
+export async function seedTestAccounts(svc: Service): Promise<void> {
+  if (!svc.settings.testMode) return;
+  const any = await svc.db.selectFrom("accounts").select("id").limit(1).executeTakeFirst();
+  if (any) return;
+  const now = svc.clock.iso();
+  await svc.db.transaction().execute(async (trx) => {
+    for (const a of testAccounts) {
+      const accountId = randomUUID();
+      await trx.insertInto("accounts").values({ id: accountId, phone: a.phone, created_at: now, delete_at: null, parent_pin_hash: null, is_test: 1 }).execute();
+      for (const p of a.profiles) {
+        await trx
+          .insertInto("profiles")
+          .values({
+            id: randomUUID(),
+            account_id: accountId,
+            nickname: p.nickname,
+            name: null,
+            gender: null,
+            governorate_id: null,
+            district_id: null,
+            school_id: null,
+            color: p.color,
+            grade: p.grade,
+            track: p.track ?? null,
+            term: 1,
+            daily_goal: 30,
+            reminder_time: "17:00",
+            settings: JSON.stringify({ friday_off: true, league_visible: true }),
+            pin_hash: null,
+            created_at: now,
+          })
+          .execute();
+      }
+    }
+  });
+}

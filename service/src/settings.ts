@@ -1,0 +1,125 @@
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Development sign-in, dev_code in replies and the /v1/test control surface. Off unless asked for. */
+  testMode: boolean;
+  /** The fixed code accepted in test mode (the app's test build shows the same value). */
+  testCode: string;
+  /** Built app to serve at "/"; none means the service answers the API only. */
+  staticDir: string | null;
+  mediaDir: string;
+  /** Clients below this version get UPGRADE_REQUIRED; none disables the gate. */
+  minAppVersion: string | null;
+  updateUrl: string | null;
+  maintenance: boolean;
+  maintenanceMessage: string;
+  accessTtlSec: number;
+  refreshTtlSec: number;
+  otpTtlSec: number;
+  otpCooldownSec: number;
+  otpHourlyCap: number;
+  otpDeviceHourlyCap: number;
+  otpIpHourlyCap: number;
+  otpMaxWrong: number;
+  otpLockSec: number;
+  bodyLimitBytes: number;
+}
+
+const serviceDir = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
+
+export const defaultSettings: Settings = {
+  port: 8080,
+  host: "127.0.0.1",
+  dataDir: "./data",
+  testMode: false,
+  testCode: "123456",
+  staticDir: null,
+  mediaDir: join(serviceDir, "content", "media"),
+  minAppVersion: null,
+  updateUrl: null,
+  maintenance: false,
+  maintenanceMessage: "",
+  accessTtlSec: 15 * 60,
+  refreshTtlSec: 90 * 24 * 3600,
+  otpTtlSec: 5 * 60,
+  otpCooldownSec: 60,
+  otpHourlyCap: 5,
+  otpDeviceHourlyCap: 10,
+  otpIpHourlyCap: 30,
+  otpMaxWrong: 5,
+  otpLockSec: 15 * 60,
+  bodyLimitBytes: 1024 * 1024,
+};
+
+type Env = Record<string, string | undefined>;
+
+function flag(v: string | undefined): boolean | undefined {
+  if (v === undefined || v === "") return undefined;
+  return v === "1" || v.toLowerCase() === "true";
+}
+
+function int(env: Env, key: string, fallback: number, min = 0): number {
+  const raw = env[key];
+  if (raw === undefined || raw === "") return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min) throw new Error(`${key} must be a whole number ≥ ${min}, got "${raw}"`);
+  return n;
+}
+
+function text(env: Env, key: string): string | undefined {
+  const v = env[key];
+  return v === undefined || v === "" ? undefined : v;
+}
+
+export function loadSettings(env: Env = process.env): Settings {
+  const d = defaultSettings;
+  const testCode = text(env, "TEST_CODE") ?? d.testCode;
+  if (!/^\d{6}$/.test(testCode)) throw new Error(`TEST_CODE must be six digits`);
+  const minAppVersion = text(env, "MIN_APP_VERSION") ?? null;
+  if (minAppVersion !== null && parseVersion(minAppVersion) === null) {
+    throw new Error(`MIN_APP_VERSION must look like 1.2.3, got "${minAppVersion}"`);
+  }
+  const staticDir = text(env, "STATIC_DIR");
+  return {
+    port: int(env, "PORT", d.port, 0),
+    host: text(env, "HOST") ?? d.host,
+    dataDir: text(env, "DATA_DIR") ?? d.dataDir,
+    testMode: flag(env.TEST_MODE) ?? false,
+    testCode,
+    staticDir: staticDir ? resolve(staticDir) : null,
+    mediaDir: resolve(text(env, "MEDIA_DIR") ?? d.mediaDir),
+    minAppVersion,
+    updateUrl: text(env, "UPDATE_URL") ?? null,
+    maintenance: flag(env.MAINTENANCE) ?? false,
+    maintenanceMessage: text(env, "MAINTENANCE_MESSAGE") ?? "",
+    accessTtlSec: int(env, "ACCESS_TTL_SEC", d.accessTtlSec, 1),
+    refreshTtlSec: int(env, "REFRESH_TTL_SEC", d.refreshTtlSec, 1),
+    otpTtlSec: int(env, "OTP_TTL_SEC", d.otpTtlSec, 1),
+    otpCooldownSec: int(env, "OTP_COOLDOWN_SEC", d.otpCooldownSec),
+    otpHourlyCap: int(env, "OTP_HOURLY_CAP", d.otpHourlyCap, 1),
+    otpDeviceHourlyCap: int(env, "OTP_DEVICE_HOURLY_CAP", d.otpDeviceHourlyCap, 1),
+    otpIpHourlyCap: int(env, "OTP_IP_HOURLY_CAP", d.otpIpHourlyCap, 1),
+    otpMaxWrong: int(env, "OTP_MAX_WRONG", d.otpMaxWrong, 1),
+    otpLockSec: int(env, "OTP_LOCK_SEC", d.otpLockSec, 1),
+    bodyLimitBytes: int(env, "BODY_LIMIT_BYTES", d.bodyLimitBytes, 1024),
+  };
+}
+
+/** "1.2.3" → [1, 2, 3]; anything else → null. */
+export function parseVersion(v: string): number[] | null {
+  if (!/^\d{1,6}(\.\d{1,6}){0,3}$/.test(v)) return null;
+  return v.split(".").map(Number);
+}
+
+/** Negative when a < b; missing parts count as 0. */
+export function compareVersions(a: number[], b: number[]): number {
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0);
+    if (d !== 0) return d;
+  }
+  return 0;
+}

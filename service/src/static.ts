@@ -1,0 +1,113 @@
+import { createReadStream } from "node:fs";
+import { realpath, stat } from "node:fs/promises";
+import { extname, join, relative, sep, isAbsolute } from "node:path";
+import { Readable } from "node:stream";
+import type { Ctx } from "./http";
+
+const types: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+  ".map": "application/json",
+  ".txt": "text/plain; charset=utf-8",
+  ".vtt": "text/vtt; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".webp": "image/webp",
+  ".gif": "image/gif",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".mp4": "video/mp4",
+  ".webm": "video/webm",
+  ".mp3": "audio/mpeg",
+  ".wav": "audio/wav",
+  ".ogg": "audio/ogg",
+};
+
+/**
+ * The file under `root` that a URL path names, or null. Every segment is decoded on its own and must be a
+ * plain name, and the real path (after symlinks) must still lie inside root.
+ */
+export async function confinedFile(root: string, urlPath: string): Promise<string | null> {
+  const parts: string[] = [];
+  for (const raw of urlPath.split("/")) {
+    if (raw === "") continue;
+    let seg: string;
+    try {
+      seg = decodeURIComponent(raw);
+    } catch {
+      return null;
+    }
+    if (seg === "." || seg === ".." || /[/\\\0]/.test(seg)) return null;
+    parts.push(seg);
+  }
+  if (!parts.length) return null;
+  try {
+    const realRoot = await realpath(root);
+    const real = await realpath(join(realRoot, ...parts));
+    const rel = relative(realRoot, real);
+    if (rel === "" || rel.startsWith(".." + sep) || rel === ".." || isAbsolute(rel)) return null;
+    return (await stat(real)).isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+type Range = { start: number; end: number } | "unsatisfiable" | null;
+
+/** One "bytes=" range; null means "send the whole file" (absent, malformed or several ranges). */
+export function parseRange(header: string | undefined, size: number): Range {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === "" && m[2] === "")) return null;
+  let start: number;
+  let end: number;
+  if (m[1] === "") {
+    const n = Number(m[2]);
+    if (n === 0) return "unsatisfiable";
+    start = Math.max(0, size - n);
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === "" ? size - 1 : Math.min(Number(m[2]), size - 1);
+    if (m[2] !== "" && Number(m[2]) < start) return null;
+  }
+  if (start >= size) return "unsatisfiable";
+  return { start, end };
+}
+
+export async function sendFile(c: Ctx, file: string, opts: { ranges: boolean; cache: string }): Promise<Response> {
+  const st = await stat(file);
+  const headers = new Headers({
+    "content-type": types[extname(file).toLowerCase()] ?? "application/octet-stream",
+    "last-modified": st.mtime.toUTCString(),
+    "cache-control": opts.cache,
+    "x-content-type-options": "nosniff",
+  });
+  if (opts.ranges) headers.set("accept-ranges", "bytes");
+  const range = opts.ranges ? parseRange(c.req.header("range"), st.size) : null;
+  if (range === "unsatisfiable") {
+    headers.set("content-range", `bytes */${st.size}`);
+    return new Response(null, { status: 416, headers });
+  }
+  const start = range ? range.start : 0;
+  const end = range ? range.end : st.size - 1;
+  headers.set("content-length", String(Math.max(0, end - start + 1)));
+  if (range) headers.set("content-range", `bytes ${start}-${end}/${st.size}`);
+  const status = range ? 206 : 200;
+  if (c.req.method === "HEAD" || st.size === 0) return new Response(null, { status, headers });
+  const body = Readable.toWeb(createReadStream(file, { start, end })) as ReadableStream<Uint8Array>;
+  return new Response(body, { status, headers });
+}
+
+/** Paths of the app's own screens (no file extension) or anything a browser asks for as a page. */
+export function wantsAppShell(c: Ctx): boolean {
+  return extname(c.req.path) === "" || (c.req.header("accept") ?? "").includes("text/html");
+}
