@@ -1,6 +1,7 @@
 // The one observable application state. This first cut holds only what the shell reads;
 // the account, profiles and their operations grow here.
 import { useSyncExternalStore } from "react";
+import { Profile } from "./profile";
 
 type Listener = () => void;
 
@@ -9,6 +10,9 @@ export class AppState {
   private _version = 0;
 
   ready = false;
+  profiles: Profile[] = [];
+  /** The active profile; a demo profile (empty id) while none is chosen. */
+  current: Profile = new Profile("", "");
   offline = false;
   pending = 0;
   lastSync: Date | null = null;
