@@ -93,7 +93,18 @@ export const migrations: Migration[] = [
     },
   },
   {
-    name: "0002_sync_events",
+    name: "0002_profile_pins",
+    async up(db) {
+      // The PIN's salt, and the wrong-try count and lock that guard it.
+      await db.schema.alterTable("profiles").addColumn("pin_salt", "text").execute();
+      await db.schema.alterTable("profiles").addColumn("pin_wrong", "integer", (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable("profiles").addColumn("pin_locked_until", "text").execute();
+      await db.schema.alterTable("profiles").addColumn("pin_locks", "integer", (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.createIndex("profiles_grade_nickname").on("profiles").columns(["grade", "nickname"]).execute();
+    },
+  },
+  {
+    name: "0003_sync_events",
     async up(db) {
       await db.schema
         .createTable("events")
