@@ -2,18 +2,23 @@
 import { Api, ApiError } from "./api";
 import { testCode, testMode } from "./config";
 import { platform } from "./platform/types";
+import { Profile } from "./profile";
 import { app, type AppState } from "./state";
+import { Sync, readQueueFile } from "./sync";
 
 export interface TestHooks {
   Api: typeof Api;
   ApiError: typeof ApiError;
   platform: typeof platform;
   testCode: string;
+  Sync: typeof Sync;
+  readQueueFile: typeof readQueueFile;
+  Profile: typeof Profile;
   /** The global state; made on first use, as in the app. */
   app: AppState;
 }
 
 export function installTestHooks(): void {
   if (!testMode) return;
-  (globalThis as unknown as { __wirdal: TestHooks }).__wirdal = { Api, ApiError, platform, testCode, app };
+  (globalThis as unknown as { __wirdal: TestHooks }).__wirdal = { Api, ApiError, platform, testCode, Sync, readQueueFile, Profile, app };
 }
