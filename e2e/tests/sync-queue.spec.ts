@@ -83,6 +83,7 @@ test("answers queued offline are sent once when the connection returns", async (
     return { flushed, offline: a.offline, pending: a.pending, xp: outcome.xp, queued: w.Sync._q.map((e) => e.id) };
   }, LESSON);
   expect(offline).toMatchObject({ flushed: false, offline: true, pending: 4, xp: 15 });
+  await expect(page.getByText("دون اتصال · تقدمك محفوظ")).toBeVisible();
   expect(storedEvents(profile)).toEqual([]);
 
   // The queue is on disk too: a reload offline would find the same events.
@@ -100,6 +101,7 @@ test("answers queued offline are sent once when the connection returns", async (
     return { flushed, offline: a.offline, pending: a.pending, xp: (a.current as { totalXp: number }).totalXp };
   });
   expect(online).toEqual({ flushed: true, offline: false, pending: 0, xp: 15 });
+  await expect(page.getByText("دون اتصال · تقدمك محفوظ")).toBeHidden();
   expect(storedEvents(profile)).toEqual(offline.queued);
 });
 

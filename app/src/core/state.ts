@@ -87,8 +87,11 @@ export class AppState {
     };
     started(() => Sync.start());
     started(() => Downloads.load());
-    started(() => this._loadPrefs());
+    this._prefsLoaded = this._loadPrefs().catch(() => undefined);
   }
+
+  /** Settles once the stored preferences have been read (or could not be). */
+  _prefsLoaded: Promise<void>;
 
   // ---- listeners ----
 
