@@ -1,0 +1,115 @@
+import { describe, expect, it } from "vitest";
+import {
+  VideoArgs,
+  bookGroups,
+  correctText,
+  lessonMastery,
+  mmss,
+  sortBooks,
+  subjectOfCode,
+  termName,
+  videoSecOf,
+} from "./helpers";
+
+const book = (subject: string, term?: number) => ({ code: `G09-T${term ?? 1}-${subject}`, subject, term });
+
+describe("book order and groups", () => {
+  it("sorts by subject then term, unknown subjects last, ties stable", () => {
+    const list = [book("XYZ"), book("SOC"), book("SCI", 1), book("MAT", 2), book("MAT", 1), book("ENG", 1), book("ABC")];
+    expect(sortBooks(list).map((b) => `${b.subject}${b.term ?? ""}`)).toEqual([
+      "MAT1", "MAT2", "SCI1", "ENG1", "SOC", "XYZ", "ABC",
+    ]);
+    expect(list[0].subject).toBe("XYZ");
+  });
+
+  it("reads a term given as text", () => {
+    const list = [{ subject: "MAT", term: "2" }, { subject: "MAT", term: "1" }];
+    expect(sortBooks(list).map((b) => b.term)).toEqual(["1", "2"]);
+  });
+
+  type Row = [string, string[], [string | null, string[]][]];
+  const rows: Row[] = [
+    ["empty list", [], []],
+    [
+      "single-subject families untitled first, mixed families titled after",
+      ["MAT", "PHY", "CHE", "BIO", "ENG"],
+      [[null, ["MAT"]], [null, ["ENG"]], ["العلوم", ["PHY", "CHE", "BIO"]]],
+    ],
+    ["one subject that is not the family's first code", ["PHY"], [[null, ["PHY"]]]],
+    ["books of no family come last", ["ZZZ", "ISL", "FIQ", "MAT"], [[null, ["MAT"]], ["التربية الإسلامية", ["ISL", "FIQ"]], [null, ["ZZZ"]]]],
+    ["two terms of one subject stay untitled", ["SOC", "SOC"], [[null, ["SOC", "SOC"]]]],
+  ];
+  it.each(rows)("groups: %s", (_n, subjects, expected) => {
+    const groups = bookGroups(subjects.map((s) => ({ subject: s })));
+    expect(groups.map((g) => [g.title, g.books.map((b) => b.subject)])).toEqual(expected);
+  });
+});
+
+describe("small texts", () => {
+  it.each([
+    [2, "الجزء الثاني"],
+    ["2", "الجزء الثاني"],
+    [1, "الجزء الأول"],
+    [undefined, "الجزء الأول"],
+  ])("termName(%s)", (t, expected) => expect(termName(t)).toBe(expected));
+
+  it.each([
+    ["MAT", "MAT"],
+    ["G11-T2-PHY", "PHY"],
+    ["G09-T1-ENG-U02-L03", "ENG"],
+    ["G09-T1-AR", "MAT"],
+  ])("subjectOfCode(%s)", (c, expected) => expect(subjectOfCode(c)).toBe(expected));
+
+  it.each([
+    [0, "0:00"],
+    [5, "0:05"],
+    [75, "1:15"],
+    [600, "10:00"],
+    [750, "12:30"],
+    [-5, "0:55"],
+    [61.9, "1:01"],
+  ])("mmss(%s)", (s, expected) => expect(mmss(s)).toBe(expected));
+});
+
+describe("questions", () => {
+  it.each([
+    [{ videoSec: 12.9, skill: 3 }, 12],
+    [{ skill: 2 }, 117],
+    [{ skill: 1 }, 42],
+    [{}, 42],
+    [{ videoSec: 0 }, 0],
+  ])("videoSecOf(%j)", (q, expected) => expect(videoSecOf(q)).toBe(expected));
+
+  type Row = [string, object, string];
+  const rows: Row[] = [
+    ["tf true", { type: "tf", body: { answer: "صح" } }, "صح"],
+    ["tf other text", { type: "tf", body: { answer: "false" } }, "خطأ"],
+    ["mc option text", { type: "mc", body: { options: ["أ", "ب", "ج", "د"], answer: "٣" } }, "ج"],
+    ["mc answer outside the options", { type: "mc", body: { options: ["أ", "ب", "ج", "د"], answer: "7" } }, "7"],
+    ["bank word", { type: "bank", body: { options: ["x", "y"], answer: "2" } }, "y"],
+    ["match lines", { type: "match", body: { options: [["a", "1"], ["b", "mid", "2"]] } }, "a  ←  1\nb  ←  2"],
+    ["order joined", { type: "order", body: { options: ["x", "y", "z"] } }, "x  ·  y  ·  z"],
+    ["num answer as stored", { type: "num", body: { answer: " 3/4 " } }, "3/4"],
+    ["card back", { type: "card", body: { answer: "back" } }, "back"],
+    ["no body", { type: "mc" }, ""],
+  ];
+  it.each(rows)("correctText: %s", (_n, q, expected) => expect(correctText(q)).toBe(expected));
+});
+
+describe("mastery and video argument", () => {
+  it.each([
+    [{ stars: { L: 2 } }, 67],
+    [{ stars: { L: 3 }, mastery: { L: 0 } }, 0],
+    [{ stars: { L: 1 } }, 33],
+    [{}, 0],
+    [null, 0],
+    [{ mastery: { L: 84.6 } }, 85],
+  ])("lessonMastery(%j)", (p, expected) => expect(lessonMastery("L", p)).toBe(expected));
+
+  it("takes a record or a bare lesson code", () => {
+    const a = new VideoArgs("G09-T1-MAT-U01-L02", 117, true);
+    expect(VideoArgs.from(a)).toBe(a);
+    expect(VideoArgs.from("G09-T1-MAT-U01-L01")).toEqual(new VideoArgs("G09-T1-MAT-U01-L01", null, false));
+    expect(VideoArgs.from(7)).toBeNull();
+  });
+});

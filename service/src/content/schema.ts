@@ -1,0 +1,238 @@
+// Catalogue shapes on the wire, and the stricter shape of the content pack they are built from.
+import { z } from "zod";
+import { parseFeedback, parseNum } from "../../../app/src/core/grading";
+
+export const bookCodePattern = /^G\d{2}-T[12]-[A-Z]{3}$/;
+export const lessonCodePattern = /^G\d{2}-T[12]-[A-Z]{3}-U\d{2}-L\d{2}$/;
+export const questionCodePattern = /^G\d{2}-T[12]-[A-Z]{3}-U\d{2}-L\d{2}-Q\d{2}$/;
+
+export const subjectCodes = [
+  "MAT", "SCI", "PHY", "CHE", "BIO", "ENG", "ARB", "NAH", "ADB", "REA",
+  "QUR", "ISL", "EIM", "FIQ", "HAD", "SIR", "HIS", "GEO", "CIV", "SOC",
+] as const;
+
+const int = z.number().int();
+const text = z.string().min(1);
+const pages = z.tuple([int.min(1), int.min(1)]).refine(([a, b]) => a <= b, "first page after last page");
+
+export const MathAsset = z.strictObject({ svg: text, w: z.number().optional(), h: z.number().optional(), v: z.number().optional() });
+export const FigureAsset = z.strictObject({
+  png: z.string().optional(),
+  svg: z.string().optional(),
+  w: z.number().optional(),
+  h: z.number().optional(),
+});
+
+export const LessonEntry = z.strictObject({
+  code: z.string().regex(lessonCodePattern),
+  no: int.min(1),
+  title: text,
+  pages: pages.optional(),
+});
+export const Unit = z.strictObject({ no: int.min(1), title: text, lessons: z.array(LessonEntry) });
+export const Book = z.strictObject({
+  code: z.string().regex(bookCodePattern),
+  title: text,
+  subject: z.enum(subjectCodes),
+  term: z.union([z.literal(1), z.literal(2)]),
+  edition: z.string().optional(),
+  direction: z.string().optional(),
+  contentVersion: int.min(1),
+  units: z.array(Unit),
+});
+export const BookSummary = z.strictObject({
+  code: z.string().regex(bookCodePattern),
+  subject: z.enum(subjectCodes),
+  term: z.union([z.literal(1), z.literal(2)]),
+  grade: int.min(1).max(12),
+  lessons: int.min(0),
+  contentVersion: int.min(1),
+});
+
+/** A 1-based option number in ASCII digits. */
+const optionNo = z.string().regex(/^[1-9]\d*$/, "answer must be a 1-based option number in ASCII digits");
+
+const qBase = {
+  code: z.string().regex(questionCodePattern),
+  explanation: text.optional(),
+  difficulty: int.min(1).max(3).optional(),
+  videoSec: int.min(0).optional(),
+  skill: int.min(1).optional(),
+};
+
+/** Feedback that names options beyond the list, or holds no "n: …" piece at all, is a writing fault. */
+function feedbackFits(feedback: string | undefined, options: number): boolean {
+  if (feedback === undefined) return true;
+  if (!/^\s*\d+\s*:/.test(feedback)) return false;
+  const keys = [...parseFeedback(feedback).keys()];
+  return keys.length > 0 && keys.every((k) => k >= 1 && k <= options);
+}
+
+const McQuestion = z
+  .strictObject({
+    ...qBase,
+    type: z.literal("mc"),
+    body: z.strictObject({ stem: text, options: z.array(text).min(2), answer: optionNo, feedback: z.string().optional() }),
+  })
+  .superRefine((q, ctx) => {
+    if (Number(q.body.answer) > q.body.options.length)
+      ctx.addIssue({ code: "custom", path: ["body", "answer"], message: "answer beyond the options" });
+    if (!feedbackFits(q.body.feedback, q.body.options.length))
+      ctx.addIssue({ code: "custom", path: ["body", "feedback"], message: 'feedback must be "1: …|2: …" for existing options' });
+  });
+const BankQuestion = z
+  .strictObject({
+    ...qBase,
+    type: z.literal("bank"),
+    body: z.strictObject({
+      stem: text.regex(/_{3,}/, 'stem needs a blank of three or more "_"'),
+      options: z.array(text).min(2),
+      answer: optionNo,
+      feedback: z.string().optional(),
+    }),
+  })
+  .superRefine((q, ctx) => {
+    if (Number(q.body.answer) > q.body.options.length)
+      ctx.addIssue({ code: "custom", path: ["body", "answer"], message: "answer beyond the options" });
+    if (!feedbackFits(q.body.feedback, q.body.options.length))
+      ctx.addIssue({ code: "custom", path: ["body", "feedback"], message: 'feedback must be "1: …|2: …" for existing options' });
+  });
+const TfQuestion = z.strictObject({
+  ...qBase,
+  type: z.literal("tf"),
+  body: z.strictObject({ stem: text, answer: z.enum(["صح", "خطأ"]) }),
+});
+const readable = (s: string) => {
+  const n = parseNum(s);
+  return n !== null && Number.isFinite(n);
+};
+const NumQuestion = z.strictObject({
+  ...qBase,
+  type: z.literal("num"),
+  body: z.strictObject({
+    stem: text,
+    answer: z.string().refine(readable, "answer is not a number"),
+    tolerance: z.string().refine(readable, "tolerance is not a number").optional(),
+  }),
+});
+const MatchQuestion = z
+  .strictObject({
+    ...qBase,
+    type: z.literal("match"),
+    body: z.strictObject({ stem: text, options: z.array(z.array(text).min(2)).min(2) }),
+  })
+  .superRefine((q, ctx) => {
+    const lefts = q.body.options.map((o) => o[0]);
+    if (new Set(lefts).size !== lefts.length)
+      ctx.addIssue({ code: "custom", path: ["body", "options"], message: "two left items with the same text" });
+  });
+const OrderQuestion = z.strictObject({
+  ...qBase,
+  type: z.literal("order"),
+  body: z.strictObject({ stem: text, options: z.array(text).min(2) }),
+});
+const CardQuestion = z.strictObject({
+  ...qBase,
+  type: z.literal("card"),
+  body: z.strictObject({ stem: text, answer: text }),
+});
+
+export const Question = z.discriminatedUnion("type", [
+  McQuestion,
+  BankQuestion,
+  TfQuestion,
+  NumQuestion,
+  MatchQuestion,
+  OrderQuestion,
+  CardQuestion,
+]);
+export const questionKinds = ["mc", "bank", "tf", "num", "match", "order", "card"] as const;
+
+const Skill = z.strictObject({ no: int.min(1), text });
+
+export const Lesson = z.strictObject({
+  code: z.string().regex(lessonCodePattern),
+  title: text,
+  unitNo: int.min(1),
+  unitTitle: text,
+  pages: pages.optional(),
+  skills: z.array(Skill).optional(),
+  summary: z.string().optional(),
+  card: z.string().optional(),
+  direction: z.string().optional(),
+  math: z.record(z.string(), MathAsset).optional(),
+  figures: z.record(z.string(), FigureAsset).optional(),
+  questions: z.array(Question),
+});
+
+const Chapter = z.strictObject({ title: text, start_sec: z.number().min(0) });
+export const VideoInfo = z.strictObject({
+  url: text,
+  poster: z.string().optional(),
+  duration_sec: z.number().positive().optional(),
+  chapters: z.array(Chapter).optional(),
+  vtt: z.string().optional(),
+});
+
+// ---------- the pack on disk ----------
+
+/** A figure is either inline or a file of the pack's "figures" folder. */
+export const PackFigure = z
+  .strictObject({
+    file: z
+      .string()
+      .regex(/^figures\/[A-Za-z0-9_-]+\.(png|svg)$/, 'file must be "figures/<name>.png" or ".svg"')
+      .optional(),
+    png: z.string().optional(),
+    svg: z.string().optional(),
+    w: z.number().positive().optional(),
+    h: z.number().positive().optional(),
+  })
+  .refine((f) => [f.file, f.png, f.svg].filter((x) => x !== undefined).length === 1, "give exactly one of file, png, svg");
+
+export const PackVideo = z.strictObject({
+  duration_sec: int.min(1),
+  chapters: z.array(Chapter).optional(),
+  vtt: z.string().startsWith("WEBVTT").optional(),
+});
+
+export const PackLesson = z.strictObject({
+  code: z.string().regex(lessonCodePattern),
+  no: int.min(1),
+  title: text,
+  pages: pages.optional(),
+  skills: z.array(Skill).min(1),
+  summary: text,
+  card: text,
+  tex: z.record(z.string().regex(/^[A-Za-z0-9_]+$/, "math keys are letters, digits and _"), text).optional(),
+  figures: z.record(z.string().regex(/^[A-Za-z0-9_-]+$/), PackFigure).optional(),
+  video: PackVideo.optional(),
+  questions: z.array(Question).min(1),
+});
+
+export const PackUnit = z.strictObject({ no: int.min(1), title: text, lessons: z.array(PackLesson).min(1) });
+
+export const PackBook = z.strictObject({
+  code: z.string().regex(bookCodePattern),
+  title: text,
+  subject: z.enum(subjectCodes),
+  term: z.union([z.literal(1), z.literal(2)]),
+  edition: z.string().optional(),
+  direction: z.literal("ltr").optional(),
+  contentVersion: int.min(1),
+  units: z.array(PackUnit).min(1),
+});
+
+export type MathAsset = z.infer<typeof MathAsset>;
+export type FigureAsset = z.infer<typeof FigureAsset>;
+export type LessonEntry = z.infer<typeof LessonEntry>;
+export type Unit = z.infer<typeof Unit>;
+export type Book = z.infer<typeof Book>;
+export type BookSummary = z.infer<typeof BookSummary>;
+export type Question = z.infer<typeof Question>;
+export type QuestionKind = Question["type"];
+export type Lesson = z.infer<typeof Lesson>;
+export type VideoInfo = z.infer<typeof VideoInfo>;
+export type PackBook = z.infer<typeof PackBook>;
+export type PackLesson = z.infer<typeof PackLesson>;
+export type PackFigure = z.infer<typeof PackFigure>;

@@ -1,0 +1,56 @@
+// Catalogue: book lists of a grade, books, lessons with their questions, lesson videos.
+import { Hono, type Context } from "hono";
+import type { Content } from "../content/load";
+
+type ErrorCode = "NOT_FOUND" | "VALIDATION";
+
+function fail(c: Context, status: 400 | 404, code: ErrorCode, message: string, details: Record<string, unknown> = {}) {
+  return c.json({ code, message, details }, status);
+}
+
+/** Routes relative to the API root (mounted under /v1 behind authentication). */
+export function catalogRoutes(content: Content): Hono {
+  const r = new Hono();
+  // Content does not change while the service runs, so each reply is encoded once.
+  const encoded = new Map<string, string>();
+  const send = (c: Context, key: string, value: unknown) => {
+    let text = encoded.get(key);
+    if (text === undefined) {
+      text = JSON.stringify(value);
+      encoded.set(key, text);
+    }
+    return c.body(text, 200, { "content-type": "application/json" });
+  };
+
+  r.get("/books", (c) => {
+    const raw = c.req.query("grade") ?? "";
+    const grade = /^\d{1,2}$/.test(raw) ? Number(raw) : NaN;
+    if (!(grade >= 1 && grade <= 12))
+      return fail(c, 400, "VALIDATION", "الصف غير صالح: اختر صفاً من ١ إلى ١٢", { field: "grade" });
+    return send(c, `books?grade=${grade}`, content.books(grade));
+  });
+
+  r.get("/books/:code", (c) => {
+    const code = c.req.param("code");
+    const book = content.book(code);
+    if (!book) return fail(c, 404, "NOT_FOUND", "هذا الكتاب غير موجود", { book: code });
+    return send(c, `books/${code}`, book);
+  });
+
+  r.get("/lessons/:code", (c) => {
+    const code = c.req.param("code");
+    const lesson = content.lesson(code);
+    if (!lesson) return fail(c, 404, "NOT_FOUND", "هذا الدرس غير موجود", { lesson: code });
+    return send(c, `lessons/${code}`, lesson);
+  });
+
+  r.get("/lessons/:code/video", (c) => {
+    const code = c.req.param("code");
+    if (!content.lesson(code)) return fail(c, 404, "NOT_FOUND", "هذا الدرس غير موجود", { lesson: code });
+    const video = content.video(code);
+    if (!video) return fail(c, 404, "NOT_FOUND", "لا يوجد فيديو لهذا الدرس", { lesson: code });
+    return send(c, `lessons/${code}/video`, video);
+  });
+
+  return r;
+}
