@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { ApiError } from "./api_error";
+import { ApiError } from "./api";
 import { _resetGate, gateClock, gateHandler } from "./gate";
 import { NavigatorState, navKey } from "./nav/navigator";
 import { getApp } from "./state";

@@ -1,6 +1,6 @@
 // What happens when the service turns us away: an update is required, the service is down
 // for maintenance, or the sign-in can no longer be renewed.
-import type { ApiError } from "./api_error";
+import type { ApiError } from "./api";
 import { navKey } from "./nav/navigator";
 import { getApp } from "./state";
 

@@ -6,7 +6,7 @@ import { navKey } from "../core/nav/navigator";
 import { openRouteLink } from "../core/nav/links";
 import { UnitArgs, SessionArgs } from "../core/nav/args";
 import { gateHandler } from "../core/gate";
-import { ApiError } from "../core/api_error";
+import { ApiError } from "../core/api";
 import { featureHooks } from "../core/hooks";
 import { useScreen } from "../core/nav/context";
 import { pop } from "../core/nav/go";
