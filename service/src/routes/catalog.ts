@@ -11,15 +11,16 @@ function fail(c: Context, status: 400 | 404, code: ErrorCode, message: string, d
 /** Routes relative to the API root (mounted under /v1 behind authentication). */
 export function catalogRoutes(content: Content): Hono {
   const r = new Hono();
-  // Content does not change while the service runs, so each reply is encoded once.
-  const encoded = new Map<string, string>();
+  // Content does not change while the service runs, so each reply is encoded to bytes once.
+  const encoded = new Map<string, Uint8Array<ArrayBuffer>>();
+  const utf8 = new TextEncoder();
   const send = (c: Context, key: string, value: unknown) => {
-    let text = encoded.get(key);
-    if (text === undefined) {
-      text = JSON.stringify(value);
-      encoded.set(key, text);
+    let bytes = encoded.get(key);
+    if (bytes === undefined) {
+      bytes = utf8.encode(JSON.stringify(value));
+      encoded.set(key, bytes);
     }
-    return c.body(text, 200, { "content-type": "application/json" });
+    return c.body(bytes, 200, { "content-type": "application/json", "content-length": String(bytes.length) });
   };
 
   r.get("/books", (c) => {
@@ -33,22 +34,22 @@ export function catalogRoutes(content: Content): Hono {
   r.get("/books/:code", (c) => {
     const code = c.req.param("code");
     const book = content.book(code);
-    if (!book) return fail(c, 404, "NOT_FOUND", "هذا الكتاب غير موجود", { book: code });
+    if (!book) return fail(c, 404, "NOT_FOUND", "هذا الكتاب غير موجود", {});
     return send(c, `books/${code}`, book);
   });
 
   r.get("/lessons/:code", (c) => {
     const code = c.req.param("code");
     const lesson = content.lesson(code);
-    if (!lesson) return fail(c, 404, "NOT_FOUND", "هذا الدرس غير موجود", { lesson: code });
+    if (!lesson) return fail(c, 404, "NOT_FOUND", "هذا الدرس غير موجود", {});
     return send(c, `lessons/${code}`, lesson);
   });
 
   r.get("/lessons/:code/video", (c) => {
     const code = c.req.param("code");
-    if (!content.lesson(code)) return fail(c, 404, "NOT_FOUND", "هذا الدرس غير موجود", { lesson: code });
+    if (!content.lesson(code)) return fail(c, 404, "NOT_FOUND", "هذا الدرس غير موجود", {});
     const video = content.video(code);
-    if (!video) return fail(c, 404, "NOT_FOUND", "لا يوجد فيديو لهذا الدرس", { lesson: code });
+    if (!video) return fail(c, 404, "NOT_FOUND", "لا يوجد فيديو لهذا الدرس", {});
     return send(c, `lessons/${code}/video`, video);
   });
 
