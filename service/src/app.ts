@@ -8,6 +8,7 @@ import { bearerOf, requireProfile, type Env } from "./http";
 import { accountRoutes } from "./routes/account";
 import { authRoutes } from "./routes/auth";
 import { catalogRoutes } from "./routes/catalog";
+import { profileRoutes } from "./routes/profiles";
 import { testRoutes } from "./routes/test";
 import type { Service } from "./service";
 import { compareVersions, parseVersion } from "./settings";
@@ -113,6 +114,7 @@ export function createApp(svc: Service): Hono<Env> {
 
   app.route("/v1/auth", authRoutes(svc));
   app.route("/v1", accountRoutes(svc));
+  app.route("/v1", profileRoutes(svc));
   // The catalogue is the same for every profile, but a profile that is named must still be the account's.
   const namedProfile: MiddlewareHandler<Env> = async (c, next) => {
     const id = c.req.header("x-profile-id");
