@@ -1,9 +1,21 @@
+import "@fontsource/almarai/400.css";
+import "@fontsource/almarai/700.css";
+import "@fontsource/almarai/800.css";
+import "./core/theme.css";
 import { createRoot } from "react-dom/client";
 import { installPlatform } from "./core/platform/types";
 import { webPlatform } from "./core/platform/web";
 import { installTestHooks } from "./core/test_hooks";
+import { Api } from "./core/api";
+import { gateHandler } from "./core/gate";
+import { WirdalApp } from "./app";
 
 installPlatform(webPlatform());
 installTestHooks();
+Api.onGate = gateHandler;
 
-createRoot(document.getElementById("root")!).render(<p>ورديل</p>);
+// Test builds carry a handle for the browser tests and the page of every kit component;
+// the build setting is read here directly so that production builds drop the chunk.
+if (import.meta.env.VITE_TEST_MODE === "1") void import("./testing/install").then((m) => m.install()).catch(() => {});
+
+createRoot(document.getElementById("root")!).render(<WirdalApp />);

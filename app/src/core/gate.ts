@@ -1,0 +1,31 @@
+// What happens when the service turns us away: an update is required, the service is down
+// for maintenance, or the sign-in can no longer be renewed.
+import type { ApiError } from "./api";
+import { navKey } from "./nav/navigator";
+import { getApp } from "./state";
+
+/** Local clock in microseconds; replaceable by tests. */
+export const gateClock = { now: (): number => Date.now() * 1000 };
+
+let _last: number | null = null;
+
+const _throttleUs = 5_000_000;
+
+export function gateHandler(e: ApiError): void {
+  const code = e.code === "UPGRADE_REQUIRED" ? "X02" : e.code === "MAINTENANCE" ? "X03" : "X04";
+  if (code === "X04") {
+    const app = getApp();
+    if (!app.ready) return;
+    // cleared without notifying: later expiries are dropped until the user enters again
+    app.ready = false;
+  }
+  const now = gateClock.now();
+  if (_last !== null && now - _last < _throttleUs) return;
+  _last = now;
+  void navKey.current?.reset(code, e).catch(() => {});
+}
+
+/** Forgets the last gate time (tests start from a fresh run). */
+export function _resetGate(): void {
+  _last = null;
+}

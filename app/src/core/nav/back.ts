@@ -1,0 +1,40 @@
+// The browser's back button: closes the topmost dialog or sheet, else pops the top route.
+// History holds only a base entry and, while something can be closed, one guard entry above
+// it, so routes removed by a reset can never come back through the history.
+import { overlays } from "../ui/overlay_store";
+import type { NavigatorState } from "./navigator";
+
+const _guard = "wirdal-guard";
+
+export function installBackButton(nav: NavigatorState): () => void {
+  let armed = false;
+  const needed = () => overlays.modal || nav.canPop;
+  const arm = () => {
+    if (armed) return;
+    history.pushState({ [_guard]: true }, "");
+    armed = true;
+  };
+  const sync = () => {
+    if (needed()) arm();
+  };
+  const onPop = (e: PopStateEvent) => {
+    if ((e.state as Record<string, unknown> | null)?.[_guard]) {
+      // forward onto our own guard again
+      armed = true;
+      return;
+    }
+    armed = false;
+    if (!overlays.closeTop()) nav.pop();
+    sync();
+  };
+  if ((history.state as Record<string, unknown> | null)?.[_guard]) armed = true;
+  window.addEventListener("popstate", onPop);
+  const offNav = nav.subscribe(sync);
+  const offOverlays = overlays.subscribe(sync);
+  sync();
+  return () => {
+    window.removeEventListener("popstate", onPop);
+    offNav();
+    offOverlays();
+  };
+}

@@ -1,0 +1,157 @@
+import { describe, expect, it } from "vitest";
+import { NavigatorState } from "./navigator";
+import { ScreenCtx } from "./context";
+import { argOf, SessionArgs, UnitArgs } from "./args";
+import { parseRouteLink, openRouteLink } from "./links";
+import { screenCatalog, titleOf } from "./catalog";
+import { go, goHome, pop, reset, swap } from "./go";
+
+describe("route links", () => {
+  it.each([
+    ["S32", { kind: "home", tab: 2 }],
+    ["S15", { kind: "home", tab: 0 }],
+    ["home", { kind: "home", tab: 0 }],
+    ["S16:ignored", { kind: "home", tab: 1 }],
+    ["S50L", { kind: "home", tab: 3 }],
+    ["S36", { kind: "home", tab: 4 }],
+    ["S19:G09-T1-MAT-U01-L02", { kind: "push", code: "S19", arg: "G09-T1-MAT-U01-L02" }],
+    ["S17:G09-T1-MAT", { kind: "push", code: "S17", arg: "G09-T1-MAT" }],
+    ["S53N", { kind: "push", code: "S53N", arg: undefined }],
+    ["s19", { kind: "push", code: "S53N", arg: undefined }],
+    ["S19X1", { kind: "push", code: "S53N", arg: undefined }],
+    ["S99", { kind: "push", code: "S99", arg: undefined }],
+    ["X03", { kind: "push", code: "X03", arg: undefined }],
+    ["S19:a:b", { kind: "push", code: "S19", arg: "a:b" }],
+    ["S19:", { kind: "push", code: "S19", arg: "" }],
+    ["", { kind: "push", code: "S53N", arg: undefined }],
+  ])("%s", (link, target) => {
+    expect(parseRouteLink(link)).toEqual(target);
+  });
+
+  it("opens the shell by replacing the whole stack and other codes by a push", () => {
+    const nav = new NavigatorState("S19");
+    void nav.push("S21");
+    openRouteLink(nav, "S32");
+    expect(nav.stack.map((r) => [r.name, r.args])).toEqual([["home", 2]]);
+    openRouteLink(nav, "S19:G09-T1-MAT-U01-L02");
+    expect(nav.stack.map((r) => [r.name, r.args])).toEqual([
+      ["home", 2],
+      ["S19", "G09-T1-MAT-U01-L02"],
+    ]);
+  });
+});
+
+describe("titleOf", () => {
+  it.each([
+    ["S19", "الدرس"],
+    ["S22", "التصحيح"],
+    ["S53N", "صندوق الإشعارات"],
+    ["X04", "انتهت الجلسة"],
+    ["S99", "S99"],
+    ["s19", "s19"],
+  ])("%s → %s", (code, title) => expect(titleOf(code)).toBe(title));
+
+  it("has one row per code", () => {
+    const codes = screenCatalog.map((s) => s.code);
+    expect(new Set(codes).size).toBe(codes.length);
+  });
+});
+
+describe("argOf", () => {
+  const ctxWith = (args: unknown) => {
+    const nav = new NavigatorState("S18", args);
+    return new ScreenCtx(nav, nav.top);
+  };
+  it.each([
+    ["a lesson code asked as UnitArgs", "G09-T1-MAT-U01-L02", UnitArgs, null],
+    ["UnitArgs asked as SessionArgs", new UnitArgs("G09-T1-MAT", 1), SessionArgs, null],
+    ["a plain object shaped like UnitArgs", { book: "G09-T1-MAT", no: 1 }, UnitArgs, null],
+    ["no argument", undefined, UnitArgs, null],
+    ["a number asked as text", 3, String, null],
+    ["text asked as a number", "3", Number, null],
+  ])("%s gives null", (_n, args, type, want) => {
+    expect(argOf(ctxWith(args), type as typeof UnitArgs)).toBe(want);
+  });
+  it("gives the argument of the asked type", () => {
+    const u = new UnitArgs("G09-T1-MAT", 2);
+    expect(argOf(ctxWith(u), UnitArgs)).toBe(u);
+    expect(argOf(ctxWith("G09-T1-MAT"), String)).toBe("G09-T1-MAT");
+    expect(argOf(ctxWith(0), Number)).toBe(0);
+    expect(argOf(null, String)).toBeNull();
+  });
+  it("argument records cannot be changed", () => {
+    const a = new SessionArgs("G09-T1-MAT-U01-L02", "review", ["G09-T1-MAT-U01-L02-Q01"]);
+    expect(() => ((a as { mode: string }).mode = "learn")).toThrow();
+    expect(() => (a.codes as string[]).push("x")).toThrow();
+    expect(new SessionArgs("L", "learn").codes).toBeNull();
+  });
+});
+
+describe("navigation stack", () => {
+  const start = () => {
+    const nav = new NavigatorState("S01");
+    return { nav, ctx: () => new ScreenCtx(nav, nav.top) };
+  };
+
+  it("a pushed route's result completes when it is popped with a value", async () => {
+    const { nav, ctx } = start();
+    const r = go<string>(ctx(), "S23", "q");
+    expect(nav.top.name).toBe("S23");
+    pop(ctx(), "sent");
+    await expect(r).resolves.toBe("sent");
+    expect(nav.stack.map((x) => x.name)).toEqual(["S01"]);
+  });
+
+  it("swap completes the replaced route with nothing and keeps the depth", async () => {
+    const { nav, ctx } = start();
+    const first = go(ctx(), "S21");
+    const second = swap<number>(ctx(), "S25", 7);
+    await expect(first).resolves.toBeUndefined();
+    expect(nav.stack.map((x) => [x.name, x.args])).toEqual([
+      ["S01", undefined],
+      ["S25", 7],
+    ]);
+    pop(ctx(), 1);
+    await expect(second).resolves.toBe(1);
+  });
+
+  it("reset leaves one route and completes every removed one", async () => {
+    const { nav, ctx } = start();
+    const a = go(ctx(), "S19");
+    const b = go(ctx(), "S21");
+    const lesson = ctx();
+    void reset(ctx(), "S02");
+    await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
+    expect(nav.stack.map((x) => x.name)).toEqual(["S02"]);
+    expect(lesson.mounted).toBe(false);
+    expect(pop(lesson, "late")).toBe(false);
+  });
+
+  it("goHome leaves exactly the shell route with its tab", () => {
+    const { nav, ctx } = start();
+    void go(ctx(), "S19");
+    void goHome(ctx());
+    expect(nav.stack.map((x) => [x.name, x.args])).toEqual([["home", 0]]);
+    void goHome(ctx(), 4);
+    expect(nav.stack.map((x) => [x.name, x.args])).toEqual([["home", 4]]);
+  });
+
+  it("the root route is never popped", () => {
+    const { nav, ctx } = start();
+    expect(nav.pop()).toBe(false);
+    expect(pop(ctx())).toBe(false);
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it("a covered screen is still mounted, a popped one is not", () => {
+    const { nav, ctx } = start();
+    const root = ctx();
+    void go(root, "S19");
+    const lesson = ctx();
+    expect(root.mounted).toBe(true);
+    expect(root.canPop).toBe(false);
+    expect(lesson.canPop).toBe(true);
+    nav.pop();
+    expect(lesson.mounted).toBe(false);
+  });
+});

@@ -1,0 +1,11 @@
+export { Icon, type IconName } from "./icon";
+export { WButton, BtnKind } from "./button";
+export { WCard } from "./card";
+export { WPage } from "./page";
+export { BottomBar } from "./bottom_bar";
+export { OptionTile } from "./option_tile";
+export { SettingRow } from "./setting_row";
+export { SectionTitle } from "./section_title";
+export { EmptyState } from "./empty_state";
+export { Stars, StatPill, Flame, Beans, GoalRing, Avatar, Logo, Tag, WProgress, Bubble, Banner2, DevHint } from "./badges";
+export { toast, confirm, showSheet, useSheetClose, OverlayHost, useModalOpen } from "./overlay";

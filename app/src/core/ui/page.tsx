@@ -1,0 +1,46 @@
+import type { CSSProperties, ReactNode } from "react";
+import { useScreenOrNull } from "../nav/context";
+import { C } from "../theme";
+import { Icon } from "./icon";
+import { BottomBar } from "./bottom_bar";
+import css from "./page.module.css";
+
+type Props = {
+  title?: string;
+  body?: ReactNode;
+  children?: ReactNode;
+  /** Content of the page's bottom bar. */
+  bottom?: ReactNode;
+  /** Replaces the automatic back button at the start of the app bar. */
+  leading?: ReactNode;
+  actions?: ReactNode;
+  scroll?: boolean;
+  background?: string;
+  /** Padding of the body (CSS); default 0 20 24 when scrolling, 0 20 otherwise. */
+  padding?: string;
+};
+
+export function WPage({ title, body, children, bottom, leading, actions, scroll = true, background = C.sand, padding }: Props) {
+  const ctx = useScreenOrNull();
+  const back =
+    leading ??
+    (ctx?.canPop ? (
+      <button type="button" className={css.iconBtn} aria-label="رجوع" title="رجوع" onClick={() => ctx.nav.remove(ctx.route)}>
+        <Icon name="arrow_back" mirror />
+      </button>
+    ) : null);
+  const bodyStyle: CSSProperties | undefined = padding !== undefined ? { padding } : undefined;
+  return (
+    <div className={css.page} style={{ background }}>
+      <header className={css.bar} style={{ background }}>
+        <div className={css.lead}>{back}</div>
+        {title ? <h1 className={css.title}>{title}</h1> : <span className={css.title} />}
+        <div className={css.actions}>{actions}</div>
+      </header>
+      <main className={scroll ? `${css.body} ${css.scroll}` : css.body} style={bodyStyle}>
+        {body ?? children}
+      </main>
+      {bottom ? <BottomBar>{bottom}</BottomBar> : null}
+    </div>
+  );
+}

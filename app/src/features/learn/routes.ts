@@ -1,0 +1,3 @@
+import type { RouteMap } from "../../core/nav";
+
+export const learnRoutes: RouteMap = {};

@@ -1,0 +1,38 @@
+import type { Page } from "@playwright/test";
+
+/** The test handle that test builds put on window. */
+export type Handle = {
+  app: Record<string, unknown>;
+  hooks: { askDetails: (ctx: unknown) => void };
+  probe: (...codes: string[]) => void;
+  go: (code: string, args?: unknown) => Promise<unknown>;
+  reset: (code: string, args?: unknown) => Promise<unknown>;
+  goHome: (tab?: number) => Promise<unknown>;
+  openLink: (link: string) => void;
+  stack: () => { name: string; args: unknown }[];
+  gate: (code: string) => void;
+  set: (patch: Record<string, unknown>) => void;
+};
+
+declare global {
+  interface Window {
+    wirdal: Handle;
+  }
+}
+
+/** Opens the app and waits for its launch screen and the test handle. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto("/");
+  await page.waitForFunction(() => !!window.wirdal);
+  await page.getByRole("heading", { name: "ورديل" }).waitFor();
+}
+
+/** Pushes a route without waiting for its result. */
+export async function push(page: Page, code: string, args?: unknown): Promise<void> {
+  await page.evaluate(([c, a]) => void window.wirdal.go(c as string, a), [code, args] as const);
+}
+
+/** Resets the stack to the main shell on a tab. */
+export async function home(page: Page, tab = 0): Promise<void> {
+  await page.evaluate((t) => void window.wirdal.goHome(t), tab);
+}
