@@ -1,6 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { Clock } from "./clock";
 import { dataTables, openDb, type Db } from "./db";
+import { newestCreatedAt } from "./db/notices";
+import { NoticeHub } from "./notices/hub";
 import { LogSender, type CodeSender } from "./sender";
 import type { Settings } from "./settings";
 
@@ -17,6 +19,8 @@ export interface Service {
   clock: Clock;
   sender: CodeSender;
   runtime: Runtime;
+  /** Open notice streams and the notice time source. */
+  notices: NoticeHub;
   /** Empties every table and puts the switches and the clock back (test mode). */
   reset(): Promise<void>;
   close(): Promise<void>;
@@ -42,6 +46,7 @@ export async function createService(settings: Settings, opts: ServiceOptions): P
     clock,
     sender: opts.sender ?? new LogSender(),
     runtime: initialRuntime(settings),
+    notices: new NoticeHub(),
     async reset() {
       await db.transaction().execute(async (trx) => {
         for (const t of dataTables) await trx.deleteFrom(t).execute();
@@ -52,6 +57,7 @@ export async function createService(settings: Settings, opts: ServiceOptions): P
     },
     close,
   };
+  svc.notices.seed(await newestCreatedAt(db));
   if (settings.testMode) await seedTestAccounts(svc);
   return svc;
 }
