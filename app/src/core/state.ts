@@ -132,8 +132,8 @@ export class AppState {
     const g = grantRewards(p, xp, beans);
     Object.assign(p, g.counters);
     if (g.goalReached) {
-      void Push.celebrate("🎯 حققت هدف اليوم! الشعلة " + p.streak + " أيام").catch(() => undefined);
-      if (g.weekBonus) void Push.celebrate("🔥 أسبوع كامل! +25 بُن", 4).catch(() => undefined);
+      Push.celebrate("🎯 حققت هدف اليوم! الشعلة " + p.streak + " أيام");
+      if (g.weekBonus) Push.celebrate("🔥 أسبوع كامل! +25 بُن", 4);
     }
     this.notifyListeners();
     return [g.goalReached, g.goalReached];

@@ -1,9 +1,12 @@
 // Handles for the browser tests, present only in test-mode builds.
 import { Api, ApiError } from "./api";
 import { testCode, testMode } from "./config";
+import { pushAction, pushTask } from "./background";
 import { platform } from "./platform/types";
 import { Profile } from "./profile";
-import { app, type AppState } from "./state";
+import { Push } from "./push";
+import { Sounds } from "./sounds";
+import { app, getApp, type AppState } from "./state";
 import { Sync, readQueueFile } from "./sync";
 
 export interface TestHooks {
@@ -16,9 +19,28 @@ export interface TestHooks {
   Profile: typeof Profile;
   /** The global state; made on first use, as in the app. */
   app: AppState;
+  getApp: typeof getApp;
+  Push: typeof Push;
+  Sounds: typeof Sounds;
+  pushTask: typeof pushTask;
+  pushAction: typeof pushAction;
 }
 
 export function installTestHooks(): void {
   if (!testMode) return;
-  (globalThis as unknown as { __wirdal: TestHooks }).__wirdal = { Api, ApiError, platform, testCode, Sync, readQueueFile, Profile, app };
+  (globalThis as unknown as { __wirdal: TestHooks }).__wirdal = {
+    Api,
+    ApiError,
+    platform,
+    testCode,
+    Sync,
+    readQueueFile,
+    Profile,
+    app,
+    getApp,
+    Push,
+    Sounds,
+    pushTask,
+    pushAction,
+  };
 }
