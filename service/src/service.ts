@@ -4,6 +4,7 @@ import { defaultContentDir, loadContent, type Content } from "./content/load";
 import { dataTables, openDb, type Db } from "./db";
 import { newestCreatedAt } from "./db/notices";
 import { NoticeHub } from "./notices/hub";
+import { noticeSources } from "./notices/sources";
 import { LogSender, type CodeSender } from "./sender";
 import type { Settings } from "./settings";
 
@@ -74,6 +75,7 @@ export async function createService(settings: Settings, opts: ServiceOptions): P
     close,
   };
   svc.notices.seed(await newestCreatedAt(db));
+  svc.notices.sources = noticeSources(svc);
   if (settings.testMode) await seedTestAccounts(svc);
   return svc;
 }
