@@ -37,6 +37,17 @@ import warning from "@material-symbols/svg-400/rounded/warning-fill.svg?raw";
 import lightbulb from "@material-symbols/svg-400/rounded/lightbulb-fill.svg?raw";
 import wifi_off from "@material-symbols/svg-400/rounded/wifi_off-fill.svg?raw";
 import image from "@material-symbols/svg-400/rounded/image.svg?raw";
+import play_arrow from "@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw";
+import expand_more from "@material-symbols/svg-400/rounded/keyboard_arrow_down-fill.svg?raw";
+import expand_less from "@material-symbols/svg-400/rounded/keyboard_arrow_up-fill.svg?raw";
+import replay from "@material-symbols/svg-400/rounded/replay-fill.svg?raw";
+import play_circle from "@material-symbols/svg-400/rounded/play_circle-fill.svg?raw";
+import check_circle from "@material-symbols/svg-400/rounded/check_circle-fill.svg?raw";
+import download_done from "@material-symbols/svg-400/rounded/download_done-fill.svg?raw";
+import download_outlined from "@material-symbols/svg-400/rounded/download.svg?raw";
+import cloud_download from "@material-symbols/svg-400/rounded/cloud_download-fill.svg?raw";
+import format_list_bulleted from "@material-symbols/svg-400/rounded/format_list_bulleted-fill.svg?raw";
+import notifications_outlined from "@material-symbols/svg-400/rounded/notifications.svg?raw";
 
 export const icons = {
   home,
@@ -76,6 +87,17 @@ export const icons = {
   lightbulb,
   wifi_off,
   image,
+  play_arrow,
+  expand_more,
+  expand_less,
+  replay,
+  play_circle,
+  check_circle,
+  download_done,
+  download_outlined,
+  cloud_download,
+  format_list_bulleted,
+  notifications_outlined,
 } as const;
 
 export type IconName = keyof typeof icons;
