@@ -92,4 +92,49 @@ export const migrations: Migration[] = [
       await db.schema.createIndex("profiles_account").on("profiles").columns(["account_id", "seq"]).execute();
     },
   },
+  {
+    name: "0002_profile_pins",
+    async up(db) {
+      // The PIN's salt, and the wrong-try count and lock that guard it.
+      await db.schema.alterTable("profiles").addColumn("pin_salt", "text").execute();
+      await db.schema.alterTable("profiles").addColumn("pin_wrong", "integer", (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable("profiles").addColumn("pin_locked_until", "text").execute();
+      await db.schema.alterTable("profiles").addColumn("pin_locks", "integer", (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.createIndex("profiles_grade_nickname").on("profiles").columns(["grade", "nickname"]).execute();
+    },
+  },
+  {
+    name: "0003_sync_events",
+    async up(db) {
+      await db.schema
+        .createTable("events")
+        .addColumn("seq", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("id", "text", (c) => c.notNull().unique())
+        .addColumn("profile_id", "text", (c) => c.notNull().references("profiles.id").onDelete("cascade"))
+        .addColumn("type", "text", (c) => c.notNull())
+        .addColumn("at", "text", (c) => c.notNull())
+        .addColumn("counted_ms", "integer", (c) => c.notNull())
+        .addColumn("data", "text", (c) => c.notNull())
+        .addColumn("received_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("events_profile").on("events").columns(["profile_id", "seq"]).execute();
+
+      await db.schema
+        .createTable("progress_base")
+        .addColumn("profile_id", "text", (c) => c.primaryKey().references("profiles.id").onDelete("cascade"))
+        .addColumn("daily_goal", "integer", (c) => c.notNull())
+        .addColumn("friday_off", "integer", (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable("reports")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("profile_id", "text", (c) => c.notNull().references("profiles.id").onDelete("cascade"))
+        .addColumn("question", "text", (c) => c.notNull())
+        .addColumn("reason", "text", (c) => c.notNull())
+        .addColumn("note", "text")
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+    },
+  },
 ];

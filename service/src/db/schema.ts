@@ -68,6 +68,43 @@ export interface ProfileTable {
   /** JSON text: {friday_off?, league_visible?, notify?} */
   settings: string;
   pin_hash: string | null;
+  pin_salt: Generated<string | null>;
+  /** Wrong PINs since the last right one or the last lock. */
+  pin_wrong: Generated<number>;
+  pin_locked_until: Generated<string | null>;
+  /** Locks in a row without a right PIN between them; each one lasts longer. */
+  pin_locks: Generated<number>;
+  created_at: string;
+}
+
+export interface EventTable {
+  seq: Generated<number>;
+  /** The client's event id, unique across all profiles. */
+  id: string;
+  profile_id: string;
+  type: string;
+  /** "at" as the device sent it. */
+  at: string;
+  /** UTC ms the event counts for: "at" corrected by the batch's clock skew. */
+  counted_ms: number;
+  /** JSON text of the event's data. */
+  data: string;
+  received_at: string;
+}
+
+/** The settings a profile had before its first stored event; later changes are "setting" events. */
+export interface ProgressBaseTable {
+  profile_id: string;
+  daily_goal: number;
+  friday_off: number;
+}
+
+export interface ReportTable {
+  id: Generated<number>;
+  profile_id: string;
+  question: string;
+  reason: string;
+  note: string | null;
   created_at: string;
 }
 
@@ -83,5 +120,8 @@ export interface DB {
   otp_state: OtpStateTable;
   otp_requests: OtpRequestTable;
   profiles: ProfileTable;
+  events: EventTable;
+  progress_base: ProgressBaseTable;
+  reports: ReportTable;
   _migrations: MigrationTable;
 }
