@@ -14,7 +14,7 @@ import css from "./feedback.module.css";
 
 const _reportTitle = "أبلغ عن خطأ في السؤال";
 
-export function _Verdict({ ok }: { ok: boolean }) {
+export function Verdict({ ok }: { ok: boolean }) {
   const cls = calm() ? css.verdict : `${css.verdict} ${ok ? css.pop : css.grow}`;
   if (ok)
     return (
@@ -46,7 +46,7 @@ type FeedbackProps = {
   onNext: () => void;
 };
 
-export function _Feedback({ ok, praise, lesson, combo, question, pick, onNext }: FeedbackProps) {
+export function Feedback({ ok, praise, lesson, combo, question, pick, onNext }: FeedbackProps) {
   const ctx = useScreenOrNull();
   const main = ok ? C.success : C.danger;
   const deep = ok ? C.successDeep : C.dangerDeep;
@@ -60,7 +60,7 @@ export function _Feedback({ ok, praise, lesson, combo, question, pick, onNext }:
   return (
     <div className={css.panel} style={{ background: ok ? C.successTint : C.dangerTint, borderColor: main }} role="status" aria-live="polite" data-testid="feedback">
       <div className={css.titleRow}>
-        <_Verdict ok={ok} />
+        <Verdict ok={ok} />
         <h2 className={css.title} style={{ color: deep }}>
           {ok ? praise : "ليست صحيحة"}
         </h2>
