@@ -9,6 +9,7 @@ import { accountRoutes } from "./routes/account";
 import { authRoutes } from "./routes/auth";
 import { catalogRoutes } from "./routes/catalog";
 import { profileRoutes } from "./routes/profiles";
+import { syncRoutes } from "./routes/sync";
 import { testRoutes } from "./routes/test";
 import type { Service } from "./service";
 import { compareVersions, parseVersion } from "./settings";
@@ -123,6 +124,7 @@ export function createApp(svc: Service): Hono<Env> {
   for (const p of ["/v1/books", "/v1/books/*", "/v1/lessons/*"]) app.use(p, namedProfile);
   app.route("/v1", catalogRoutes(svc.content));
   app.route("/v1", profileRoutes(svc));
+  app.route("/v1", syncRoutes(svc));
   if (svc.settings.testMode) app.route("/v1/test", testRoutes(svc));
   app.all("/v1/*", (c) => c.notFound());
 

@@ -1,28 +1,22 @@
-import type { ComponentType } from "react";
+import { lazy } from "react";
 import type { RouteMap } from "../../core/nav";
 import { HomeScreen } from "./home/home";
-import { BookScreen, MyBooksScreen } from "./books/books";
-import { UnitScreen } from "./books/unit";
-import { MistakesScreen } from "./result/mistakes";
+import { MyBooksScreen } from "./books/books";
 
-// Screens still to come: these codes open the placeholder page until their screens exist.
-const _pending: ComponentType | undefined = undefined;
+// The shell shows S15 and S16 at once; every other screen loads on its first visit.
+const BookScreen = lazy(() => import("./books/books").then((m) => ({ default: m.BookScreen })));
+const UnitScreen = lazy(() => import("./books/unit").then((m) => ({ default: m.UnitScreen })));
+const SessionScreen = lazy(() => import("./session/session_screen").then((m) => ({ default: m.SessionScreen })));
+const ReportScreen = lazy(() => import("./session/feedback").then((m) => ({ default: m.ReportScreen })));
+const MistakesScreen = lazy(() => import("./result/mistakes").then((m) => ({ default: m.MistakesScreen })));
 
-export const learnRoutes: RouteMap = _defined({
+// S19, S20, S25, S27 and S28 open the placeholder page until their screens exist.
+export const learnRoutes: RouteMap = {
   S15: HomeScreen,
   S16: MyBooksScreen,
   S17: BookScreen,
   S18: UnitScreen,
-  S19: _pending,
-  S20: _pending,
-  S21: _pending,
-  S23: _pending,
-  S25: _pending,
+  S21: SessionScreen,
+  S23: ReportScreen,
   S26: MistakesScreen,
-  S27: _pending,
-  S28: _pending,
-});
-
-function _defined(m: Record<string, ComponentType | undefined>): RouteMap {
-  return Object.fromEntries(Object.entries(m).filter(([, v]) => v !== undefined)) as RouteMap;
-}
+};
