@@ -1,10 +1,9 @@
 import { lazy } from "react";
 import type { RouteMap } from "../../core/nav";
 import { HomeScreen } from "./home/home";
-import { MyBooksScreen } from "./books/books";
+import { BookScreen, MyBooksScreen } from "./books/books";
 
-// The shell shows S15 and S16 at once; every other screen loads on its first visit.
-const BookScreen = lazy(() => import("./books/books").then((m) => ({ default: m.BookScreen })));
+// The shell shows S15 and S16 (and S17 shares their module) at once; every other screen loads on its first visit.
 const UnitScreen = lazy(() => import("./books/unit").then((m) => ({ default: m.UnitScreen })));
 const SessionScreen = lazy(() => import("./session/session_screen").then((m) => ({ default: m.SessionScreen })));
 const ReportScreen = lazy(() => import("./session/feedback").then((m) => ({ default: m.ReportScreen })));

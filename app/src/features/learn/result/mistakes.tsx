@@ -112,7 +112,7 @@ function Line({ icon, color, label, value }: { icon: IconName; color: string; la
     <div className={css.line} style={{ color }}>
       <Icon name={icon} size={20} />
       <span className={css.lineLabel}>{label + ": "}</span>
-      <RichMath text={value} className={css.lineValue} style={{ color, fontWeight: 700 }} />
+      <RichMath text={value} className={css.lineValue} style={{ color, fontWeight: 700, lineHeight: 1.45 }} />
     </div>
   );
 }
