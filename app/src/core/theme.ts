@@ -1,6 +1,7 @@
 // The one visual language: colours by meaning, subject tables, radii and the type scale.
 // Every colour is "#RRGGBB" (or "#RRGGBBAA" where it carries its own opacity).
 import type { IconName } from "./ui/icons";
+import { avatarPalette } from "./palette";
 
 type Subject = { color: string; name: string; icon: IconName };
 
@@ -66,16 +67,7 @@ export class C {
   static readonly shadow = "#121A3F0D";
   static readonly white = "#FFFFFF";
 
-  static readonly avatars: readonly string[] = [
-    "#0F7A55",
-    "#2563EB",
-    "#7C3AED",
-    "#DB2777",
-    "#EA580C",
-    "#CA8A04",
-    "#0891B2",
-    "#475569",
-  ];
+  static readonly avatars: readonly string[] = avatarPalette;
 
   /** Colour of a subject code; case-sensitive, unknown codes are social studies. */
   static subject(code: string): string {
