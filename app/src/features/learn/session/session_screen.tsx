@@ -12,7 +12,7 @@ import { _SessionState, endRoute, examTitle, fallbackLesson, lessonOfQuestion, l
 import { Feedback } from "./feedback";
 import { sessionDeps, loadDeps } from "./host";
 import { Answers, Stem } from "./inputs";
-import { Loaded } from "./loaded";
+import { Loaded } from "../common/loaded";
 import css from "./session_screen.module.css";
 
 export function SessionScreen() {
