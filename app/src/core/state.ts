@@ -409,3 +409,18 @@ export function useApp(): AppState {
   );
   return a;
 }
+
+/**
+ * Rerenders the calling component only when the selected value changes, not on every notification:
+ * for components high in the tree (the page frame), where a redraw reaches every screen below.
+ */
+export function useAppValue<T extends string | number | boolean | null | undefined>(select: (a: AppState) => T): T {
+  const a = getApp();
+  return useSyncExternalStore(
+    (cb) => {
+      a.addListener(cb);
+      return () => a.removeListener(cb);
+    },
+    () => select(a),
+  );
+}
