@@ -92,4 +92,15 @@ export const migrations: Migration[] = [
       await db.schema.createIndex("profiles_account").on("profiles").columns(["account_id", "seq"]).execute();
     },
   },
+  {
+    name: "0002_profile_pins",
+    async up(db) {
+      // The PIN's salt, and the wrong-try count and lock that guard it.
+      await db.schema.alterTable("profiles").addColumn("pin_salt", "text").execute();
+      await db.schema.alterTable("profiles").addColumn("pin_wrong", "integer", (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable("profiles").addColumn("pin_locked_until", "text").execute();
+      await db.schema.alterTable("profiles").addColumn("pin_locks", "integer", (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.createIndex("profiles_grade_nickname").on("profiles").columns(["grade", "nickname"]).execute();
+    },
+  },
 ];

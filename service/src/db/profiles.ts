@@ -79,3 +79,43 @@ export function listProfiles(db: Db, accountId: string): Promise<ProfileRow[]> {
 export async function findOwnedProfile(db: Db, accountId: string, id: string): Promise<ProfileRow | undefined> {
   return db.selectFrom("profiles").selectAll().where("id", "=", id).where("account_id", "=", accountId).executeTakeFirst();
 }
+
+export const profileLimit = 5;
+
+export function countProfiles(db: Db, accountId: string): Promise<number> {
+  return db
+    .selectFrom("profiles")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("account_id", "=", accountId)
+    .executeTakeFirstOrThrow()
+    .then((r) => Number(r.n));
+}
+
+/**
+ * Which of `nicknames` are in use where a profile of `grade` in `accountId` may not repeat them:
+ * by any profile of that grade, or by any profile of the account. `exceptId` is the profile itself.
+ */
+export async function nicknamesInUse(
+  db: Db,
+  nicknames: string[],
+  grade: number,
+  accountId: string,
+  exceptId: string | null,
+): Promise<Set<string>> {
+  if (!nicknames.length) return new Set();
+  let q = db
+    .selectFrom("profiles")
+    .select("nickname")
+    .where("nickname", "in", nicknames)
+    .where((eb) => eb.or([eb("grade", "=", grade), eb("account_id", "=", accountId)]));
+  if (exceptId) q = q.where("id", "!=", exceptId);
+  return new Set((await q.execute()).map((r) => r.nickname));
+}
+
+/**
+ * Removes a profile and everything stored for it. Every table that refers to a profile deletes its
+ * rows here, before the profile row itself; callers run it inside a transaction.
+ */
+export async function deleteProfileData(db: Db, id: string): Promise<void> {
+  await db.deleteFrom("profiles").where("id", "=", id).execute();
+}

@@ -68,6 +68,12 @@ export interface ProfileTable {
   /** JSON text: {friday_off?, league_visible?, notify?} */
   settings: string;
   pin_hash: string | null;
+  pin_salt: Generated<string | null>;
+  /** Wrong PINs since the last right one or the last lock. */
+  pin_wrong: Generated<number>;
+  pin_locked_until: Generated<string | null>;
+  /** Locks in a row without a right PIN between them; each one lasts longer. */
+  pin_locks: Generated<number>;
   created_at: string;
 }
 

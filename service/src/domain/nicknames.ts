@@ -1,0 +1,52 @@
+// Nickname rules the service enforces: the same length and pattern the device checks, a list of
+// words no nickname may contain, and free alternatives offered with a refusal.
+import { randomInt } from "node:crypto";
+import blocked from "./blocked-nicknames.json";
+
+export const nicknamePattern = /^[\p{Script=Arabic}A-Za-z0-9_]+$/u;
+export const nicknameMin = 3;
+export const nicknameMax = 16;
+
+const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+/** User-perceived characters, not code units. */
+export function graphemes(s: string): string[] {
+  return Array.from(segmenter.segment(s), (g) => g.segment);
+}
+
+/** Why a nickname breaks the form rules, or null when it keeps them. */
+export function nicknameProblem(nick: string): "too_short" | "too_long" | "pattern" | null {
+  const n = graphemes(nick).length;
+  if (n < nicknameMin) return "too_short";
+  if (n > nicknameMax) return "too_long";
+  return nicknamePattern.test(nick) ? null : "pattern";
+}
+
+// "_" and the tatweel are dropped so that spacing a word out does not slip it past the list.
+const fold = (s: string) => s.toLowerCase().replace(/[_\u0640]/g, "");
+const blockedWords = blocked.words.map(fold).filter((w) => w.length > 0);
+
+export function isBlocked(nick: string): boolean {
+  const f = fold(nick);
+  return blockedWords.some((w) => f.includes(w));
+}
+
+/** Friendly stems for alternatives to a nickname that cannot be kept at all. */
+const stems = ["ورديل", "نجم", "قارئ", "بطل", "فارس", "شعلة", "عقل_لامع", "نجمة"];
+
+/**
+ * A round of candidate nicknames built from `base` (or from the stems when `base` is blocked):
+ * the base cut to fit, with a grade or number suffix. Every one keeps the form rules and the list.
+ */
+export function nicknameCandidates(base: string, grade: number, size = 12): string[] {
+  const usable = nicknameProblem(base) === null && !isBlocked(base);
+  const out = new Set<string>();
+  for (let i = 0; out.size < size && i < size * 4; i++) {
+    const stem = usable ? base : stems[randomInt(0, stems.length)];
+    const suffix = i === 0 ? `_${grade}` : i % 2 ? String(randomInt(10, 100)) : `_${randomInt(100, 1000)}`;
+    const room = nicknameMax - suffix.length;
+    const cand = graphemes(stem).slice(0, room).join("") + suffix;
+    if (cand !== base && nicknameProblem(cand) === null && !isBlocked(cand)) out.add(cand);
+  }
+  return [...out];
+}

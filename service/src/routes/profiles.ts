@@ -1,0 +1,318 @@
+import { randomUUID } from "node:crypto";
+import { Hono, type MiddlewareHandler } from "hono";
+import { z } from "zod";
+import { avatarPalette } from "../../../app/src/core/palette";
+import type { Db } from "../db";
+import {
+  countProfiles,
+  deleteProfileData,
+  findOwnedProfile,
+  listProfiles,
+  nicknamesInUse,
+  profileJson,
+  profileLimit,
+  type ProfileJson,
+  type ProfileRow,
+} from "../db/profiles";
+import { nicknameCandidates, nicknameProblem, isBlocked } from "../domain/nicknames";
+import { ApiFail, msg } from "../errors";
+import { readBody, requireProfile, type Ctx, type Env } from "../http";
+import { hashSecret, secretMatches } from "../secrets";
+import type { Service } from "../service";
+
+const notifyKeys = ["daily", "streak", "review", "league", "challenge", "content"] as const;
+const pinMaxWrong = 5;
+const pinLockSec = 300;
+const pinLockMaxSec = 24 * 3600;
+
+const text = {
+  nicknameTaken: "اختر اسماً آخر، هذا الاسم مأخوذ في صفك",
+  nicknameBlocked: "هذا الاسم غير مسموح",
+  profileLimit: "يضم الرقم الواحد حتى 5 طلاب",
+  placeUnsupported: "اختيار المدرسة غير متاح بعد",
+  pinWrong: "الرمز غير صحيح",
+  pinLocked: "محاولات كثيرة، انتظر قليلاً ثم حاول مرة أخرى",
+};
+
+const nickname = z
+  .string()
+  .max(200)
+  .superRefine((v, ctx) => {
+    const problem = nicknameProblem(v);
+    if (problem) ctx.addIssue({ code: "custom", message: problem });
+  });
+
+// Three words or more of letters and marks; spacing is tidied before the check.
+const fullName = z
+  .string()
+  .max(200)
+  .transform((v) => v.trim().replace(/\s+/g, " "))
+  .refine((v) => v.length >= 6 && v.length <= 60 && /^[\p{L}\p{M}]+(?: [\p{L}\p{M}]+){2,}$/u.test(v), "full name");
+
+const color = z
+  .string()
+  .transform((v) => v.toUpperCase())
+  .refine((v) => (avatarPalette as readonly string[]).includes(v), "not in the palette");
+
+const reminderTime = z
+  .string()
+  .regex(/^([01]\d|2[0-3]):[0-5]\d$/)
+  .refine((v) => v >= "07:00" && v <= "21:00", "outside 07:00–21:00");
+
+const fields = {
+  name: fullName.optional(),
+  gender: z.enum(["m", "f"]).optional(),
+  nickname,
+  color,
+  grade: z.number().int().min(1).max(12),
+  track: z.enum(["science", "literary"]).nullable().optional(),
+  term: z.union([z.literal(1), z.literal(2)]),
+  daily_goal: z.union([z.literal(15), z.literal(30), z.literal(45), z.literal(60)]),
+  reminder_time: reminderTime,
+  friday_off: z.boolean(),
+};
+
+const createBody = z.object({
+  ...fields,
+  term: fields.term.default(1),
+  daily_goal: fields.daily_goal.default(30),
+  reminder_time: fields.reminder_time.default("17:00"),
+  friday_off: fields.friday_off.default(true),
+});
+
+const patchBody = z
+  .object(fields)
+  .partial()
+  .extend({
+    league_visible: z.boolean().optional(),
+    notify: z.partialRecord(z.enum(notifyKeys), z.boolean()).optional(),
+  });
+
+const pinBody = z.object({ pin: z.string().regex(/^\d{4}$/).nullable() });
+const verifyBody = z.object({ pin: z.string().regex(/^\d{4}$/) });
+
+type Settings = ProfileJson["settings"];
+
+function settingsOf(row: ProfileRow): Settings {
+  return profileJson(row).settings;
+}
+
+// No geography is stored yet, so a place cannot be checked or named: refuse it rather than keep ids
+// that point nowhere.
+async function refusePlace(c: Ctx): Promise<void> {
+  const raw = await c.var.json();
+  if (!raw || typeof raw !== "object" || Array.isArray(raw)) return;
+  for (const key of ["governorate_id", "district_id", "school_id"]) {
+    if (key in raw) {
+      throw new ApiFail(400, "VALIDATION", text.placeUnsupported, { field: key, issues: [{ field: key, problem: "unsupported" }] });
+    }
+  }
+}
+
+/** Up to five free alternatives to `nick` for a profile of `grade` in the account. */
+async function suggestions(db: Db, nick: string, grade: number, accountId: string, exceptId: string | null): Promise<string[]> {
+  const out: string[] = [];
+  for (let round = 0; round < 3 && out.length < 4; round++) {
+    const cands = nicknameCandidates(nick, grade).filter((n) => !out.includes(n));
+    const used = await nicknamesInUse(db, cands, grade, accountId, exceptId);
+    for (const n of cands) if (!used.has(n) && out.length < 5) out.push(n);
+  }
+  return out;
+}
+
+/** The refusal for a nickname that this profile may not take, or null when it may. */
+async function nicknameRefusal(
+  db: Db,
+  nick: string,
+  grade: number,
+  accountId: string,
+  exceptId: string | null,
+  checkBlocked: boolean,
+): Promise<ApiFail | null> {
+  if (checkBlocked && isBlocked(nick)) {
+    return new ApiFail(422, "NICKNAME_BLOCKED", text.nicknameBlocked, {
+      field: "nickname",
+      suggestions: await suggestions(db, nick, grade, accountId, exceptId),
+    });
+  }
+  const used = await nicknamesInUse(db, [nick], grade, accountId, exceptId);
+  if (!used.has(nick)) return null;
+  return new ApiFail(409, "NICKNAME_TAKEN", text.nicknameTaken, {
+    field: "nickname",
+    suggestions: await suggestions(db, nick, grade, accountId, exceptId),
+  });
+}
+
+/** A profile named in x-profile-id must be the account's too, even where the path names another. */
+const headerProfileIfSent: MiddlewareHandler<Env> = async (c, next) => {
+  const id = c.req.header("x-profile-id");
+  if (id) await requireProfile(c, id);
+  await next();
+};
+
+async function pathProfile(c: Ctx): Promise<ProfileRow> {
+  return requireProfile(c, c.req.param("id"));
+}
+
+async function reread(db: Db, accountId: string, id: string): Promise<ProfileJson> {
+  const row = await findOwnedProfile(db, accountId, id);
+  if (!row) throw new ApiFail(404, "NOT_FOUND", msg.notFound);
+  return profileJson(row);
+}
+
+function lockFor(locks: number): number {
+  return Math.min(pinLockSec * 2 ** Math.max(0, locks - 1), pinLockMaxSec);
+}
+
+function lockedFail(untilMs: number, nowMs: number): ApiFail {
+  return new ApiFail(423, "PIN_LOCKED", text.pinLocked, { retry_after: Math.max(1, Math.ceil((untilMs - nowMs) / 1000)) });
+}
+
+export function profileRoutes(svc: Service): Hono<Env> {
+  const r = new Hono<Env>();
+  const db = svc.db;
+
+  // Account-level: the header is not needed here, so a stale one is ignored.
+  r.get("/profiles", async (c) => c.json((await listProfiles(db, c.var.accountId)).map((row) => profileJson(row))));
+
+  r.post("/profiles", async (c) => {
+    await refusePlace(c);
+    const b = await readBody(c, createBody);
+    const accountId = c.var.accountId;
+    const id = randomUUID();
+    // One transaction, so two creations at once cannot both pass the limit or the nickname check.
+    const refusal = await db.transaction().execute(async (trx): Promise<ApiFail | null> => {
+      if ((await countProfiles(trx, accountId)) >= profileLimit) {
+        return new ApiFail(409, "PROFILE_LIMIT", text.profileLimit, { limit: profileLimit });
+      }
+      const clash = await nicknameRefusal(trx, b.nickname, b.grade, accountId, null, true);
+      if (clash) return clash;
+      await trx
+        .insertInto("profiles")
+        .values({
+          id,
+          account_id: accountId,
+          nickname: b.nickname,
+          name: b.name ?? null,
+          gender: b.gender ?? null,
+          governorate_id: null,
+          district_id: null,
+          school_id: null,
+          color: b.color,
+          grade: b.grade,
+          track: b.grade > 10 ? (b.track ?? null) : null,
+          term: b.term,
+          daily_goal: b.daily_goal,
+          reminder_time: b.reminder_time,
+          settings: JSON.stringify({ friday_off: b.friday_off, league_visible: true }),
+          pin_hash: null,
+          created_at: svc.clock.iso(),
+        })
+        .execute();
+      return null;
+    });
+    if (refusal) throw refusal;
+    return c.json(await reread(db, accountId, id), 201);
+  });
+
+  r.patch("/profiles/:id", headerProfileIfSent, async (c) => {
+    const row = await pathProfile(c);
+    await refusePlace(c);
+    const b = await readBody(c, patchBody);
+    const accountId = c.var.accountId;
+    const refusal = await db.transaction().execute(async (trx): Promise<ApiFail | null> => {
+      const now = await findOwnedProfile(trx, accountId, row.id);
+      if (!now) return new ApiFail(404, "NOT_FOUND", msg.notFound);
+      const nick = b.nickname ?? now.nickname;
+      const grade = b.grade ?? now.grade;
+      // A new grade can clash with a nickname that was free in the old one.
+      if (nick !== now.nickname || grade !== now.grade) {
+        const clash = await nicknameRefusal(trx, nick, grade, accountId, now.id, nick !== now.nickname);
+        if (clash) return clash;
+      }
+      const settings: Settings = { ...settingsOf(now) };
+      if (b.friday_off !== undefined) settings.friday_off = b.friday_off;
+      if (b.league_visible !== undefined) settings.league_visible = b.league_visible;
+      if (b.notify) settings.notify = { ...(settings.notify ?? {}), ...(b.notify as Record<string, boolean>) };
+      const track = grade <= 10 ? null : b.track !== undefined ? b.track : now.track;
+      await trx
+        .updateTable("profiles")
+        .set({
+          nickname: nick,
+          name: b.name ?? now.name,
+          gender: b.gender ?? now.gender,
+          color: b.color ?? now.color,
+          grade,
+          track,
+          term: b.term ?? now.term,
+          daily_goal: b.daily_goal ?? now.daily_goal,
+          reminder_time: b.reminder_time ?? now.reminder_time,
+          settings: JSON.stringify(settings),
+        })
+        .where("id", "=", now.id)
+        .execute();
+      return null;
+    });
+    if (refusal) throw refusal;
+    return c.json(await reread(db, accountId, row.id));
+  });
+
+  r.delete("/profiles/:id", headerProfileIfSent, async (c) => {
+    const row = await pathProfile(c);
+    await db.transaction().execute((trx) => deleteProfileData(trx, row.id));
+    return c.body(null, 204);
+  });
+
+  r.put("/profiles/:id/pin", headerProfileIfSent, async (c) => {
+    const row = await pathProfile(c);
+    const { pin } = await readBody(c, pinBody);
+    const hashed = pin === null ? null : await hashSecret(pin);
+    await db
+      .updateTable("profiles")
+      .set({ pin_hash: hashed?.hash ?? null, pin_salt: hashed?.salt ?? null, pin_wrong: 0, pin_locked_until: null, pin_locks: 0 })
+      .where("id", "=", row.id)
+      .execute();
+    return c.body(null, 204);
+  });
+
+  r.post("/profiles/:id/pin/verify", headerProfileIfSent, async (c) => {
+    const row = await pathProfile(c);
+    const { pin } = await readBody(c, verifyBody);
+    const nowMs0 = svc.clock.now();
+    if (row.pin_locked_until && Date.parse(row.pin_locked_until) > nowMs0) throw lockedFail(Date.parse(row.pin_locked_until), nowMs0);
+    // Hashing runs outside the transaction so that it does not hold the database.
+    const right = row.pin_hash && row.pin_salt ? await secretMatches(pin, row.pin_hash, row.pin_salt) : row.pin_hash === null;
+
+    // The refusal is returned, not thrown, so that the counted wrong try commits.
+    const refusal = await db.transaction().execute(async (trx): Promise<ApiFail | null> => {
+      const nowMs = svc.clock.now();
+      const now = await findOwnedProfile(trx, c.var.accountId, row.id);
+      if (!now) return new ApiFail(404, "NOT_FOUND", msg.notFound);
+      // Tries that raced past the first check meet the lock here, right or wrong.
+      if (now.pin_locked_until && Date.parse(now.pin_locked_until) > nowMs) return lockedFail(Date.parse(now.pin_locked_until), nowMs);
+      // A PIN changed while this one was being checked decides nothing.
+      if (now.pin_hash !== row.pin_hash) return new ApiFail(422, "PIN_WRONG", text.pinWrong, { attempts_left: pinMaxWrong - now.pin_wrong });
+      if (right) {
+        await trx.updateTable("profiles").set({ pin_wrong: 0, pin_locked_until: null, pin_locks: 0 }).where("id", "=", now.id).execute();
+        return null;
+      }
+      const wrong = now.pin_wrong + 1;
+      if (wrong >= pinMaxWrong) {
+        const locks = now.pin_locks + 1;
+        const until = nowMs + lockFor(locks) * 1000;
+        await trx
+          .updateTable("profiles")
+          .set({ pin_wrong: 0, pin_locks: locks, pin_locked_until: new Date(until).toISOString() })
+          .where("id", "=", now.id)
+          .execute();
+        return lockedFail(until, nowMs);
+      }
+      await trx.updateTable("profiles").set({ pin_wrong: wrong }).where("id", "=", now.id).execute();
+      return new ApiFail(422, "PIN_WRONG", text.pinWrong, { attempts_left: pinMaxWrong - wrong });
+    });
+    if (refusal) throw refusal;
+    return c.body(null, 204);
+  });
+
+  return r;
+}
