@@ -8,6 +8,7 @@ import { bearerOf, type Env } from "./http";
 import { accountRoutes } from "./routes/account";
 import { authRoutes } from "./routes/auth";
 import { profileRoutes } from "./routes/profiles";
+import { syncRoutes } from "./routes/sync";
 import { testRoutes } from "./routes/test";
 import type { Service } from "./service";
 import { compareVersions, parseVersion } from "./settings";
@@ -114,6 +115,7 @@ export function createApp(svc: Service): Hono<Env> {
   app.route("/v1/auth", authRoutes(svc));
   app.route("/v1", accountRoutes(svc));
   app.route("/v1", profileRoutes(svc));
+  app.route("/v1", syncRoutes(svc));
   if (svc.settings.testMode) app.route("/v1/test", testRoutes(svc));
   app.all("/v1/*", (c) => c.notFound());
 

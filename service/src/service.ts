@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { Clock } from "./clock";
+import { loadContent, type Content } from "./content/load";
 import { dataTables, openDb, type Db } from "./db";
 import { LogSender, type CodeSender } from "./sender";
 import type { Settings } from "./settings";
@@ -17,6 +18,8 @@ export interface Service {
   clock: Clock;
   sender: CodeSender;
   runtime: Runtime;
+  /** The content pack: question and lesson lookups for grading and checks. */
+  content: Content;
   /** Empties every table and puts the switches and the clock back (test mode). */
   reset(): Promise<void>;
   close(): Promise<void>;
@@ -27,6 +30,16 @@ export interface ServiceOptions {
   dbFile: string;
   sender?: CodeSender;
   clock?: Clock;
+  /** The content pack; the one shipped with the service when omitted. */
+  content?: Content;
+}
+
+let _shippedContent: Content | null = null;
+
+/** The shipped pack, read once per process (reading renders every formula). */
+function shippedContent(): Content {
+  _shippedContent ??= loadContent();
+  return _shippedContent;
 }
 
 export function initialRuntime(s: Settings): Runtime {
@@ -42,6 +55,7 @@ export async function createService(settings: Settings, opts: ServiceOptions): P
     clock,
     sender: opts.sender ?? new LogSender(),
     runtime: initialRuntime(settings),
+    content: opts.content ?? shippedContent(),
     async reset() {
       await db.transaction().execute(async (trx) => {
         for (const t of dataTables) await trx.deleteFrom(t).execute();
