@@ -41,7 +41,7 @@ export function TestAccounts({ accounts, signingIn, onPick }: { accounts: TestAc
       {accounts.map((a) => (
         <OptionTile
           key={a.phone}
-          title={"+967 " + groupPhone(a.phone)}
+          title={"\u2066+967 " + groupPhone(a.phone) + "\u2069"}
           subtitle={_subtitle(a)}
           leading={signingIn === a.phone ? <span className={css.spinner} role="progressbar" aria-label="جارٍ الدخول" /> : <Icon name="account_circle" color={C.green} />}
           selected={false}
