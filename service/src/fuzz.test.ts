@@ -25,6 +25,32 @@ const endpoints: { method: string; path: string; valid: fc.Arbitrary<Record<stri
   { method: "POST", path: "auth/dev/login", valid: fc.record({ phone, device }) },
   { method: "GET", path: "auth/dev/accounts", valid: fc.constant({}) },
   { method: "GET", path: "account", valid: fc.constant({}) },
+  { method: "GET", path: "profiles", valid: fc.constant({}) },
+  {
+    method: "POST",
+    path: "profiles",
+    valid: fc.record({
+      nickname: fc.constantFrom("nour_9", "سارة", "ليلى_7"),
+      color: fc.constantFrom("#0F7A55", "#2563eb"),
+      grade: fc.integer({ min: 7, max: 12 }),
+      term: fc.constantFrom(1, 2),
+      daily_goal: fc.constantFrom(15, 30),
+      reminder_time: fc.constantFrom("17:00", "07:05"),
+      friday_off: fc.boolean(),
+    }),
+  },
+  {
+    method: "PATCH",
+    path: "profiles/$pid",
+    valid: fc.oneof(
+      fc.record({ league_visible: fc.boolean() }),
+      fc.record({ notify: fc.record({ review: fc.boolean() }) }),
+      fc.record({ grade: fc.integer({ min: 7, max: 12 }), nickname: fc.constantFrom("عمر", "nour_9") }),
+    ),
+  },
+  { method: "DELETE", path: "profiles/$pid", valid: fc.constant({}) },
+  { method: "PUT", path: "profiles/$pid/pin", valid: fc.record({ pin: fc.constantFrom("1234", null) }) },
+  { method: "POST", path: "profiles/$pid/pin/verify", valid: fc.record({ pin: fc.constantFrom("1234", "0000") }) },
   { method: "POST", path: "test/maintenance", valid: fc.record({ on: fc.boolean(), message: fc.string() }, { requiredKeys: ["on"] }) },
   { method: "POST", path: "test/min-version", valid: fc.record({ version: fc.constantFrom("0.1.0", "1.0", null) }) },
   { method: "POST", path: "test/clock", valid: fc.oneof(fc.record({ offset_ms: fc.integer() }), fc.record({ advance_ms: fc.integer() })) },
@@ -34,7 +60,23 @@ const endpoints: { method: string; path: string; valid: fc.Arbitrary<Record<stri
 
 /** A valid body, or one with a field replaced, removed or added (possibly nested in "device"). */
 function bodyFor(valid: fc.Arbitrary<Record<string, unknown>>): fc.Arbitrary<string | undefined> {
-  const field = fc.constantFrom("phone", "channel", "code", "device", "refresh", "on", "version", "offset_ms", "extra", "__proto__");
+  const field = fc.constantFrom(
+    "phone",
+    "channel",
+    "code",
+    "device",
+    "refresh",
+    "on",
+    "version",
+    "offset_ms",
+    "extra",
+    "__proto__",
+    "nickname",
+    "grade",
+    "notify",
+    "pin",
+    "school_id",
+  );
   const mutated = fc.tuple(valid, field, fc.option(anyValue, { nil: undefined }), fc.boolean()).map(([b, key, value, nested]) => {
     const out: Record<string, unknown> = { ...b };
     const target = nested && out.device && typeof out.device === "object" ? (out.device = { ...(out.device as object) }) : out;
@@ -62,7 +104,7 @@ const request = fc.constantFrom(...endpoints).chain((e) =>
       {
         "x-device-id": fc.oneof({ weight: 4, arbitrary: fc.constant(testDeviceId) }, { weight: 1, arbitrary: headerText }),
         "x-app-version": fc.oneof(headerText, fc.constantFrom("0.1.0", "0.0.1", "99.0.0", "1e9")),
-        "x-profile-id": headerText,
+        "x-profile-id": fc.oneof(headerText, fc.constant("$pid")),
         authorization: fc.oneof(
           { weight: 3, arbitrary: fc.constant("Bearer $access") },
           { weight: 1, arbitrary: headerText.map((s) => `Bearer ${s}`) },
@@ -91,9 +133,10 @@ describe("random and malformed requests", () => {
         t.svc.runtime.minAppVersion = null;
         t.clock.offsetMs = 0;
         const s = await t.signIn();
-        const fill = (v: string) => v.replaceAll("$access", s.access).replaceAll("$refresh", s.refresh);
+        const pid = s.profiles[0]?.id ?? "none";
+        const fill = (v: string) => v.replaceAll("$access", s.access).replaceAll("$refresh", s.refresh).replaceAll("$pid", pid);
         const h = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, fill(v)]));
-        const res = await t.fetch(`/v1/${path}`, { method, headers: h, body: method === "GET" || body === undefined ? undefined : fill(body) });
+        const res = await t.fetch(`/v1/${fill(path)}`, { method, headers: h, body: method === "GET" || body === undefined ? undefined : fill(body) });
         expect(res.status).toBeLessThan(500);
         const text = await res.text();
         if (res.status >= 400) {

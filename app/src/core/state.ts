@@ -1,41 +1,94 @@
-// The one observable application state. This cut holds what the shell and sign-in read;
-// the account, profiles and their operations grow here.
+// The one observable application state: the signed-in account, its student profiles and the
+// current one, the device preferences, the sync status and the lessons kept on the device.
 import { useSyncExternalStore } from "react";
-import { Api, ApiError } from "./api";
-import { appVersion } from "./config";
+import { Api, ApiError, type JsonMap } from "./api";
+import { testMode } from "./config";
+import { Downloads } from "./downloads";
+import { platform } from "./platform/types";
 import { Profile } from "./profile";
 import { Push } from "./push";
 import { grantRewards, isExamMode, sessionReward, SessionOutcome } from "./rewards";
 import { Sync } from "./sync";
 
-type _SignInReply = { access?: unknown; refresh?: unknown; account?: { phone?: unknown; is_new?: unknown }; profiles?: unknown };
-
-const _device = () => ({ platform: "android", app_version: appVersion });
-
 type Listener = () => void;
 
-export class AppState {
-  private _listeners = new Set<Listener>();
-  private _version = 0;
+const device = { platform: "android", app_version: "0.1.0" } as const;
 
-  ready = false;
+/** The stored preferences, in the order they are read and written. */
+const prefKeys = [
+  "sound",
+  "haptics",
+  "reduceMotion",
+  "largeFont",
+  "dataSaver",
+  "wifiOnly",
+  "quality",
+] as const;
+type PrefKey = (typeof prefKeys)[number];
+export type Prefs = { [K in PrefKey]: AppState[K] };
+
+/** Store keys that belong to the signed-in account's profiles and must not outlive a logout. */
+const accountKeys = ["push", "push_since", "lastBook"];
+
+function isMap(v: unknown): v is JsonMap {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** Starts work without waiting for it; its failure is dropped on purpose. */
+function started(work: () => unknown): void {
+  try {
+    const r = work();
+    if (r instanceof Promise) void r.catch(() => undefined);
+  } catch {
+    // Same as a failed start: nothing to report.
+  }
+}
+
+const demoProfile = () => new Profile("", "");
+
+interface _LeagueChange {
+  /** The value the service holds, as far as the replies tell. */
+  confirmed: boolean;
+  /** Sequence number of the latest success, so that a late earlier reply does not win. */
+  confirmedSeq: number;
+  latest: number;
+  pending: number;
+}
+
+export class AppState {
+  private _listeners: Listener[] = [];
+  private _version = 0;
+  private _storedPrefs: string | null = null;
+  private _league = new WeakMap<Profile, _LeagueChange>();
+
   phone = "";
+  ready = false;
   hasParentPin = false;
   deleteAt: Date | null = null;
   profiles: Profile[] = [];
-  /** The active profile; a demo profile (empty id) while none is chosen. */
-  current: Profile = new Profile("", "");
-  offline = false;
-  pending = 0;
-  lastSync: Date | null = null;
+  current: Profile = demoProfile();
 
   sound = true;
   haptics = true;
   reduceMotion = false;
   largeFont = false;
-  dataSaver = false;
-  wifiOnly = false;
-  quality = "auto";
+  dataSaver = true;
+  wifiOnly = true;
+  quality = "240p";
+
+  offline = false;
+  pending = 0;
+  lastSync: Date = new Date();
+  downloaded = new Set<string>();
+
+  /**
+   * The development sign-in; present only in test-mode builds. The build settings are read here
+   * directly so that a production bundle drops the request altogether.
+   */
+  readonly devLogin: ((phone: string) => Promise<boolean>) | undefined =
+    (import.meta.env.VITE_TEST_MODE === "1" || import.meta.env.MODE === "test") && testMode
+      ? async (phone) => this._signedIn(await Api.post("auth/dev/login", { phone, device }))
+      : undefined;
 
   constructor() {
     Api.currentProfile = () => (this.current.isDemo ? null : this.current.id);
@@ -44,113 +97,25 @@ export class AppState {
       this.offline = false;
       this.notifyListeners();
     };
+    started(() => Sync.start());
+    started(() => Downloads.load());
+    started(() => this._loadPrefs());
   }
 
-  // ---- launch and sign-in ----
+  // ---- rewards ----
 
-  /** Restores the stored sign-in and the profiles (from the cache when offline); false when there is none. */
-  async resume(): Promise<boolean> {
-    if (!(await Api.restore())) return false;
-    try {
-      await this.loadProfiles();
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-      if (e.sessionEnded) return false;
-      const cached = await Api.cached<unknown>("profiles");
-      if (!Array.isArray(cached)) throw e;
-      this._setProfiles(cached);
-    }
-    void this.loadAccount().catch(() => {});
-    this.ready = true;
-    return true;
-  }
-
-  async loadAccount(): Promise<void> {
-    try {
-      const a = await Api.get<Record<string, unknown>>("account");
-      this.phone = typeof a?.phone === "string" ? a.phone : "";
-      this.hasParentPin = a?.has_parent_pin === true;
-      this.deleteAt = typeof a?.delete_at === "string" ? new Date(a.delete_at) : null;
-      this.notifyListeners();
-    } catch (e) {
-      if (!(e instanceof ApiError)) throw e;
-    }
-  }
-
-  async loadProfiles(): Promise<void> {
-    const list = await Api.get<unknown>("profiles");
-    this._setProfiles(Array.isArray(list) ? list : []);
-  }
-
-  _setProfiles(list: unknown[]): void {
-    const held = new Map(this.profiles.map((p) => [p.id, p]));
-    const next: Profile[] = [];
-    for (const o of list) {
-      const id = String((o as { id?: unknown }).id ?? "");
-      const p = held.get(id) ?? new Profile(id, String((o as { nickname?: unknown }).nickname ?? ""));
-      p.apply(o);
-      next.push(p);
-    }
-    this.profiles = next;
-    if (next.length) this.current = next.find((p) => p.id === this.current.id) ?? next[0];
-    void Api.cache("profiles", list).catch(() => {});
-    this.notifyListeners();
-    void Sync.flush().catch(() => undefined);
-  }
-
-  switchTo(p: Profile): void {
-    this.current = p;
-    this.notifyListeners();
-    void Sync.flush().catch(() => undefined);
-  }
-
-  /** Asks the service to send a code; gives the development code when the service returns one. */
-  async requestOtp(phone: string, opts: { whatsapp?: boolean } = {}): Promise<string | null> {
-    const r = await Api.post<Record<string, unknown> | null>("auth/otp/request", { phone, channel: opts.whatsapp ? "whatsapp" : "sms" });
-    return typeof r?.dev_code === "string" ? r.dev_code : null;
-  }
-
-  /** Signs in with a code; true when the account is new. */
-  async verifyOtp(phone: string, code: string): Promise<boolean> {
-    const r = await Api.post<_SignInReply>("auth/otp/verify", { phone, code, device: _device() });
-    return this._signedIn(r);
-  }
-
-  /** Signs in without a code; the test service alone offers it. */
-  async devLogin(phone: string): Promise<boolean> {
-    if (import.meta.env.VITE_TEST_MODE !== "1") throw new ApiError("NOT_FOUND", "غير متاح");
-    const r = await Api.post<_SignInReply>("auth/dev/login", { phone, device: _device() });
-    return this._signedIn(r);
-  }
-
-  async _signedIn(r: _SignInReply): Promise<boolean> {
-    await Api.saveTokens(r);
-    this.phone = typeof r.account?.phone === "string" ? r.account.phone : "";
-    this._setProfiles(Array.isArray(r.profiles) ? r.profiles : []);
-    void this.loadAccount().catch(() => {});
-    return r.account?.is_new === true;
-  }
-
-  /** Checks a profile's PIN with the service; a wrong or locked PIN fails with its ApiError. */
-  async verifyPin(p: Profile, pin: string): Promise<void> {
-    await Api.post("profiles/" + p.id + "/pin/verify", { pin });
-  }
-
-  addListener(l: Listener): void {
-    this._listeners.add(l);
-  }
-  removeListener(l: Listener): void {
-    this._listeners.delete(l);
-  }
-  notifyListeners(): void {
-    this._version++;
-    for (const l of [...this._listeners]) l();
-  }
   /**
    * Ends a session on the device at once: stars, XP and beans for the current profile, the
    * completion queued for the service (which recomputes them) and a flush started.
    */
-  completeSession(lesson: string, correct: number, mode: string, seconds: number, session: string, total: number): SessionOutcome {
+  completeSession(
+    lesson: string,
+    correct: number,
+    mode: string,
+    seconds: number,
+    session: string,
+    total: number,
+  ): SessionOutcome {
     const p = this.current;
     const before = p.stars.get(lesson) ?? 0;
     const r = sessionReward(mode, before, correct, total);
@@ -162,7 +127,18 @@ export class AppState {
       void Sync.flush().catch(() => undefined);
     }
     this.notifyListeners();
-    return new SessionOutcome({ lesson, mode, correct, total, xp: r.xp, beans: r.beans, stars: r.stars, seconds, streakUp, goalMet });
+    return new SessionOutcome({
+      lesson,
+      mode,
+      correct,
+      total,
+      xp: r.xp,
+      beans: r.beans,
+      stars: r.stars,
+      seconds,
+      streakUp,
+      goalMet,
+    });
   }
 
   /** Adds XP and beans to the current profile; gives (streak grew, goal reached), which are one value. */
@@ -178,9 +154,254 @@ export class AppState {
     return [g.goalReached, g.goalReached];
   }
 
+  // ---- listeners ----
+
+  addListener(l: Listener): void {
+    this._listeners.push(l);
+  }
+  removeListener(l: Listener): void {
+    const i = this._listeners.indexOf(l);
+    if (i >= 0) this._listeners.splice(i, 1);
+  }
+  /** Calls every listener, in the order they were added. */
+  notifyListeners(): void {
+    this._version++;
+    for (const l of [...this._listeners]) l();
+  }
   /** Changes with every notification; lets the hook see a new snapshot. */
   get version(): number {
     return this._version;
+  }
+
+  // ---- preferences ----
+
+  get _prefs(): Prefs {
+    return {
+      sound: this.sound,
+      haptics: this.haptics,
+      reduceMotion: this.reduceMotion,
+      largeFont: this.largeFont,
+      dataSaver: this.dataSaver,
+      wifiOnly: this.wifiOnly,
+      quality: this.quality,
+    };
+  }
+
+  async _loadPrefs(): Promise<void> {
+    try {
+      const stored = await Api.cached("prefs");
+      if (isMap(stored)) {
+        for (const k of prefKeys) {
+          if (!Object.hasOwn(stored, k)) continue;
+          const v = stored[k];
+          // A value of the wrong type ends the read: what came before it stays.
+          if (typeof v !== typeof this[k]) break;
+          (this as unknown as Record<PrefKey, unknown>)[k] = v;
+        }
+      }
+    } catch {
+      // A damaged value leaves the defaults.
+    }
+    this._storedPrefs = JSON.stringify(this._prefs);
+    this.addListener(() => {
+      const t = JSON.stringify(this._prefs);
+      if (t === this._storedPrefs) return;
+      this._storedPrefs = t;
+      started(() => Api.cache("prefs", this._prefs));
+    });
+    this.notifyListeners();
+  }
+
+  // ---- launch and account ----
+
+  /** Opens a stored sign-in; false when there is none or it has ended. */
+  async resume(): Promise<boolean> {
+    if (!(await Api.restore())) return false;
+    try {
+      await this.loadProfiles();
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+      if (e.sessionEnded) return false;
+      const cached = await Api.cached("profiles").catch(() => null);
+      if (!Array.isArray(cached)) throw e;
+      this._setProfiles(cached);
+    }
+    started(() => this.loadAccount());
+    this.ready = true;
+    return true;
+  }
+
+  async loadAccount(): Promise<void> {
+    let a: unknown;
+    try {
+      a = await Api.get("account");
+    } catch (e) {
+      if (e instanceof ApiError) return;
+      throw e;
+    }
+    if (!isMap(a)) throw new TypeError("account: not an object");
+    const at = typeof a.delete_at === "string" ? new Date(a.delete_at) : null;
+    this.phone = a.phone === undefined || a.phone === null ? "" : String(a.phone);
+    this.hasParentPin = a.has_parent_pin === true;
+    this.deleteAt = at && !Number.isNaN(at.getTime()) ? at : null;
+    this.notifyListeners();
+  }
+
+  async loadProfiles(): Promise<void> {
+    this._setProfiles(await Api.get("profiles"));
+  }
+
+  /**
+   * Takes the service's profile list. Held profiles keep their identity; every object is read
+   * before anything changes, so a malformed one throws and leaves the list as it was.
+   */
+  _setProfiles(list: unknown): void {
+    if (!Array.isArray(list)) throw new TypeError("profiles: not a list");
+    const read = list.map((o) => Profile.fromJson(o));
+    const held = new Map(this.profiles.map((p) => [p.id, p]));
+    const next = read.map((fresh, i) => {
+      const same = held.get(fresh.id);
+      if (!same) return fresh;
+      same.apply(list[i]);
+      return same;
+    });
+    this.profiles = next;
+    if (next.length) this.current = next.find((p) => p.id === this.current.id) ?? next[0];
+    started(() => Api.cache("profiles", list));
+    this.notifyListeners();
+    started(() => Sync.flush());
+  }
+
+  switchTo(p: Profile): void {
+    this.current = p;
+    this.notifyListeners();
+    started(() => Sync.flush());
+  }
+
+  // ---- sign-in ----
+
+  /** Asks for a one-time code; gives the development code when the test service sends one. */
+  async requestOtp(phone: string, opts: { whatsapp?: boolean } = {}): Promise<string | null> {
+    const r = await Api.post("auth/otp/request", { phone, channel: opts.whatsapp ? "whatsapp" : "sms" });
+    return isMap(r) && typeof r.dev_code === "string" ? r.dev_code : null;
+  }
+
+  /** Signs in with a one-time code; true when the account is new. */
+  async verifyOtp(phone: string, code: string): Promise<boolean> {
+    return this._signedIn(await Api.post("auth/otp/verify", { phone, code, device }));
+  }
+
+  async _signedIn(reply: unknown): Promise<boolean> {
+    if (!isMap(reply)) throw new TypeError("sign-in reply: not an object");
+    await Api.saveTokens(reply);
+    const account = isMap(reply.account) ? reply.account : {};
+    this.phone = account.phone === undefined || account.phone === null ? "" : String(account.phone);
+    this._setProfiles(reply.profiles);
+    started(() => this.loadAccount());
+    return account.is_new === true;
+  }
+
+  // ---- profiles ----
+
+  async createProfile(p: Profile): Promise<Profile> {
+    const made = Profile.fromJson(await Api.post("profiles", p.toJson()));
+    this.profiles = [...this.profiles, made];
+    this.current = made;
+    this.notifyListeners();
+    started(() => Sync.flush());
+    return made;
+  }
+
+  async saveProfile(p: Profile): Promise<void> {
+    if (!p.isDemo) p.apply(await Api.patch("profiles/" + p.id, p.toJson()));
+    this.notifyListeners();
+  }
+
+  async deleteProfile(p: Profile): Promise<void> {
+    if (!p.isDemo) await Api.delete("profiles/" + p.id);
+    this.removeProfile(p);
+  }
+
+  removeProfile(p: Profile): void {
+    this.profiles = this.profiles.filter((x) => x !== p);
+    if (this.current === p) this.current = this.profiles[0] ?? demoProfile();
+    this.notifyListeners();
+  }
+
+  /** Sets (a 4-digit text) or removes (null) the profile's PIN. */
+  async setPin(p: Profile, pin: string | null): Promise<void> {
+    if (!p.isDemo) await Api.put("profiles/" + p.id + "/pin", { pin });
+    p.hasPin = pin !== null;
+    this.notifyListeners();
+  }
+
+  /** Resolves when the service accepts the PIN; PIN_WRONG and PIN_LOCKED reach the caller. */
+  async verifyPin(p: Profile, pin: string): Promise<void> {
+    await Api.post("profiles/" + p.id + "/pin/verify", { pin });
+  }
+
+  get leagueVisible(): boolean {
+    return this.current.leagueVisible;
+  }
+
+  /**
+   * Shows the change at once and sends it without waiting. When requests fail, the flag goes back to
+   * what the service last accepted, once no request of that profile is still out; so repeated
+   * changes end on the service's value whatever order the replies come in.
+   */
+  set leagueVisible(v: boolean) {
+    const p = this.current;
+    const before = p.leagueVisible;
+    p.leagueVisible = v;
+    // A demo profile is never sent.
+    if (p.isDemo) return;
+    let c = this._league.get(p);
+    if (!c) {
+      c = { confirmed: before, confirmedSeq: 0, latest: 0, pending: 0 };
+      this._league.set(p, c);
+    }
+    const change = c;
+    const seq = ++change.latest;
+    change.pending++;
+    const settle = (ok: boolean) => {
+      change.pending--;
+      if (ok && seq > change.confirmedSeq) {
+        change.confirmed = v;
+        change.confirmedSeq = seq;
+      }
+      if (change.pending > 0) return;
+      this._league.delete(p);
+      if (p.leagueVisible !== change.confirmed) {
+        p.leagueVisible = change.confirmed;
+        this.notifyListeners();
+      }
+    };
+    void Api.patch("profiles/" + p.id, { league_visible: v }).then(
+      () => settle(true),
+      () => settle(false),
+    );
+  }
+
+  // ---- sign-out ----
+
+  /** Signs out on this device; completes without the service too. */
+  async logout(): Promise<void> {
+    if (Api.refreshToken) {
+      try {
+        await Api.post("auth/logout");
+      } catch (e) {
+        if (!(e instanceof ApiError)) throw e;
+      }
+    }
+    await Api.clear();
+    // The next account must not inherit what the notices worker or the home screen kept.
+    const store = platform().store;
+    for (const k of accountKeys) await store.delete(k);
+    await Sync.clear();
+    this.ready = false;
+    this.profiles = [];
+    this.current = demoProfile();
+    this.notifyListeners();
   }
 }
 

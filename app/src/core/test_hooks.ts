@@ -14,10 +14,35 @@ export interface TestHooks {
   Sync: typeof Sync;
   readQueueFile: typeof readQueueFile;
   Profile: typeof Profile;
-  app: () => AppState;
+  /** The global state, made on first use as in the app: read as `app.x`, or called as `app()`. */
+  app: AppState & (() => AppState);
+}
+
+function _appHandle(): AppState & (() => AppState) {
+  return new Proxy(() => getApp(), {
+    apply: () => getApp(),
+    get: (_t, prop) => {
+      const a = getApp() as unknown as Record<string | symbol, unknown>;
+      const v = a[prop];
+      return typeof v === "function" ? (v as (...x: unknown[]) => unknown).bind(a) : v;
+    },
+    set: (_t, prop, value) => {
+      (getApp() as unknown as Record<string | symbol, unknown>)[prop] = value;
+      return true;
+    },
+  }) as unknown as AppState & (() => AppState);
 }
 
 export function installTestHooks(): void {
   if (!testMode) return;
-  (globalThis as unknown as { __wirdal: TestHooks }).__wirdal = { Api, ApiError, platform, testCode, Sync, readQueueFile, Profile, app: getApp };
+  (globalThis as unknown as { __wirdal: TestHooks }).__wirdal = {
+    Api,
+    ApiError,
+    platform,
+    testCode,
+    Sync,
+    readQueueFile,
+    Profile,
+    app: _appHandle(),
+  };
 }

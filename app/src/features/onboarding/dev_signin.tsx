@@ -1,5 +1,5 @@
 // Test builds only: the seeded test accounts, sign-in without a code and the test code's tag.
-import { Api } from "../../core/api";
+import { Api, ApiError } from "../../core/api";
 import { testCode } from "../../core/config";
 import { getApp } from "../../core/state";
 import { C } from "../../core/theme";
@@ -26,7 +26,8 @@ export async function fetchTestAccounts(): Promise<TestAccount[]> {
 export const devButtonLabel = "ادخل بلا رمز (تجربة)";
 
 export function devLogin(phone: string): Promise<boolean> {
-  return getApp().devLogin(phone);
+  const login = getApp().devLogin;
+  return login ? login(phone) : Promise.reject(new ApiError("NOT_FOUND", "غير متاح"));
 }
 
 function _subtitle(a: TestAccount): string {

@@ -1,0 +1,470 @@
+// The application state on the Node platform: against a scripted transport where the order of
+// replies matters, and against the real service in process.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createTestService, type TestService } from "../../../service/src/testing";
+import { Api, ApiError, type FetchLike } from "./api";
+import { apiBase } from "./config";
+import { nodePlatform, type NodePlatform } from "./platform/node";
+import { installPlatform } from "./platform/types";
+import { Profile } from "./profile";
+import { AppState } from "./state";
+import { Sync } from "./sync";
+
+const A = "3f1c2a9e-0000-4000-8000-00000000000a";
+const B = "3f1c2a9e-0000-4000-8000-00000000000b";
+const C = "3f1c2a9e-0000-4000-8000-00000000000c";
+
+/** A small service profile object. */
+const pj = (id: string, over: Record<string, unknown> = {}) => ({ id, nickname: "n_" + id.slice(-1), grade: 9, color: "#0F7A55", has_pin: false, ...over });
+
+let plat: NodePlatform;
+let paths: string[];
+
+function resetApi(): void {
+  Api.accessToken = null;
+  Api.refreshToken = null;
+  Api._renewing = null;
+  Api._makingDevice = null;
+  Api.background = false;
+  Api.onGate = () => {};
+}
+
+/** Answers every request with `answer`, recording "METHOD path". */
+function scripted(answer: (method: string, path: string, body: unknown) => Response | Promise<Response>): FetchLike {
+  return async (url, init) => {
+    const path = url.slice(apiBase.length + 4);
+    paths.push(`${init.method} ${path}`);
+    const raw = init.body ? new TextDecoder().decode(init.body as Uint8Array) : "";
+    return answer(init.method ?? "GET", path, raw ? JSON.parse(raw) : undefined);
+  };
+}
+
+const offline: FetchLike = async (url, init) => {
+  paths.push(`${init.method} ${url.slice(apiBase.length + 4)}`);
+  throw new TypeError("network down");
+};
+
+const ok = (body: unknown = {}) => new Response(JSON.stringify(body), { status: 200 });
+const fail = (status = 500) => new Response(JSON.stringify({ code: "X", message: "خطأ" }), { status });
+
+/** Resolves at the state's next notification. */
+const notified = (s: AppState) =>
+  new Promise<void>((resolve) => {
+    const l = () => {
+      s.removeListener(l);
+      resolve();
+    };
+    s.addListener(l);
+  });
+
+/** A new state whose stored preferences have been read. */
+async function freshState(): Promise<AppState> {
+  const s = new AppState();
+  await notified(s);
+  return s;
+}
+
+/** Counts notifications from now on. */
+function counter(s: AppState): { n: number } {
+  const c = { n: 0 };
+  s.addListener(() => c.n++);
+  return c;
+}
+
+beforeEach(() => {
+  plat = nodePlatform();
+  installPlatform(plat);
+  resetApi();
+  paths = [];
+  Api.fetch = offline;
+});
+
+describe("construction", () => {
+  it("has the defaults and installs the hooks on the service client", async () => {
+    const s = await freshState();
+    expect(s).toMatchObject({ phone: "", ready: false, hasParentPin: false, deleteAt: null, profiles: [], offline: false, pending: 0 });
+    expect(s._prefs).toEqual({ sound: true, haptics: true, reduceMotion: false, largeFont: false, dataSaver: true, wifiOnly: true, quality: "240p" });
+    expect(s.current.isDemo).toBe(true);
+    expect(s.downloaded.size).toBe(0);
+    expect(Api.currentProfile()).toBeNull(); // no header for a demo profile
+    s.current = Profile.fromJson(pj(A));
+    expect(Api.currentProfile()).toBe(A);
+
+    const c = counter(s);
+    Api.onReached();
+    expect(c.n).toBe(0);
+    s.offline = true;
+    Api.onReached();
+    expect([s.offline, c.n]).toEqual([false, 1]);
+  });
+});
+
+describe("stored preferences", () => {
+  it.each`
+    case                                        | stored                                                           | want
+    ${"only sound, false"}                      | ${'{"sound":false}'}                                             | ${{ sound: false, haptics: true, quality: "240p" }}
+    ${"sound of the wrong type stops the read"} | ${'{"sound":"off","haptics":false}'}                             | ${{ sound: true, haptics: true }}
+    ${"a later wrong type keeps earlier ones"}  | ${'{"haptics":false,"largeFont":true,"wifiOnly":1,"quality":"480p"}'} | ${{ haptics: false, largeFont: true, wifiOnly: true, quality: "240p" }}
+    ${"null counts as the wrong type"}          | ${'{"sound":null,"reduceMotion":true}'}                          | ${{ sound: true, reduceMotion: false }}
+    ${"all seven"}                              | ${'{"sound":false,"haptics":false,"reduceMotion":true,"largeFont":true,"dataSaver":false,"wifiOnly":false,"quality":"720p"}'} | ${{ sound: false, haptics: false, reduceMotion: true, largeFont: true, dataSaver: false, wifiOnly: false, quality: "720p" }}
+    ${"not JSON"}                               | ${"{sound"}                                                      | ${{ sound: true }}
+    ${"a list"}                                 | ${"[false]"}                                                     | ${{ sound: true }}
+  `("$case", async ({ stored, want }) => {
+    await plat.store.write("prefs", stored);
+    const s = await freshState();
+    expect(s._prefs).toMatchObject(want);
+  });
+
+  it("writes nothing back until a preference changes, then all seven keys in order", async () => {
+    await plat.store.write("prefs", '{"sound":false}');
+    const s = await freshState();
+    s.notifyListeners();
+    expect(await plat.store.read("prefs")).toBe('{"sound":false}');
+    s.largeFont = true;
+    s.notifyListeners();
+    await vi.waitFor(async () => expect(await plat.store.read("prefs")).not.toBe('{"sound":false}'));
+    expect(await plat.store.read("prefs")).toBe(
+      '{"sound":false,"haptics":true,"reduceMotion":false,"largeFont":true,"dataSaver":true,"wifiOnly":true,"quality":"240p"}',
+    );
+  });
+});
+
+describe("the profile list", () => {
+  it("keeps the identity of held profiles, applies their new values, and caches the list as received", async () => {
+    const s = await freshState();
+    s._setProfiles([pj(A), pj(B)]);
+    const [a] = s.profiles;
+    const list = [pj(C), pj(A, { nickname: "renamed", grade: 11 })];
+    s._setProfiles(list);
+    expect(s.profiles.map((p) => p.id)).toEqual([C, A]);
+    expect(s.profiles[1]).toBe(a);
+    expect(a).toMatchObject({ nickname: "renamed", grade: 11 });
+    await vi.waitFor(async () => expect(await plat.store.read("profiles")).toBe(JSON.stringify(list)));
+  });
+
+  it.each`
+    case                                   | before      | current | next        | want
+    ${"the current id is still there"}     | ${[A, B]}   | ${B}    | ${[A, B]}   | ${B}
+    ${"the current id is gone: the first"} | ${[A, B]}   | ${B}    | ${[C, A]}   | ${C}
+    ${"a demo current: the first"}         | ${[]}       | ${null} | ${[B, A]}   | ${B}
+    ${"an empty list: current stays"}      | ${[A, B]}   | ${B}    | ${[]}       | ${B}
+  `("current profile when $case", async ({ before, current, next, want }) => {
+    const s = await freshState();
+    s._setProfiles(before.map((id: string) => pj(id)));
+    if (current) s.switchTo(s.profiles.find((p) => p.id === current)!);
+    const held = s.current;
+    s._setProfiles(next.map((id: string) => pj(id)));
+    expect(s.current.id).toBe(want ?? "");
+    if (want === held.id) expect(s.current).toBe(held);
+  });
+
+  it.each`
+    case                     | list
+    ${"a profile without a grade"} | ${[pj(C), { id: A, nickname: "x" }]}
+    ${"a profile that is text"}    | ${[pj(A, { nickname: "changed" }), "B"]}
+    ${"not a list"}                | ${{ 0: pj(A) }}
+  `("a malformed list ($case) throws and leaves everything as it was", async ({ list }) => {
+    const s = await freshState();
+    s._setProfiles([pj(A), pj(B)]);
+    s.switchTo(s.profiles[1]);
+    await vi.waitFor(async () => expect(await plat.store.read("profiles")).not.toBeNull());
+    const cached = await plat.store.read("profiles");
+    const held = [...s.profiles];
+    const c = counter(s);
+    expect(() => s._setProfiles(list)).toThrow(TypeError);
+    expect(s.profiles).toEqual(held);
+    expect(s.profiles[0]).toBe(held[0]);
+    expect(s.profiles[0].nickname).toBe("n_a");
+    expect(s.current).toBe(held[1]);
+    expect(c.n).toBe(0);
+    await Promise.resolve();
+    expect(await plat.store.read("profiles")).toBe(cached);
+  });
+
+  it("removing the only, current profile leaves a demo profile current", async () => {
+    const s = await freshState();
+    s._setProfiles([pj(A)]);
+    s.removeProfile(s.current);
+    expect(s.profiles).toEqual([]);
+    expect(s.current).toMatchObject({ id: "", nickname: "" });
+  });
+});
+
+describe("resume", () => {
+  it("without a stored sign-in is false and asks nothing", async () => {
+    const s = await freshState();
+    expect(await s.resume()).toBe(false);
+    expect(paths).toEqual([]);
+  });
+
+  it("offline with a cached list of two is true, lists both and is ready", async () => {
+    await plat.store.write("refresh", "r");
+    await plat.store.write("profiles", JSON.stringify([pj(A), pj(B)]));
+    const s = await freshState();
+    expect(await s.resume()).toBe(true);
+    expect(s.profiles.map((p) => p.id)).toEqual([A, B]);
+    expect(s.current.id).toBe(A);
+    expect(s.ready).toBe(true);
+  });
+
+  it.each`
+    case                         | cached
+    ${"no cached list"}          | ${null}
+    ${"a cached map"}            | ${'{"a":1}'}
+    ${"a damaged cached value"}  | ${"[{"}
+  `("offline with $case passes the OFFLINE error on", async ({ cached }) => {
+    await plat.store.write("refresh", "r");
+    if (cached) await plat.store.write("profiles", cached);
+    const s = await freshState();
+    await expect(s.resume()).rejects.toMatchObject({ code: "OFFLINE" });
+    expect(s.ready).toBe(false);
+  });
+
+  it("a service error other than an ended session also falls back to the cache", async () => {
+    await plat.store.write("refresh", "r");
+    await plat.store.write("profiles", JSON.stringify([pj(B)]));
+    Api.accessToken = "a";
+    Api.fetch = scripted(() => fail(503));
+    const s = await freshState();
+    expect(await s.resume()).toBe(true);
+    expect(s.profiles.map((p) => p.id)).toEqual([B]);
+  });
+});
+
+describe("demo profiles stay on the device", () => {
+  it.each`
+    op                                                       | want
+    ${(s: AppState, p: Profile) => s.saveProfile(p)}         | ${{}}
+    ${(s: AppState, p: Profile) => s.setPin(p, "1234")}      | ${{ hasPin: true }}
+    ${(s: AppState, p: Profile) => s.setPin(p, null)}        | ${{ hasPin: false }}
+    ${(s: AppState, p: Profile) => s.deleteProfile(p)}       | ${{}}
+    ${(s: AppState) => void (s.leagueVisible = false)}       | ${{ leagueVisible: false }}
+  `("$op makes no request and notifies", async ({ op, want }) => {
+    const s = await freshState();
+    const p = s.current;
+    p.hasPin = true;
+    const c = counter(s);
+    await op(s, p);
+    expect(paths).toEqual([]);
+    expect(p).toMatchObject(want);
+    if (!("leagueVisible" in want)) expect(c.n).toBe(1);
+  });
+});
+
+describe("the league flag", () => {
+  type Step = ["set", boolean] | ["ok" | "fail", number];
+  let pending: { resolve: (r: Response) => void; reject: (e: unknown) => void }[];
+
+  beforeEach(() => {
+    pending = [];
+    Api.fetch = scripted(
+      () =>
+        new Promise<Response>((resolve, reject) => {
+          pending.push({ resolve, reject });
+        }),
+    );
+  });
+
+  it.each`
+    case                                         | steps                                                                     | want     | notes
+    ${"off, refused: on again"}                  | ${[["set", false], ["fail", 0]]}                                          | ${true}  | ${1}
+    ${"off, accepted"}                           | ${[["set", false], ["ok", 0]]}                                            | ${false} | ${0}
+    ${"set to its own value, refused: unchanged"} | ${[["set", true], ["fail", 0]]}                                          | ${true}  | ${0}
+    ${"off then on, both refused in order"}      | ${[["set", false], ["set", true], ["fail", 0], ["fail", 1]]}              | ${true}  | ${0}
+    ${"off then on, both refused in reverse"}    | ${[["set", false], ["set", true], ["fail", 1], ["fail", 0]]}              | ${true}  | ${0}
+    ${"off accepted, on refused"}                | ${[["set", false], ["set", true], ["ok", 0], ["fail", 1]]}                | ${false} | ${1}
+    ${"off refused, on accepted"}                | ${[["set", false], ["set", true], ["fail", 0], ["ok", 1]]}                | ${true}  | ${0}
+    ${"on accepted first, off refused later"}    | ${[["set", false], ["set", true], ["ok", 1], ["fail", 0]]}                | ${true}  | ${0}
+    ${"a refusal while a later change is out does not flicker"} | ${[["set", false], ["set", true], ["set", false], ["fail", 0], ["ok", 1], ["ok", 2]]} | ${false} | ${0}
+    ${"three changes, the last refused"}         | ${[["set", false], ["set", true], ["set", false], ["ok", 0], ["ok", 1], ["fail", 2]]} | ${true} | ${1}
+  `("$case", async ({ steps, want, notes }) => {
+    const s = await freshState();
+    s._setProfiles([pj(A)]);
+    const c = counter(s);
+    for (const [what, arg] of steps as Step[]) {
+      if (what === "set") s.leagueVisible = arg as boolean;
+      else {
+        await vi.waitFor(() => expect(pending[arg as number]).toBeDefined());
+        if (what === "ok") pending[arg as number].resolve(ok());
+        else pending[arg as number].reject(new TypeError("down"));
+        await new Promise((r) => setImmediate(r));
+      }
+    }
+    expect(s.current.leagueVisible).toBe(want);
+    expect(s.leagueVisible).toBe(want);
+    expect(c.n).toBe(notes);
+    expect(paths.every((p) => p === `PATCH profiles/${A}`)).toBe(true);
+  });
+});
+
+describe("logout", () => {
+  it.each`
+    case         | reachable
+    ${"online"}  | ${true}
+    ${"offline"} | ${false}
+  `("$case: forgets the account and what its profiles left in the store, keeps the device's own keys", async ({ reachable }) => {
+    for (const k of ["refresh", "profiles", "push", "push_since", "lastBook", "prefs", "device", "downloads", "push_asked"]) {
+      await plat.store.write(k, k === "prefs" ? '{"sound":false}' : '"x"');
+    }
+    Api.fetch = reachable ? scripted(() => new Response(null, { status: 204 })) : offline;
+    const cleared = vi.spyOn(Sync, "clear");
+    const s = await freshState();
+    await Api.restore();
+    s._setProfiles([pj(A), pj(B)]);
+    s.ready = true;
+    await s.logout();
+    expect(paths).toEqual(["POST auth/logout"]);
+    expect([...plat.store.map.keys()].sort()).toEqual(["device", "downloads", "prefs", "push_asked"]);
+    expect(cleared).toHaveBeenCalledOnce();
+    expect(s).toMatchObject({ ready: false, profiles: [] });
+    expect(s.current).toMatchObject({ id: "", nickname: "" });
+    expect(s.sound).toBe(false);
+    expect(Api.refreshToken).toBeNull();
+    cleared.mockRestore();
+  });
+});
+
+describe("against the service", () => {
+  let t: TestService;
+  let s: AppState;
+
+  let lastHeaders: [string, string][] = [];
+  // Requests started without waiting (the account load) finish before the service closes.
+  const inflight = new Set<Promise<Response>>();
+
+  beforeEach(async () => {
+    t = await createTestService();
+    Api.fetch = (url, init) => {
+      paths.push(`${init.method} ${url.slice(apiBase.length + 4)}`);
+      lastHeaders = init.headers as [string, string][];
+      const r = t.fetch(url, init);
+      inflight.add(r);
+      void r.finally(() => inflight.delete(r)).catch(() => undefined);
+      return r;
+    };
+    s = await freshState();
+  });
+  afterEach(async () => {
+    await Promise.allSettled([...inflight]);
+    await t.close();
+  });
+
+  const newProfile = (nickname: string) => {
+    const p = new Profile("", nickname);
+    p.name = "نور علي أحمد";
+    p.gender = "f";
+    p.colorIndex = 3;
+    return p;
+  };
+
+  it("signs in by code: a new account, tokens kept, account loaded", async () => {
+    const code = await s.requestOtp("777123456");
+    expect(code).toMatch(/^\d{6}$/);
+    expect(await s.verifyOtp("777123456", code!)).toBe(true);
+    expect(s.phone).toBe("+967777123456");
+    expect(s.profiles).toEqual([]);
+    expect(await plat.store.read("refresh")).toBe(Api.refreshToken);
+    await vi.waitFor(() => expect(paths).toContain("GET account"));
+  });
+
+  it("a wrong code fails with the service's error and signs nothing in", async () => {
+    await s.requestOtp("777123456", { whatsapp: true });
+    const e = await s.verifyOtp("777123456", "000000").catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ApiError);
+    expect((e as ApiError).code).toBe("OTP_WRONG");
+    expect(Api.refreshToken).toBeNull();
+  });
+
+  it("the development sign-in lists the seeded profiles, and resume brings them back", async () => {
+    expect(await s.devLogin!("771000001")).toBe(false);
+    expect(s.profiles.map((p) => p.nickname)).toEqual(["سارة", "عمر"]);
+    const again = await freshState();
+    Api.accessToken = null;
+    expect(await again.resume()).toBe(true);
+    expect(again.profiles.map((p) => p.nickname)).toEqual(["سارة", "عمر"]);
+    await vi.waitFor(() => expect(again.phone).toBe("+967771000001"));
+    expect(again.hasParentPin).toBe(false);
+  });
+
+  it("resume with a sign-in the service ended is false", async () => {
+    await s.devLogin!("771000001");
+    await t.svc.reset();
+    const again = await freshState();
+    Api.accessToken = null;
+    expect(await again.resume()).toBe(false);
+  });
+
+  it("creates, saves and deletes profiles, sending the current profile's id", async () => {
+    await s.devLogin!("771000002");
+    const made = await s.createProfile(newProfile("nour_9"));
+    expect(made.id).toContain("-");
+    expect(s.current).toBe(made);
+    expect(s.profiles.map((p) => p.nickname)).toEqual(["ليلى", "nour_9"]);
+    expect(made).toMatchObject({ name: "نور علي أحمد", colorIndex: 3, grade: 9 });
+
+    made.dailyGoal = 45;
+    made.grade = 11;
+    made.track = "أدبي";
+    await s.saveProfile(made);
+    expect(lastHeaders).toContainEqual(["x-profile-id", made.id]);
+    expect(made).toMatchObject({ dailyGoal: 45, grade: 11, track: "أدبي" });
+
+    await s.deleteProfile(made);
+    expect(s.profiles.map((p) => p.nickname)).toEqual(["ليلى"]);
+    expect(s.current.nickname).toBe("ليلى");
+    const listed = await Api.get<{ nickname: string }[]>("profiles");
+    expect(listed.map((p) => p.nickname)).toEqual(["ليلى"]);
+  });
+
+  it("a refused nickname reaches the caller with suggestions and changes nothing", async () => {
+    await s.devLogin!("771000001");
+    const before = [...s.profiles];
+    const e = await s.createProfile(newProfile("سارة")).catch((x: unknown) => x);
+    expect(e).toMatchObject({ code: "NICKNAME_TAKEN" });
+    expect(((e as ApiError).details.suggestions as unknown[]).length).toBeGreaterThanOrEqual(3);
+    expect(s.profiles).toEqual(before);
+
+    const omar = s.profiles[1];
+    omar.nickname = "سارة";
+    await expect(s.saveProfile(omar)).rejects.toMatchObject({ code: "NICKNAME_TAKEN" });
+    expect(omar.nickname).toBe("سارة"); // the edit stays on the device for the user to change
+    await s.loadProfiles();
+    expect(omar.nickname).toBe("عمر");
+  });
+
+  it("a failed deletion changes nothing", async () => {
+    await s.devLogin!("771000001");
+    const stranger = Profile.fromJson(pj(A));
+    s.profiles = [...s.profiles, stranger];
+    await expect(s.deleteProfile(stranger)).rejects.toMatchObject({ code: "PROFILE_FORBIDDEN" });
+    expect(s.profiles).toContain(stranger);
+  });
+
+  it("sets, checks and removes a PIN", async () => {
+    await s.devLogin!("771000001");
+    const sara = s.profiles[0];
+    await s.setPin(sara, "2468");
+    expect(sara.hasPin).toBe(true);
+    await s.verifyPin(sara, "2468");
+    const wrong = await s.verifyPin(sara, "1111").catch((x: unknown) => x);
+    expect(wrong).toMatchObject({ code: "PIN_WRONG", details: { attempts_left: 4 } });
+    for (let i = 0; i < 3; i++) await s.verifyPin(sara, "1111").catch(() => undefined);
+    const locked = await s.verifyPin(sara, "1111").catch((x: unknown) => x);
+    expect((locked as ApiError).retryAfter).toBe(300);
+    await s.loadProfiles();
+    expect(sara.hasPin).toBe(true);
+    await s.setPin(sara, null);
+    await s.loadProfiles();
+    expect(sara.hasPin).toBe(false);
+  });
+
+  it("the league flag reaches the service", async () => {
+    await s.devLogin!("771000001");
+    s.leagueVisible = false;
+    await vi.waitFor(async () => {
+      const listed = await Api.get<{ settings: { league_visible: boolean } }[]>("profiles");
+      expect(listed[0].settings.league_visible).toBe(false);
+    });
+    expect(s.leagueVisible).toBe(false);
+  });
+});
