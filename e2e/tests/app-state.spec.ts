@@ -75,15 +75,16 @@ test("a sign-in comes back after a reload, and from the cache while the service 
 
 test("preferences are kept across a reload", async ({ page }) => {
   await openApp(page);
-  await page.evaluate(async () => {
-    const { app } = (window as unknown as { __wirdal: Hooks }).__wirdal;
-    // The first read makes the state, which reads the stored preferences and then notifies.
-    await new Promise<void>((resolve) => app.addListener(resolve));
-    app.largeFont = true;
-    app.notifyListeners();
-  });
-  const stored = () => page.evaluate(() => (window as unknown as { __wirdal: Hooks }).__wirdal.platform().store.read("prefs"));
-  await expect.poll(stored).toContain('"largeFont":true');
+  // The launch screen has made the state already, and its reading of the stored preferences may
+  // still be running: the change is made and announced again until it has been stored.
+  const changeAndRead = () =>
+    page.evaluate(() => {
+      const { app, platform } = (window as unknown as { __wirdal: Hooks }).__wirdal;
+      app.largeFont = true;
+      app.notifyListeners();
+      return platform().store.read("prefs");
+    });
+  await expect.poll(changeAndRead).toContain('"largeFont":true');
   await page.reload();
   await page.waitForFunction(() => "__wirdal" in window);
   await page.waitForFunction(() => (window as unknown as { __wirdal: Hooks }).__wirdal.app.largeFont === true);
