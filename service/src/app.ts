@@ -8,6 +8,7 @@ import { bearerOf, requireProfile, type Env } from "./http";
 import { accountRoutes } from "./routes/account";
 import { authRoutes } from "./routes/auth";
 import { catalogRoutes } from "./routes/catalog";
+import { placeRoutes } from "./routes/places";
 import { profileRoutes } from "./routes/profiles";
 import { syncRoutes } from "./routes/sync";
 import { noticeRoutes } from "./routes/notices";
@@ -128,9 +129,10 @@ export function createApp(svc: Service): Hono<Env> {
     if (id !== undefined) await requireProfile(c, id);
     await next();
   };
-  for (const p of ["/v1/books", "/v1/books/*", "/v1/lessons/*"]) app.use(p, namedProfile);
+  for (const p of ["/v1/books", "/v1/books/*", "/v1/lessons/*", "/v1/geo/*", "/v1/schools", "/v1/schools/*", "/v1/calendar/*"]) app.use(p, namedProfile);
   app.route("/v1", catalogRoutes(svc.content));
   app.route("/v1", noticeRoutes(svc));
+  app.route("/v1", placeRoutes(svc));
   if (svc.settings.testMode) app.route("/v1/test", testRoutes(svc));
   app.all("/v1/*", (c) => c.notFound());
 

@@ -4,6 +4,7 @@ import { Clock } from "./clock";
 import { defaultContentDir, loadContent, type Content } from "./content/load";
 import { dataTables, openDb, type Db } from "./db";
 import { newestCreatedAt } from "./db/notices";
+import { seedPlaces } from "./db/places";
 import { NoticeHub } from "./notices/hub";
 import { noticeSources } from "./notices/sources";
 import { LogSender, type CodeSender } from "./sender";
@@ -75,6 +76,8 @@ export async function createService(settings: Settings, opts: ServiceOptions): P
     notices: new NoticeHub(),
     async reset() {
       await db.transaction().execute(async (trx) => {
+        // Proposed schools are the families' data; the seeded geography stays.
+        await trx.deleteFrom("schools").where("status", "=", "suggested").execute();
         for (const t of dataTables) await trx.deleteFrom(t).execute();
       });
       Object.assign(svc.runtime, initialRuntime(settings));
@@ -83,6 +86,7 @@ export async function createService(settings: Settings, opts: ServiceOptions): P
     },
     close,
   };
+  await seedPlaces(db);
   svc.notices.seed(await newestCreatedAt(db));
   svc.notices.sources = noticeSources(svc);
   if (settings.testMode) await seedTestAccounts(svc);

@@ -197,4 +197,35 @@ export const migrations: Migration[] = [
       await db.schema.createIndex("progress_adjustments_profile").on("progress_adjustments").columns(["profile_id", "at"]).execute();
     },
   },
+  {
+    name: "0005_places",
+    async up(db) {
+      await db.schema
+        .createTable("governorates")
+        .addColumn("id", "integer", (c) => c.primaryKey())
+        .addColumn("name", "text", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable("districts")
+        .addColumn("id", "integer", (c) => c.primaryKey())
+        .addColumn("governorate_id", "integer", (c) => c.notNull().references("governorates.id"))
+        .addColumn("name", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("districts_governorate").on("districts").column("governorate_id").execute();
+      await db.schema
+        .createTable("schools")
+        .addColumn("id", "integer", (c) => c.primaryKey())
+        .addColumn("governorate_id", "integer", (c) => c.notNull().references("governorates.id"))
+        .addColumn("district_id", "integer", (c) => c.references("districts.id"))
+        .addColumn("name", "text", (c) => c.notNull())
+        .addColumn("key", "text", (c) => c.notNull())
+        .addColumn("status", "text", (c) => c.notNull())
+        .addColumn("suggested_by", "text", (c) => c.references("accounts.id").onDelete("set null"))
+        .addColumn("created_at", "text")
+        .execute();
+      await db.schema.createIndex("schools_place").on("schools").columns(["governorate_id", "district_id"]).execute();
+      await db.schema.createIndex("schools_key").on("schools").columns(["governorate_id", "key"]).execute();
+      await db.schema.createIndex("schools_suggested").on("schools").columns(["suggested_by", "created_at"]).execute();
+    },
+  },
 ];

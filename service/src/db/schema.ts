@@ -163,6 +163,31 @@ export interface ProgressAdjustmentTable {
   source: string;
 }
 
+export interface GovernorateTable {
+  id: number;
+  name: string;
+}
+
+export interface DistrictTable {
+  id: number;
+  governorate_id: number;
+  name: string;
+}
+
+export interface SchoolTable {
+  id: number;
+  governorate_id: number;
+  district_id: number | null;
+  name: string;
+  /** The name in search form (letter variants folded), for search and for spotting repeats. */
+  key: string;
+  /** "active", or "suggested" for a school a family proposed that is not reviewed yet. */
+  status: string;
+  /** The account that proposed it; null for seeded schools and once that account is gone. */
+  suggested_by: string | null;
+  created_at: string | null;
+}
+
 export interface MigrationTable {
   name: string;
   applied_at: string;
@@ -183,5 +208,8 @@ export interface DB {
   notice_marks: NoticeMarkTable;
   content_seen: ContentSeenTable;
   progress_adjustments: ProgressAdjustmentTable;
+  governorates: GovernorateTable;
+  districts: DistrictTable;
+  schools: SchoolTable;
   _migrations: MigrationTable;
 }

@@ -14,6 +14,7 @@ import {
   type ProfileJson,
   type ProfileRow,
 } from "../db/profiles";
+import { findDistrict, findSchool, governorateExists, placeNames } from "../db/places";
 import { nicknameCandidates, nicknameProblem, isBlocked } from "../domain/nicknames";
 import { ApiFail, msg } from "../errors";
 import { readBody, requireProfile, type Ctx, type Env } from "../http";
@@ -29,7 +30,10 @@ const text = {
   nicknameTaken: "اختر اسماً آخر، هذا الاسم مأخوذ في صفك",
   nicknameBlocked: "هذا الاسم غير مسموح",
   profileLimit: "يضم الرقم الواحد حتى 5 طلاب",
-  placeUnsupported: "اختيار المدرسة غير متاح بعد",
+  noGovernorate: "المحافظة غير موجودة",
+  noDistrict: "المديرية لا تتبع هذه المحافظة",
+  noSchool: "المدرسة غير موجودة في هذه المحافظة",
+  placeIncomplete: "اختر المحافظة والمدرسة معاً",
   pinWrong: "الرمز غير صحيح",
   pinLocked: "محاولات كثيرة، انتظر قليلاً ثم حاول مرة أخرى",
 };
@@ -47,7 +51,10 @@ const fullName = z
   .string()
   .max(200)
   .transform((v) => v.trim().replace(/\s+/g, " "))
-  .refine((v) => v.length >= 6 && v.length <= 60 && /^[\p{L}\p{M}]+(?: [\p{L}\p{M}]+){2,}$/u.test(v), "full name");
+  .refine(
+    (v) => v.length >= 6 && v.length <= 60 && /^[\p{L}\p{M}]+(?: [\p{L}\p{M}]+){2,}$/u.test(v),
+    "full name",
+  );
 
 const color = z
   .string()
@@ -58,6 +65,16 @@ const reminderTime = z
   .string()
   .regex(/^([01]\d|2[0-3]):[0-5]\d$/)
   .refine((v) => v >= "07:00" && v <= "21:00", "outside 07:00–21:00");
+
+const placeFields = {
+  governorate_id: z.number().int().positive().max(1e9).optional(),
+  district_id: z.number().int().positive().max(1e9).nullable().optional(),
+  // The client sends the school's id as text; a number is taken as well.
+  school_id: z
+    .union([z.string().regex(/^\d{1,12}$/), z.number().int().positive().max(1e12)])
+    .transform((v) => String(Number(v)))
+    .optional(),
+};
 
 const fields = {
   name: fullName.optional(),
@@ -74,6 +91,7 @@ const fields = {
 
 const createBody = z.object({
   ...fields,
+  ...placeFields,
   term: fields.term.default(1),
   daily_goal: fields.daily_goal.default(30),
   reminder_time: fields.reminder_time.default("17:00"),
@@ -84,11 +102,17 @@ const patchBody = z
   .object(fields)
   .partial()
   .extend({
+    ...placeFields,
     league_visible: z.boolean().optional(),
     notify: z.partialRecord(z.enum(notifyKeys), z.boolean()).optional(),
   });
 
-const pinBody = z.object({ pin: z.string().regex(/^\d{4}$/).nullable() });
+const pinBody = z.object({
+  pin: z
+    .string()
+    .regex(/^\d{4}$/)
+    .nullable(),
+});
 const verifyBody = z.object({ pin: z.string().regex(/^\d{4}$/) });
 
 type Settings = ProfileJson["settings"];
@@ -97,20 +121,69 @@ function settingsOf(row: ProfileRow): Settings {
   return profileJson(row).settings;
 }
 
-// No geography is stored yet, so a place cannot be checked or named: refuse it rather than keep ids
-// that point nowhere.
-async function refusePlace(c: Ctx): Promise<void> {
-  const raw = await c.var.json();
-  if (!raw || typeof raw !== "object" || Array.isArray(raw)) return;
-  for (const key of ["governorate_id", "district_id", "school_id"]) {
-    if (key in raw) {
-      throw new ApiFail(400, "VALIDATION", text.placeUnsupported, { field: key, issues: [{ field: key, problem: "unsupported" }] });
-    }
+interface Place {
+  governorate_id: number | null;
+  district_id: number | null;
+  school_id: string | null;
+}
+
+const placeFail = (field: string, message: string) =>
+  new ApiFail(400, "VALIDATION", message, { field, issues: [{ field, problem: "invalid" }] });
+
+/**
+ * The profile's place after a write: the keys sent over the stored ones. The governorate and the
+ * school come together, the district belongs to that governorate, and the school exists there (a
+ * proposed one too) and, when both have a district, in that district.
+ */
+async function placeOf(
+  db: Db,
+  b: { governorate_id?: number; district_id?: number | null; school_id?: string },
+  stored: Place,
+): Promise<Place> {
+  if (b.governorate_id === undefined && b.district_id === undefined && b.school_id === undefined)
+    return stored;
+  const p: Place = {
+    governorate_id: b.governorate_id ?? stored.governorate_id,
+    district_id:
+      b.district_id !== undefined
+        ? b.district_id
+        : b.governorate_id !== undefined
+          ? null
+          : stored.district_id,
+    school_id: b.school_id ?? stored.school_id,
+  };
+  if (p.governorate_id === null || p.school_id === null) {
+    const field =
+      b.governorate_id === undefined && b.school_id === undefined
+        ? "district_id"
+        : p.governorate_id === null
+          ? "governorate_id"
+          : "school_id";
+    throw placeFail(field, text.placeIncomplete);
   }
+  if (!(await governorateExists(db, p.governorate_id))) throw placeFail("governorate_id", text.noGovernorate);
+  if (p.district_id !== null && (await findDistrict(db, p.district_id))?.governorate_id !== p.governorate_id)
+    throw placeFail("district_id", text.noDistrict);
+  const school = await findSchool(db, Number(p.school_id));
+  if (!school || school.governorate_id !== p.governorate_id) throw placeFail("school_id", text.noSchool);
+  if (p.district_id !== null && school.district_id !== null && school.district_id !== p.district_id)
+    throw placeFail("school_id", text.noSchool);
+  return p;
+}
+
+async function jsonOf(db: Db, rows: ProfileRow[]): Promise<ProfileJson[]> {
+  const names = await placeNames(db, rows);
+  return rows.map((row, i) => profileJson(row, names[i]));
 }
 
 /** Up to five free alternatives to `nick` for a profile of `grade` in the account. */
-async function suggestions(db: Db, nick: string, grade: number, accountId: string, exceptId: string | null): Promise<string[]> {
+async function suggestions(
+  db: Db,
+  nick: string,
+  grade: number,
+  accountId: string,
+  exceptId: string | null,
+): Promise<string[]> {
   const out: string[] = [];
   for (let round = 0; round < 3 && out.length < 4; round++) {
     const cands = nicknameCandidates(nick, grade).filter((n) => !out.includes(n));
@@ -157,7 +230,7 @@ async function pathProfile(c: Ctx): Promise<ProfileRow> {
 async function reread(db: Db, accountId: string, id: string): Promise<ProfileJson> {
   const row = await findOwnedProfile(db, accountId, id);
   if (!row) throw new ApiFail(404, "NOT_FOUND", msg.notFound);
-  return profileJson(row);
+  return (await jsonOf(db, [row]))[0];
 }
 
 function lockFor(locks: number): number {
@@ -165,7 +238,9 @@ function lockFor(locks: number): number {
 }
 
 function lockedFail(untilMs: number, nowMs: number): ApiFail {
-  return new ApiFail(423, "PIN_LOCKED", text.pinLocked, { retry_after: Math.max(1, Math.ceil((untilMs - nowMs) / 1000)) });
+  return new ApiFail(423, "PIN_LOCKED", text.pinLocked, {
+    retry_after: Math.max(1, Math.ceil((untilMs - nowMs) / 1000)),
+  });
 }
 
 export function profileRoutes(svc: Service): Hono<Env> {
@@ -173,10 +248,9 @@ export function profileRoutes(svc: Service): Hono<Env> {
   const db = svc.db;
 
   // Account-level: the header is not needed here, so a stale one is ignored.
-  r.get("/profiles", async (c) => c.json((await listProfiles(db, c.var.accountId)).map((row) => profileJson(row))));
+  r.get("/profiles", async (c) => c.json(await jsonOf(db, await listProfiles(db, c.var.accountId))));
 
   r.post("/profiles", async (c) => {
-    await refusePlace(c);
     const b = await readBody(c, createBody);
     const accountId = c.var.accountId;
     const id = randomUUID();
@@ -187,6 +261,7 @@ export function profileRoutes(svc: Service): Hono<Env> {
       }
       const clash = await nicknameRefusal(trx, b.nickname, b.grade, accountId, null, true);
       if (clash) return clash;
+      const place = await placeOf(trx, b, { governorate_id: null, district_id: null, school_id: null });
       await trx
         .insertInto("profiles")
         .values({
@@ -195,9 +270,7 @@ export function profileRoutes(svc: Service): Hono<Env> {
           nickname: b.nickname,
           name: b.name ?? null,
           gender: b.gender ?? null,
-          governorate_id: null,
-          district_id: null,
-          school_id: null,
+          ...place,
           color: b.color,
           grade: b.grade,
           track: b.grade > 10 ? (b.track ?? null) : null,
@@ -217,7 +290,6 @@ export function profileRoutes(svc: Service): Hono<Env> {
 
   r.patch("/profiles/:id", headerProfileIfSent, async (c) => {
     const row = await pathProfile(c);
-    await refusePlace(c);
     const b = await readBody(c, patchBody);
     const accountId = c.var.accountId;
     const refusal = await db.transaction().execute(async (trx): Promise<ApiFail | null> => {
@@ -230,10 +302,12 @@ export function profileRoutes(svc: Service): Hono<Env> {
         const clash = await nicknameRefusal(trx, nick, grade, accountId, now.id, nick !== now.nickname);
         if (clash) return clash;
       }
+      const place = await placeOf(trx, b, now);
       const settings: Settings = { ...settingsOf(now) };
       if (b.friday_off !== undefined) settings.friday_off = b.friday_off;
       if (b.league_visible !== undefined) settings.league_visible = b.league_visible;
-      if (b.notify) settings.notify = { ...(settings.notify ?? {}), ...(b.notify as Record<string, boolean>) };
+      if (b.notify)
+        settings.notify = { ...(settings.notify ?? {}), ...(b.notify as Record<string, boolean>) };
       const track = grade <= 10 ? null : b.track !== undefined ? b.track : now.track;
       await trx
         .updateTable("profiles")
@@ -241,6 +315,9 @@ export function profileRoutes(svc: Service): Hono<Env> {
           nickname: nick,
           name: b.name ?? now.name,
           gender: b.gender ?? now.gender,
+          governorate_id: place.governorate_id,
+          district_id: place.district_id,
+          school_id: place.school_id,
           color: b.color ?? now.color,
           grade,
           track,
@@ -269,7 +346,13 @@ export function profileRoutes(svc: Service): Hono<Env> {
     const hashed = pin === null ? null : await hashSecret(pin);
     await db
       .updateTable("profiles")
-      .set({ pin_hash: hashed?.hash ?? null, pin_salt: hashed?.salt ?? null, pin_wrong: 0, pin_locked_until: null, pin_locks: 0 })
+      .set({
+        pin_hash: hashed?.hash ?? null,
+        pin_salt: hashed?.salt ?? null,
+        pin_wrong: 0,
+        pin_locked_until: null,
+        pin_locks: 0,
+      })
       .where("id", "=", row.id)
       .execute();
     return c.body(null, 204);
@@ -279,9 +362,13 @@ export function profileRoutes(svc: Service): Hono<Env> {
     const row = await pathProfile(c);
     const { pin } = await readBody(c, verifyBody);
     const nowMs0 = svc.clock.now();
-    if (row.pin_locked_until && Date.parse(row.pin_locked_until) > nowMs0) throw lockedFail(Date.parse(row.pin_locked_until), nowMs0);
+    if (row.pin_locked_until && Date.parse(row.pin_locked_until) > nowMs0)
+      throw lockedFail(Date.parse(row.pin_locked_until), nowMs0);
     // Hashing runs outside the transaction so that it does not hold the database.
-    const right = row.pin_hash && row.pin_salt ? await secretMatches(pin, row.pin_hash, row.pin_salt) : row.pin_hash === null;
+    const right =
+      row.pin_hash && row.pin_salt
+        ? await secretMatches(pin, row.pin_hash, row.pin_salt)
+        : row.pin_hash === null;
 
     // The refusal is returned, not thrown, so that the counted wrong try commits.
     const refusal = await db.transaction().execute(async (trx): Promise<ApiFail | null> => {
@@ -289,11 +376,17 @@ export function profileRoutes(svc: Service): Hono<Env> {
       const now = await findOwnedProfile(trx, c.var.accountId, row.id);
       if (!now) return new ApiFail(404, "NOT_FOUND", msg.notFound);
       // Tries that raced past the first check meet the lock here, right or wrong.
-      if (now.pin_locked_until && Date.parse(now.pin_locked_until) > nowMs) return lockedFail(Date.parse(now.pin_locked_until), nowMs);
+      if (now.pin_locked_until && Date.parse(now.pin_locked_until) > nowMs)
+        return lockedFail(Date.parse(now.pin_locked_until), nowMs);
       // A PIN changed while this one was being checked decides nothing.
-      if (now.pin_hash !== row.pin_hash) return new ApiFail(422, "PIN_WRONG", text.pinWrong, { attempts_left: pinMaxWrong - now.pin_wrong });
+      if (now.pin_hash !== row.pin_hash)
+        return new ApiFail(422, "PIN_WRONG", text.pinWrong, { attempts_left: pinMaxWrong - now.pin_wrong });
       if (right) {
-        await trx.updateTable("profiles").set({ pin_wrong: 0, pin_locked_until: null, pin_locks: 0 }).where("id", "=", now.id).execute();
+        await trx
+          .updateTable("profiles")
+          .set({ pin_wrong: 0, pin_locked_until: null, pin_locks: 0 })
+          .where("id", "=", now.id)
+          .execute();
         return null;
       }
       const wrong = now.pin_wrong + 1;
