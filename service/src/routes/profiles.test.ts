@@ -11,13 +11,7 @@ interface Reply {
   body: any;
 }
 
-async function call(
-  who: SignedIn,
-  method: string,
-  path: string,
-  body?: unknown,
-  profile?: string,
-): Promise<Reply> {
+async function call(who: SignedIn, method: string, path: string, body?: unknown, profile?: string): Promise<Reply> {
   const headers: Record<string, string> = {
     "content-type": "application/json",
     "x-device-id": who.deviceId,
@@ -25,11 +19,7 @@ async function call(
     authorization: `Bearer ${who.access}`,
   };
   if (profile) headers["x-profile-id"] = profile;
-  const res = await t.fetch(`/v1/${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
+  const res = await t.fetch(`/v1/${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   const text = await res.text();
   return { status: res.status, body: text ? JSON.parse(text) : null };
 }
@@ -48,8 +38,7 @@ const newProfile = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-const list = async (who: SignedIn) =>
-  (await call(who, "GET", "profiles")).body as { id: string; nickname: string }[];
+const list = async (who: SignedIn) => (await call(who, "GET", "profiles")).body as { id: string; nickname: string }[];
 
 beforeEach(async () => {
   t = await createTestService();
@@ -61,55 +50,31 @@ afterEach(async () => t.close());
 
 describe("profile ownership", () => {
   const endpoints: { name: string; method: string; path: (id: string) => string; body?: unknown }[] = [
-    {
-      name: "PATCH profiles/{id}",
-      method: "PATCH",
-      path: (id) => `profiles/${id}`,
-      body: { daily_goal: 60 },
-    },
+    { name: "PATCH profiles/{id}", method: "PATCH", path: (id) => `profiles/${id}`, body: { daily_goal: 60 } },
     { name: "DELETE profiles/{id}", method: "DELETE", path: (id) => `profiles/${id}` },
-    {
-      name: "PUT profiles/{id}/pin",
-      method: "PUT",
-      path: (id) => `profiles/${id}/pin`,
-      body: { pin: "1234" },
-    },
-    {
-      name: "POST profiles/{id}/pin/verify",
-      method: "POST",
-      path: (id) => `profiles/${id}/pin/verify`,
-      body: { pin: "1234" },
-    },
+    { name: "PUT profiles/{id}/pin", method: "PUT", path: (id) => `profiles/${id}/pin`, body: { pin: "1234" } },
+    { name: "POST profiles/{id}/pin/verify", method: "POST", path: (id) => `profiles/${id}/pin/verify`, body: { pin: "1234" } },
   ];
   const cases = endpoints.flatMap((e) => [
     { ...e, where: "path" as const },
     { ...e, where: "header" as const },
   ]);
 
-  it.each(cases)(
-    "$name with another account's profile in the $where → 403, nothing changed",
-    async ({ method, path, body, where }) => {
-      const own = me.profiles[0].id;
-      const foreign = other.profiles[0].id;
-      const res =
-        where === "path"
-          ? await call(me, method, path(foreign), body, own)
-          : await call(me, method, path(own), body, foreign);
-      expect(res.status).toBe(403);
-      expect(res.body).toMatchObject({ code: "PROFILE_FORBIDDEN" });
-      const [mine, theirs] = [await list(me), await list(other)];
-      expect(mine.map((p) => p.id)).toEqual(me.profiles.map((p) => p.id));
-      expect(theirs).toEqual([expect.objectContaining({ id: foreign, daily_goal: 30, has_pin: false })]);
-      expect(mine[0]).toMatchObject({ daily_goal: 30, has_pin: false });
-    },
-  );
+  it.each(cases)("$name with another account's profile in the $where → 403, nothing changed", async ({ method, path, body, where }) => {
+    const own = me.profiles[0].id;
+    const foreign = other.profiles[0].id;
+    const res = where === "path" ? await call(me, method, path(foreign), body, own) : await call(me, method, path(own), body, foreign);
+    expect(res.status).toBe(403);
+    expect(res.body).toMatchObject({ code: "PROFILE_FORBIDDEN" });
+    const [mine, theirs] = [await list(me), await list(other)];
+    expect(mine.map((p) => p.id)).toEqual(me.profiles.map((p) => p.id));
+    expect(theirs).toEqual([expect.objectContaining({ id: foreign, daily_goal: 30, has_pin: false })]);
+    expect(mine[0]).toMatchObject({ daily_goal: 30, has_pin: false });
+  });
 
-  it.each(["00000000-0000-4000-8000-000000000000", "not-a-profile", "x".repeat(300)])(
-    "an unknown id %s in the path → 403",
-    async (id) => {
-      expect((await call(me, "PATCH", `profiles/${id}`, { daily_goal: 60 })).status).toBe(403);
-    },
-  );
+  it.each(["00000000-0000-4000-8000-000000000000", "not-a-profile", "x".repeat(300)])("an unknown id %s in the path → 403", async (id) => {
+    expect((await call(me, "PATCH", `profiles/${id}`, { daily_goal: 60 })).status).toBe(403);
+  });
 
   it("account-level calls ignore a header naming a profile that is not the account's", async () => {
     const foreign = other.profiles[0].id;
@@ -147,38 +112,34 @@ describe("creating profiles", () => {
   });
 
   it.each`
-    case                                  | over                                     | field
-    ${"nickname of two graphemes"}        | ${{ nickname: "نُو" }}                    | ${"nickname"}
-    ${"nickname of 17 characters"}        | ${{ nickname: "a".repeat(17) }}          | ${"nickname"}
-    ${"nickname with a space"}            | ${{ nickname: "nour 9" }}                | ${"nickname"}
-    ${"nickname with a hyphen"}           | ${{ nickname: "nour-9" }}                | ${"nickname"}
-    ${"nickname with an emoji"}           | ${{ nickname: "nour😀" }}                | ${"nickname"}
-    ${"nickname missing"}                 | ${{ nickname: undefined }}               | ${"nickname"}
-    ${"name of two words"}                | ${{ name: "نور علي" }}                   | ${"name"}
-    ${"name with a digit"}                | ${{ name: "نور علي أحمد2" }}             | ${"name"}
-    ${"gender outside m and f"}           | ${{ gender: "x" }}                       | ${"gender"}
-    ${"colour outside the palette"}       | ${{ color: "#123456" }}                  | ${"color"}
-    ${"grade 13"}                         | ${{ grade: 13 }}                         | ${"grade"}
-    ${"grade as text"}                    | ${{ grade: "9" }}                        | ${"grade"}
-    ${"term 3"}                           | ${{ term: 3 }}                           | ${"term"}
-    ${"daily goal 20"}                    | ${{ daily_goal: 20 }}                    | ${"daily_goal"}
-    ${"reminder in the quiet hours"}      | ${{ reminder_time: "21:30" }}            | ${"reminder_time"}
-    ${"reminder before seven"}            | ${{ reminder_time: "06:59" }}            | ${"reminder_time"}
-    ${"reminder not a time"}              | ${{ reminder_time: "7:5" }}              | ${"reminder_time"}
-    ${"a school that does not exist"}     | ${{ governorate_id: 1, school_id: "7" }} | ${"school_id"}
-    ${"a school without its governorate"} | ${{ school_id: "10101" }}                | ${"governorate_id"}
-    ${"a governorate without a school"}   | ${{ governorate_id: 1 }}                 | ${"school_id"}
-    ${"a district alone"}                 | ${{ district_id: null }}                 | ${"district_id"}
+    case                                  | over                                           | field
+    ${"nickname of two graphemes"}        | ${{ nickname: "نُو" }}                         | ${"nickname"}
+    ${"nickname of 17 characters"}        | ${{ nickname: "a".repeat(17) }}                | ${"nickname"}
+    ${"nickname with a space"}            | ${{ nickname: "nour 9" }}                      | ${"nickname"}
+    ${"nickname with a hyphen"}           | ${{ nickname: "nour-9" }}                      | ${"nickname"}
+    ${"nickname with an emoji"}           | ${{ nickname: "nour😀" }}                      | ${"nickname"}
+    ${"nickname missing"}                 | ${{ nickname: undefined }}                     | ${"nickname"}
+    ${"name of two words"}                | ${{ name: "نور علي" }}                         | ${"name"}
+    ${"name with a digit"}                | ${{ name: "نور علي أحمد2" }}                   | ${"name"}
+    ${"gender outside m and f"}           | ${{ gender: "x" }}                             | ${"gender"}
+    ${"colour outside the palette"}       | ${{ color: "#123456" }}                        | ${"color"}
+    ${"grade 13"}                         | ${{ grade: 13 }}                               | ${"grade"}
+    ${"grade as text"}                    | ${{ grade: "9" }}                              | ${"grade"}
+    ${"term 3"}                           | ${{ term: 3 }}                                 | ${"term"}
+    ${"daily goal 20"}                    | ${{ daily_goal: 20 }}                          | ${"daily_goal"}
+    ${"reminder in the quiet hours"}      | ${{ reminder_time: "21:30" }}                  | ${"reminder_time"}
+    ${"reminder before seven"}            | ${{ reminder_time: "06:59" }}                  | ${"reminder_time"}
+    ${"reminder not a time"}              | ${{ reminder_time: "7:5" }}                    | ${"reminder_time"}
+    ${"a school that does not exist"}     | ${{ governorate_id: 1, school_id: "7" }}       | ${"school_id"}
+    ${"a school without its governorate"} | ${{ school_id: "10101" }}                      | ${"governorate_id"}
+    ${"a governorate without a school"}   | ${{ governorate_id: 1 }}                       | ${"school_id"}
+    ${"a district alone"}                 | ${{ district_id: null }}                       | ${"district_id"}
   `("refuses $case with 400 on $field and stores nothing", async ({ over, field }) => {
     const body: Record<string, unknown> = newProfile(over);
     for (const k of Object.keys(body)) if (body[k] === undefined) delete body[k];
     const res = await call(me, "POST", "profiles", body);
     expect(res.status).toBe(400);
-    expect(res.body).toMatchObject({
-      code: "VALIDATION",
-      message: expect.stringMatching(/[\u0600-\u06FF]/),
-      details: { field },
-    });
+    expect(res.body).toMatchObject({ code: "VALIDATION", message: expect.stringMatching(/[\u0600-\u06FF]/), details: { field } });
     expect((await list(me)).length).toBe(2);
   });
 
@@ -187,8 +148,7 @@ describe("creating profiles", () => {
   });
 
   it("refuses a sixth profile with PROFILE_LIMIT, and takes one again after a deletion", async () => {
-    for (const n of ["nick_a", "nick_b", "nick_c"])
-      expect((await call(me, "POST", "profiles", newProfile({ nickname: n }))).status).toBe(201);
+    for (const n of ["nick_a", "nick_b", "nick_c"]) expect((await call(me, "POST", "profiles", newProfile({ nickname: n }))).status).toBe(201);
     const sixth = await call(me, "POST", "profiles", newProfile({ nickname: "nick_d" }));
     expect(sixth.status).toBe(409);
     expect(sixth.body.code).toBe("PROFILE_LIMIT");
@@ -198,11 +158,7 @@ describe("creating profiles", () => {
   });
 
   it("lets only five of many simultaneous creations through", async () => {
-    const replies = await Promise.all(
-      ["n_1", "n_2", "n_3", "n_4", "n_5"].map((n) =>
-        call(me, "POST", "profiles", newProfile({ nickname: n })),
-      ),
-    );
+    const replies = await Promise.all(["n_1", "n_2", "n_3", "n_4", "n_5"].map((n) => call(me, "POST", "profiles", newProfile({ nickname: n }))));
     expect(replies.map((r) => r.status).sort()).toEqual([201, 201, 201, 409, 409]);
     expect((await list(me)).length).toBe(5);
   });
@@ -228,44 +184,33 @@ describe("nickname refusals", () => {
   }
 
   it.each`
-    case                                       | nickname              | grade | taker
-    ${"taken in the grade by another account"} | ${"خالد"}             | ${11} | ${"other"}
-    ${"taken in the account in another grade"} | ${"سارة"}             | ${12} | ${"me"}
+    case                                       | nickname            | grade | taker
+    ${"taken in the grade by another account"} | ${"خالد"}           | ${11} | ${"other"}
+    ${"taken in the account in another grade"} | ${"سارة"}           | ${12} | ${"me"}
     ${"a 16-character nickname taken"}         | ${"abcdefghijklmnop"} | ${9}  | ${"other-first"}
   `("$case → NICKNAME_TAKEN with usable suggestions", async ({ nickname, grade, taker }) => {
-    if (taker === "other-first")
-      expect((await call(other, "POST", "profiles", newProfile({ nickname, grade }))).status).toBe(201);
+    if (taker === "other-first") expect((await call(other, "POST", "profiles", newProfile({ nickname, grade }))).status).toBe(201);
     const res = await call(me, "POST", "profiles", newProfile({ nickname, grade }));
     expect(res.status).toBe(409);
-    expect(res.body).toMatchObject({
-      code: "NICKNAME_TAKEN",
-      message: expect.stringMatching(/[\u0600-\u06FF]/),
-    });
+    expect(res.body).toMatchObject({ code: "NICKNAME_TAKEN", message: expect.stringMatching(/[\u0600-\u06FF]/) });
     await expectUsable(res.body.details.suggestions, grade, nickname);
   });
 
   it("the same nickname in another grade of another account is free", async () => {
-    expect((await call(me, "POST", "profiles", newProfile({ nickname: "خالد", grade: 10 }))).status).toBe(
-      201,
-    );
+    expect((await call(me, "POST", "profiles", newProfile({ nickname: "خالد", grade: 10 }))).status).toBe(201);
   });
 
-  it.each(["Fuck_you", "ك_ل_ب_1", "الحمار"])(
-    "%s → NICKNAME_BLOCKED with usable suggestions",
-    async (nickname) => {
-      const res = await call(me, "POST", "profiles", newProfile({ nickname }));
-      expect(res.status).toBe(422);
-      expect(res.body.code).toBe("NICKNAME_BLOCKED");
-      await expectUsable(res.body.details.suggestions, 9, nickname);
-    },
-  );
+  it.each(["Fuck_you", "ك_ل_ب_1", "الحمار"])("%s → NICKNAME_BLOCKED with usable suggestions", async (nickname) => {
+    const res = await call(me, "POST", "profiles", newProfile({ nickname }));
+    expect(res.status).toBe(422);
+    expect(res.body.code).toBe("NICKNAME_BLOCKED");
+    await expectUsable(res.body.details.suggestions, 9, nickname);
+  });
 
   it("a grade change checks the nickname again, and a profile never clashes with itself", async () => {
     const sara = me.profiles[0].id;
     expect((await call(me, "PATCH", `profiles/${sara}`, newProfile({ nickname: "سارة" }))).status).toBe(200);
-    expect(
-      (await call(other, "POST", "profiles", newProfile({ nickname: "lina_1", grade: 10 }))).status,
-    ).toBe(201);
+    expect((await call(other, "POST", "profiles", newProfile({ nickname: "lina_1", grade: 10 }))).status).toBe(201);
     const renamed = await call(me, "PATCH", `profiles/${sara}`, { nickname: "lina_1" });
     expect(renamed.status).toBe(200);
     const moved = await call(me, "PATCH", `profiles/${sara}`, { grade: 10 });
@@ -284,16 +229,16 @@ describe("PATCH profiles/{id}", () => {
   });
 
   it.each`
-    case                                     | patch                                                     | want
-    ${"grade 11 → 10 clears the track"}      | ${{ grade: 10 }}                                          | ${{ grade: 10, track: null }}
-    ${"an omitted name keeps the name"}      | ${{ nickname: "nour_x" }}                                 | ${{ nickname: "nour_x", name: "نور علي أحمد", track: "literary" }}
-    ${"notify merges key by key"}            | ${{ notify: { review: false } }}                          | ${{ settings: { friday_off: true, league_visible: true, notify: { daily: false, review: false } } }}
-    ${"league flag goes under settings"}     | ${{ league_visible: false }}                              | ${{ settings: { friday_off: true, league_visible: false, notify: { daily: false } } }}
-    ${"friday_off goes under settings"}      | ${{ friday_off: false }}                                  | ${{ settings: { friday_off: false, league_visible: true, notify: { daily: false } } }}
-    ${"colour is stored upper-case"}         | ${{ color: "#0891b2" }}                                   | ${{ color: "#0891B2" }}
-    ${"a track without a grade keeps grade"} | ${{ track: "science" }}                                   | ${{ grade: 11, track: "science" }}
-    ${"the whole write form"}                | ${newProfile({ nickname: "nour_9", grade: 12, term: 2 })} | ${{ grade: 12, term: 2, track: "literary" }}
-    ${"an empty patch changes nothing"}      | ${{}}                                                     | ${{ grade: 11, track: "literary", nickname: "nour_9" }}
+    case                                       | patch                                                    | want
+    ${"grade 11 → 10 clears the track"}        | ${{ grade: 10 }}                                         | ${{ grade: 10, track: null }}
+    ${"an omitted name keeps the name"}        | ${{ nickname: "nour_x" }}                                | ${{ nickname: "nour_x", name: "نور علي أحمد", track: "literary" }}
+    ${"notify merges key by key"}              | ${{ notify: { review: false } }}                         | ${{ settings: { friday_off: true, league_visible: true, notify: { daily: false, review: false } } }}
+    ${"league flag goes under settings"}       | ${{ league_visible: false }}                             | ${{ settings: { friday_off: true, league_visible: false, notify: { daily: false } } }}
+    ${"friday_off goes under settings"}        | ${{ friday_off: false }}                                 | ${{ settings: { friday_off: false, league_visible: true, notify: { daily: false } } }}
+    ${"colour is stored upper-case"}           | ${{ color: "#0891b2" }}                                  | ${{ color: "#0891B2" }}
+    ${"a track without a grade keeps grade"}   | ${{ track: "science" }}                                  | ${{ grade: 11, track: "science" }}
+    ${"the whole write form"}                  | ${newProfile({ nickname: "nour_9", grade: 12, term: 2 })} | ${{ grade: 12, term: 2, track: "literary" }}
+    ${"an empty patch changes nothing"}        | ${{}}                                                    | ${{ grade: 11, track: "literary", nickname: "nour_9" }}
   `("$case", async ({ patch, want }) => {
     const res = await call(me, "PATCH", `profiles/${id}`, patch);
     expect(res.status).toBe(200);
@@ -309,19 +254,16 @@ describe("PATCH profiles/{id}", () => {
   });
 
   it.each`
-    case                      | patch                                     | field
-    ${"unknown notify key"}   | ${{ notify: { sms: false } }}             | ${"notify"}
-    ${"notify value as text"} | ${{ notify: { daily: "no" } }}            | ${"notify.daily"}
-    ${"league flag as text"}  | ${{ league_visible: "false" }}            | ${"league_visible"}
+    case                      | patch                             | field
+    ${"unknown notify key"}   | ${{ notify: { sms: false } }}     | ${"notify"}
+    ${"notify value as text"} | ${{ notify: { daily: "no" } }}    | ${"notify.daily"}
+    ${"league flag as text"}  | ${{ league_visible: "false" }}    | ${"league_visible"}
     ${"an unknown school"}    | ${{ governorate_id: 1, school_id: "77" }} | ${"school_id"}
   `("refuses $case with 400 and keeps the profile", async ({ patch, field }) => {
     const res = await call(me, "PATCH", `profiles/${id}`, patch);
     expect(res.status).toBe(400);
     expect(res.body.details.field).toBe(field);
-    expect((await list(me)).find((p) => p.id === id)).toMatchObject({
-      settings: { notify: { daily: false } },
-      track: "literary",
-    });
+    expect((await list(me)).find((p) => p.id === id)).toMatchObject({ settings: { notify: { daily: false } }, track: "literary" });
   });
 });
 
@@ -335,11 +277,7 @@ describe("profile PINs", () => {
 
   it("stores only a salted hash and reports has_pin everywhere", async () => {
     await call(me, "PUT", `profiles/${me.profiles[1].id}/pin`, { pin: "2468" });
-    const rows = await t.db
-      .selectFrom("profiles")
-      .select(["pin_hash", "pin_salt"])
-      .where("id", "in", [id, me.profiles[1].id])
-      .execute();
+    const rows = await t.db.selectFrom("profiles").select(["pin_hash", "pin_salt"]).where("id", "in", [id, me.profiles[1].id]).execute();
     expect(rows[0].pin_hash).not.toBe(rows[1].pin_hash);
     for (const r of rows) expect(r.pin_hash).not.toContain("2468");
     const listed = await call(me, "GET", "profiles");
@@ -400,9 +338,7 @@ describe("profile PINs", () => {
   it("the lock is kept per profile", async () => {
     for (let i = 0; i < 5; i++) await verify("0000");
     await call(me, "PUT", `profiles/${me.profiles[1].id}/pin`, { pin: "1357" });
-    expect((await call(me, "POST", `profiles/${me.profiles[1].id}/pin/verify`, { pin: "1357" })).status).toBe(
-      204,
-    );
+    expect((await call(me, "POST", `profiles/${me.profiles[1].id}/pin/verify`, { pin: "1357" })).status).toBe(204);
   });
 
   it("a null PIN removes it; a profile without a PIN is let in", async () => {
@@ -411,14 +347,11 @@ describe("profile PINs", () => {
     expect((await verify("9999")).status).toBe(204);
   });
 
-  it.each([{ pin: "123" }, { pin: "12345" }, { pin: 1234 }, { pin: "١٢٣٤" }, {}])(
-    "refuses the PIN body %j with 400, counting nothing",
-    async (body) => {
-      expect((await call(me, "PUT", `profiles/${id}/pin`, body)).status).toBe(400);
-      expect((await call(me, "POST", `profiles/${id}/pin/verify`, body)).status).toBe(400);
-      expect((await verify("0000")).body.details.attempts_left).toBe(4);
-    },
-  );
+  it.each([{ pin: "123" }, { pin: "12345" }, { pin: 1234 }, { pin: "١٢٣٤" }, {}])("refuses the PIN body %j with 400, counting nothing", async (body) => {
+    expect((await call(me, "PUT", `profiles/${id}/pin`, body)).status).toBe(400);
+    expect((await call(me, "POST", `profiles/${id}/pin/verify`, body)).status).toBe(400);
+    expect((await verify("0000")).body.details.attempts_left).toBe(4);
+  });
 });
 
 describe("DELETE profiles/{id}", () => {

@@ -51,10 +51,7 @@ const fullName = z
   .string()
   .max(200)
   .transform((v) => v.trim().replace(/\s+/g, " "))
-  .refine(
-    (v) => v.length >= 6 && v.length <= 60 && /^[\p{L}\p{M}]+(?: [\p{L}\p{M}]+){2,}$/u.test(v),
-    "full name",
-  );
+  .refine((v) => v.length >= 6 && v.length <= 60 && /^[\p{L}\p{M}]+(?: [\p{L}\p{M}]+){2,}$/u.test(v), "full name");
 
 const color = z
   .string()
@@ -107,12 +104,7 @@ const patchBody = z
     notify: z.partialRecord(z.enum(notifyKeys), z.boolean()).optional(),
   });
 
-const pinBody = z.object({
-  pin: z
-    .string()
-    .regex(/^\d{4}$/)
-    .nullable(),
-});
+const pinBody = z.object({ pin: z.string().regex(/^\d{4}$/).nullable() });
 const verifyBody = z.object({ pin: z.string().regex(/^\d{4}$/) });
 
 type Settings = ProfileJson["settings"];
@@ -140,34 +132,26 @@ async function placeOf(
   b: { governorate_id?: number; district_id?: number | null; school_id?: string },
   stored: Place,
 ): Promise<Place> {
-  if (b.governorate_id === undefined && b.district_id === undefined && b.school_id === undefined)
-    return stored;
+  if (b.governorate_id === undefined && b.district_id === undefined && b.school_id === undefined) return stored;
   const p: Place = {
     governorate_id: b.governorate_id ?? stored.governorate_id,
-    district_id:
-      b.district_id !== undefined
-        ? b.district_id
-        : b.governorate_id !== undefined
-          ? null
-          : stored.district_id,
+    // A new governorate without a district leaves the old one's district behind.
+    district_id: b.district_id !== undefined ? b.district_id : b.governorate_id !== undefined ? null : stored.district_id,
     school_id: b.school_id ?? stored.school_id,
   };
   if (p.governorate_id === null || p.school_id === null) {
-    const field =
-      b.governorate_id === undefined && b.school_id === undefined
-        ? "district_id"
-        : p.governorate_id === null
-          ? "governorate_id"
-          : "school_id";
-    throw placeFail(field, text.placeIncomplete);
+    const alone = b.governorate_id === undefined && b.school_id === undefined;
+    throw placeFail(alone ? "district_id" : p.governorate_id === null ? "governorate_id" : "school_id", text.placeIncomplete);
   }
   if (!(await governorateExists(db, p.governorate_id))) throw placeFail("governorate_id", text.noGovernorate);
-  if (p.district_id !== null && (await findDistrict(db, p.district_id))?.governorate_id !== p.governorate_id)
+  if (p.district_id !== null && (await findDistrict(db, p.district_id))?.governorate_id !== p.governorate_id) {
     throw placeFail("district_id", text.noDistrict);
+  }
   const school = await findSchool(db, Number(p.school_id));
   if (!school || school.governorate_id !== p.governorate_id) throw placeFail("school_id", text.noSchool);
-  if (p.district_id !== null && school.district_id !== null && school.district_id !== p.district_id)
+  if (p.district_id !== null && school.district_id !== null && school.district_id !== p.district_id) {
     throw placeFail("school_id", text.noSchool);
+  }
   return p;
 }
 
@@ -177,13 +161,7 @@ async function jsonOf(db: Db, rows: ProfileRow[]): Promise<ProfileJson[]> {
 }
 
 /** Up to five free alternatives to `nick` for a profile of `grade` in the account. */
-async function suggestions(
-  db: Db,
-  nick: string,
-  grade: number,
-  accountId: string,
-  exceptId: string | null,
-): Promise<string[]> {
+async function suggestions(db: Db, nick: string, grade: number, accountId: string, exceptId: string | null): Promise<string[]> {
   const out: string[] = [];
   for (let round = 0; round < 3 && out.length < 4; round++) {
     const cands = nicknameCandidates(nick, grade).filter((n) => !out.includes(n));
@@ -238,9 +216,7 @@ function lockFor(locks: number): number {
 }
 
 function lockedFail(untilMs: number, nowMs: number): ApiFail {
-  return new ApiFail(423, "PIN_LOCKED", text.pinLocked, {
-    retry_after: Math.max(1, Math.ceil((untilMs - nowMs) / 1000)),
-  });
+  return new ApiFail(423, "PIN_LOCKED", text.pinLocked, { retry_after: Math.max(1, Math.ceil((untilMs - nowMs) / 1000)) });
 }
 
 export function profileRoutes(svc: Service): Hono<Env> {
@@ -306,8 +282,7 @@ export function profileRoutes(svc: Service): Hono<Env> {
       const settings: Settings = { ...settingsOf(now) };
       if (b.friday_off !== undefined) settings.friday_off = b.friday_off;
       if (b.league_visible !== undefined) settings.league_visible = b.league_visible;
-      if (b.notify)
-        settings.notify = { ...(settings.notify ?? {}), ...(b.notify as Record<string, boolean>) };
+      if (b.notify) settings.notify = { ...(settings.notify ?? {}), ...(b.notify as Record<string, boolean>) };
       const track = grade <= 10 ? null : b.track !== undefined ? b.track : now.track;
       await trx
         .updateTable("profiles")
@@ -346,13 +321,7 @@ export function profileRoutes(svc: Service): Hono<Env> {
     const hashed = pin === null ? null : await hashSecret(pin);
     await db
       .updateTable("profiles")
-      .set({
-        pin_hash: hashed?.hash ?? null,
-        pin_salt: hashed?.salt ?? null,
-        pin_wrong: 0,
-        pin_locked_until: null,
-        pin_locks: 0,
-      })
+      .set({ pin_hash: hashed?.hash ?? null, pin_salt: hashed?.salt ?? null, pin_wrong: 0, pin_locked_until: null, pin_locks: 0 })
       .where("id", "=", row.id)
       .execute();
     return c.body(null, 204);
@@ -362,13 +331,9 @@ export function profileRoutes(svc: Service): Hono<Env> {
     const row = await pathProfile(c);
     const { pin } = await readBody(c, verifyBody);
     const nowMs0 = svc.clock.now();
-    if (row.pin_locked_until && Date.parse(row.pin_locked_until) > nowMs0)
-      throw lockedFail(Date.parse(row.pin_locked_until), nowMs0);
+    if (row.pin_locked_until && Date.parse(row.pin_locked_until) > nowMs0) throw lockedFail(Date.parse(row.pin_locked_until), nowMs0);
     // Hashing runs outside the transaction so that it does not hold the database.
-    const right =
-      row.pin_hash && row.pin_salt
-        ? await secretMatches(pin, row.pin_hash, row.pin_salt)
-        : row.pin_hash === null;
+    const right = row.pin_hash && row.pin_salt ? await secretMatches(pin, row.pin_hash, row.pin_salt) : row.pin_hash === null;
 
     // The refusal is returned, not thrown, so that the counted wrong try commits.
     const refusal = await db.transaction().execute(async (trx): Promise<ApiFail | null> => {
@@ -376,17 +341,11 @@ export function profileRoutes(svc: Service): Hono<Env> {
       const now = await findOwnedProfile(trx, c.var.accountId, row.id);
       if (!now) return new ApiFail(404, "NOT_FOUND", msg.notFound);
       // Tries that raced past the first check meet the lock here, right or wrong.
-      if (now.pin_locked_until && Date.parse(now.pin_locked_until) > nowMs)
-        return lockedFail(Date.parse(now.pin_locked_until), nowMs);
+      if (now.pin_locked_until && Date.parse(now.pin_locked_until) > nowMs) return lockedFail(Date.parse(now.pin_locked_until), nowMs);
       // A PIN changed while this one was being checked decides nothing.
-      if (now.pin_hash !== row.pin_hash)
-        return new ApiFail(422, "PIN_WRONG", text.pinWrong, { attempts_left: pinMaxWrong - now.pin_wrong });
+      if (now.pin_hash !== row.pin_hash) return new ApiFail(422, "PIN_WRONG", text.pinWrong, { attempts_left: pinMaxWrong - now.pin_wrong });
       if (right) {
-        await trx
-          .updateTable("profiles")
-          .set({ pin_wrong: 0, pin_locked_until: null, pin_locks: 0 })
-          .where("id", "=", now.id)
-          .execute();
+        await trx.updateTable("profiles").set({ pin_wrong: 0, pin_locked_until: null, pin_locks: 0 }).where("id", "=", now.id).execute();
         return null;
       }
       const wrong = now.pin_wrong + 1;
