@@ -10,6 +10,7 @@ import { Api } from "./core/api";
 import { gateHandler } from "./core/gate";
 import { WirdalApp } from "./app";
 import { featureHooks } from "./core/hooks";
+import { getApp } from "./core/state";
 import { Notices } from "./features/me/notices/notices";
 
 installPlatform(webPlatform());
@@ -17,6 +18,11 @@ installTestHooks();
 Api.onGate = gateHandler;
 featureHooks.openPayload = (payload, action) => Notices.openPayload(payload, action);
 featureHooks.startNotices = () => Notices.start();
+// The details sheet loads with its first use; most launches never need it.
+featureHooks.askDetails = (ctx) => {
+  if (!getApp().current.needsDetails) return;
+  void import("./features/onboarding/details").then((m) => m.askDetails(ctx)).catch(() => {});
+};
 if (import.meta.env.VITE_TEST_MODE === "1") Object.assign((globalThis as unknown as { __wirdal: object }).__wirdal, { Notices });
 
 // The service worker runs the background notice fetch and the notification buttons; a dev server has none.

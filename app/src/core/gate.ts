@@ -2,6 +2,7 @@
 // for maintenance, or the sign-in can no longer be renewed.
 import type { ApiError } from "./api";
 import { navKey } from "./nav/navigator";
+import { accountChanged } from "./hooks";
 import { getApp } from "./state";
 
 /** Local clock in microseconds; replaceable by tests. */
@@ -18,6 +19,7 @@ export function gateHandler(e: ApiError): void {
     if (!app.ready) return;
     // cleared without notifying: later expiries are dropped until the user enters again
     app.ready = false;
+    accountChanged();
   }
   const now = gateClock.now();
   if (_last !== null && now - _last < _throttleUs) return;

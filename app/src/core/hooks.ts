@@ -14,3 +14,13 @@ export const featureHooks: {
   openPayload: () => {},
   startNotices: () => {},
 };
+
+/**
+ * Called when the signed-in account ends or changes (logout, a sign-in that ended, a new sign-in):
+ * features drop what they hold in memory for the old account.
+ */
+export const onAccountChange = new Set<() => void>();
+
+export function accountChanged(): void {
+  for (const f of [...onAccountChange]) f();
+}

@@ -4,8 +4,9 @@ import { useSyncExternalStore } from "react";
 import { Api, ApiError, type JsonMap } from "./api";
 import { testMode } from "./config";
 import { Downloads } from "./downloads";
+import { accountChanged } from "./hooks";
 import { platform } from "./platform/types";
-import { Profile } from "./profile";
+import { Profile, type ProfileWrite } from "./profile";
 import { Push } from "./push";
 import { grantRewards, isExamMode, sessionReward, SessionOutcome } from "./rewards";
 import { Sync } from "./sync";
@@ -20,7 +21,7 @@ type PrefKey = (typeof prefKeys)[number];
 export type Prefs = { [K in PrefKey]: AppState[K] };
 
 /** Store keys that belong to the signed-in account's profiles and must not outlive a logout. */
-const accountKeys = ["push", "push_since", "lastBook"];
+const accountKeys = ["push", "push_since", "lastBook", "unsent_profiles"];
 
 function isMap(v: unknown): v is JsonMap {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -81,6 +82,7 @@ export class AppState {
   constructor() {
     Api.currentProfile = () => (this.current.isDemo ? null : this.current.id);
     Api.onReached = () => {
+      if (this._unsent.size) started(() => this.resendProfiles());
       if (!this.offline) return;
       this.offline = false;
       this.notifyListeners();
@@ -198,6 +200,7 @@ export class AppState {
       this._setProfiles(cached);
     }
     started(() => this.loadAccount());
+    started(() => this._loadUnsent());
     this.ready = true;
     return true;
   }
@@ -264,6 +267,7 @@ export class AppState {
 
   async _signedIn(reply: unknown): Promise<boolean> {
     if (!isMap(reply)) throw new TypeError("sign-in reply: not an object");
+    accountChanged();
     await Api.saveTokens(reply);
     const account = isMap(reply.account) ? reply.account : {};
     this.phone = account.phone === undefined || account.phone === null ? "" : String(account.phone);
@@ -281,6 +285,69 @@ export class AppState {
     this.notifyListeners();
     started(() => Sync.flush());
     return made;
+  }
+
+  /** Profile writes that did not reach the service, by profile id; sent again once it answers. */
+  _unsent = new Map<string, ProfileWrite>();
+  _resending: Promise<void> | null = null;
+
+  /**
+   * Saves the profile; when the service cannot be reached the write stays on the device (also across
+   * a restart) and is sent when the service answers again. True when it was saved now.
+   */
+  async saveProfileOrKeep(p: Profile): Promise<boolean> {
+    try {
+      await this.saveProfile(p);
+    } catch (e) {
+      if (!(e instanceof ApiError) || !e.offline) throw e;
+      this._unsent.set(p.id, p.toJson());
+      await this._storeUnsent();
+      this.offline = true;
+      this.notifyListeners();
+      return false;
+    }
+    if (this._unsent.delete(p.id)) await this._storeUnsent();
+    return true;
+  }
+
+  /** Sends the kept writes, one flight at a time; a write the service refuses is dropped. */
+  resendProfiles(): Promise<void> {
+    this._resending ??= (async () => {
+      try {
+        for (const [id, body] of [...this._unsent]) {
+          let reply: unknown;
+          try {
+            reply = await Api.patch("profiles/" + id, body);
+          } catch (e) {
+            if (!(e instanceof ApiError)) throw e;
+            if (e.offline) return;
+            // Refused (a nickname now taken, a profile deleted elsewhere): the service's values stand.
+            this._unsent.delete(id);
+            continue;
+          }
+          if (this._unsent.get(id) === body) this._unsent.delete(id);
+          const held = this.profiles.find((x) => x.id === id);
+          if (held) held.apply(reply);
+          this.notifyListeners();
+        }
+      } finally {
+        await this._storeUnsent().catch(() => undefined);
+        this._resending = null;
+      }
+    })();
+    return this._resending;
+  }
+
+  async _storeUnsent(): Promise<void> {
+    if (this._unsent.size) await Api.cache("unsent_profiles", Object.fromEntries(this._unsent));
+    else await platform().store.delete("unsent_profiles");
+  }
+
+  async _loadUnsent(): Promise<void> {
+    const stored = await Api.cached("unsent_profiles").catch(() => null);
+    if (!isMap(stored)) return;
+    for (const [id, body] of Object.entries(stored)) if (isMap(body) && !this._unsent.has(id)) this._unsent.set(id, body as unknown as ProfileWrite);
+    if (this._unsent.size) await this.resendProfiles();
   }
 
   async saveProfile(p: Profile): Promise<void> {
@@ -370,6 +437,8 @@ export class AppState {
     const store = platform().store;
     for (const k of accountKeys) await store.delete(k);
     await Sync.clear();
+    this._unsent.clear();
+    accountChanged();
     this.ready = false;
     this.profiles = [];
     this.current = demoProfile();

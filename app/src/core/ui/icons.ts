@@ -92,6 +92,26 @@ import keyboard_control from "@material-symbols/svg-400/rounded/more_horiz-fill.
 import flip from "@material-symbols/svg-400/rounded/flip-fill.svg?raw";
 import inbox from "@material-symbols/svg-400/rounded/inbox-fill.svg?raw";
 import flag_outline from "@material-symbols/svg-400/rounded/flag.svg?raw";
+import school from "@material-symbols/svg-400/rounded/school-fill.svg?raw";
+import location_city from "@material-symbols/svg-400/rounded/location_city-fill.svg?raw";
+import map from "@material-symbols/svg-400/rounded/map-fill.svg?raw";
+import search from "@material-symbols/svg-400/rounded/search-fill.svg?raw";
+import quiz from "@material-symbols/svg-400/rounded/quiz-fill.svg?raw";
+import trending_up from "@material-symbols/svg-400/rounded/trending_up-fill.svg?raw";
+import format_list_numbered from "@material-symbols/svg-400/rounded/format_list_numbered-fill.svg?raw";
+import bedtime from "@material-symbols/svg-400/rounded/bedtime-fill.svg?raw";
+import calendar_month from "@material-symbols/svg-400/rounded/calendar_month-fill.svg?raw";
+import alarm from "@material-symbols/svg-400/rounded/alarm-fill.svg?raw";
+import rocket_launch from "@material-symbols/svg-400/rounded/rocket_launch-fill.svg?raw";
+import weekend from "@material-symbols/svg-400/rounded/weekend-fill.svg?raw";
+import notifications_active from "@material-symbols/svg-400/rounded/notifications_active-fill.svg?raw";
+import sunny from "@material-symbols/svg-400/rounded/sunny-fill.svg?raw";
+import eco from "@material-symbols/svg-400/rounded/eco-fill.svg?raw";
+import checkroom from "@material-symbols/svg-400/rounded/checkroom-fill.svg?raw";
+import shield_moon from "@material-symbols/svg-400/rounded/shield_moon-fill.svg?raw";
+import radio_button_unchecked from "@material-symbols/svg-400/rounded/radio_button_unchecked-fill.svg?raw";
+import group from "@material-symbols/svg-400/rounded/group-fill.svg?raw";
+
 export const icons = {
   home,
   auto_stories,
@@ -184,6 +204,25 @@ export const icons = {
   save,
   male,
   female,
+  school,
+  location_city,
+  map,
+  search,
+  quiz,
+  trending_up,
+  format_list_numbered,
+  bedtime,
+  calendar_month,
+  alarm,
+  rocket_launch,
+  weekend,
+  notifications_active,
+  sunny,
+  eco,
+  checkroom,
+  shield_moon,
+  radio_button_unchecked,
+  group,
 } as const;
 
 export type IconName = keyof typeof icons;

@@ -10,6 +10,7 @@ import { Avatar, BtnKind, Flame, Icon, Logo, WButton, WCard, showSheet, toast, t
 import { overlays } from "../../core/ui/overlay_store";
 import { mmss } from "../extra/common/text";
 import { OtpArgs } from "./args";
+import { setup } from "./setup_state";
 import { loadDevAids, type DevAids } from "./dev";
 import type { TestAccount } from "./dev_signin";
 import {
@@ -597,6 +598,8 @@ export function ProfilesScreen() {
   const picking = useRef(false);
 
   const enter = (p: Profile) => {
+    // a set-up left unfinished does not follow the student into another profile
+    setup.draft = null;
     const a = getApp();
     a.switchTo(p);
     a.ready = true;
