@@ -483,3 +483,75 @@ describe("against the service", () => {
     expect(s.leagueVisible).toBe(false);
   });
 });
+
+describe("a profile save made offline", () => {
+  it("stays on the device, survives a restart and is sent once the service answers", async () => {
+    let up = false;
+    const sent: unknown[] = [];
+    Api.fetch = scripted((method, path, body) => {
+      if (!up) throw new TypeError("network down");
+      if (method === "PATCH") {
+        sent.push(body);
+        return ok(pj(A, { grade: 11, track: "science", term: 2 }));
+      }
+      return ok(path === "profiles" ? [pj(A)] : {});
+    });
+    Api.accessToken = "t";
+    const s = await freshState();
+    const p = Profile.fromJson(pj(A));
+    s.profiles = [p];
+    s.current = p;
+    p.grade = 11;
+    p.term = 2;
+    expect(await s.saveProfileOrKeep(p)).toBe(false);
+    expect(s.offline).toBe(true);
+    expect(p.grade).toBe(11); // the choices stay on the profile
+
+    // A new run of the app finds the write in the store and sends it at launch.
+    up = true;
+    await plat.store.write("refresh", "r");
+    const next = await freshState();
+    await next.resume();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]).toMatchObject({ grade: 11, term: 2, track: "science" });
+    await vi.waitFor(async () => expect(await plat.store.read("unsent_profiles")).toBeNull());
+    expect(next.profiles[0]).toMatchObject({ grade: 11, term: 2 });
+  });
+
+  it("is sent with the next reply of the service, once, and a refused one is dropped", async () => {
+    let up = false;
+    let patches = 0;
+    Api.fetch = scripted((method) => {
+      if (!up) throw new TypeError("network down");
+      if (method === "PATCH") {
+        patches++;
+        return new Response(JSON.stringify({ code: "NICKNAME_TAKEN", message: "مأخوذ", details: {} }), { status: 409 });
+      }
+      return ok({});
+    });
+    Api.accessToken = "t";
+    const s = await freshState();
+    const p = Profile.fromJson(pj(A));
+    s.profiles = [p];
+    expect(await s.saveProfileOrKeep(p)).toBe(false);
+    up = true;
+    Api.onReached();
+    Api.onReached();
+    await s.resendProfiles();
+    expect(patches).toBe(1);
+    expect(s._unsent.size).toBe(0);
+    Api.onReached();
+    await s.resendProfiles();
+    expect(patches).toBe(1);
+  });
+
+  it("is forgotten at logout", async () => {
+    Api.accessToken = "t";
+    const s = await freshState();
+    const p = Profile.fromJson(pj(A));
+    s.profiles = [p];
+    await s.saveProfileOrKeep(p);
+    await s.logout();
+    expect([s._unsent.size, await plat.store.read("unsent_profiles")]).toEqual([0, null]);
+  });
+});
