@@ -5,7 +5,7 @@ import { SessionArgs, go, goHome, navKey, reset, swap, useScreen, type ScreenCtx
 import { Profile, trackLabels, type SchoolPlace, type TimeOfDay } from "../../core/profile";
 import { Push } from "../../core/push";
 import { getApp, useApp } from "../../core/state";
-import { C, alpha, blend } from "../../core/theme";
+import { C, alpha, blend, readableOn } from "../../core/theme";
 import { BtnKind, EmptyState, Icon, Logo, OptionTile, SettingRow, Tag, WButton, WCard, showSheet, toast, type IconName } from "../../core/ui";
 import { SchoolPicker } from "./school";
 import {
@@ -593,7 +593,7 @@ export function GoalScreen() {
               title={title}
               subtitle={goal + " نقطة يومياً · نحو " + minutes + " دقائق"}
               leading={
-                <span className={css.goalBox} style={{ background: on ? C.gold : C.goldTint, color: on ? C.white : C.gold }}>
+                <span className={css.goalBox} style={on ? { background: readableOn(C.gold, C.white), color: C.white } : { background: C.goldTint, color: readableOn(C.gold, C.goldTint) }}>
                   <span className={css.goalNo}>{goal}</span>
                   <span className={css.goalXp}>XP</span>
                 </span>

@@ -1,0 +1,266 @@
+import AxeBuilder from "@axe-core/playwright";
+import { expect, test, type Page, type TestInfo } from "@playwright/test";
+import { openApp } from "./helpers";
+
+type W = { __wirdal: { Api: { get: (p: string) => Promise<unknown> } } };
+
+type ServiceProfile = {
+  nickname: string;
+  name: string;
+  gender: string;
+  grade: number;
+  term: number;
+  daily_goal: number;
+  reminder_time: string;
+  track: string | null;
+  governorate: { name: string } | null;
+  district: { name: string } | null;
+  school: { name: string; status: string } | null;
+};
+
+const stackNames = (page: Page) => page.evaluate(() => window.wirdal.stack().map((r) => r.name));
+const serviceProfiles = (page: Page) => page.evaluate(() => (window as unknown as W).__wirdal.Api.get("profiles")) as Promise<ServiceProfile[]>;
+const freshPhone = () => "73" + String(Math.floor(Math.random() * 1e7)).padStart(7, "0");
+const next = (page: Page) => page.getByRole("button", { name: "متابعة" });
+const heading = (page: Page, name: string) => page.getByRole("heading", { name });
+
+async function settle(page: Page) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** Screenshot and accessibility check of the step shown. */
+async function look(page: Page, info: TestInfo, name: string) {
+  await settle(page);
+  await page.screenshot({ path: info.outputPath(`${name}.png`) });
+  const r = await new AxeBuilder({ page }).analyze();
+  const bad = r.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`);
+  expect(bad, name).toEqual([]);
+}
+
+async function signInNew(page: Page) {
+  await openApp(page);
+  await page.getByRole("button", { name: "ابدأ" }).click();
+  await page.getByLabel("رقم الهاتف").fill(freshPhone());
+  await page.getByRole("button", { name: "ادخل بلا رمز (تجربة)" }).click();
+  await expect(heading(page, "لنتعرف عليك")).toBeVisible();
+}
+
+async function fillS06(page: Page, name: string, nick: string) {
+  await page.getByLabel("الاسم الثلاثي").fill(name);
+  await page.getByRole("button", { name: "أنثى" }).click();
+  await page.getByLabel("الاسم المستعار").fill(nick);
+  await page.getByRole("button", { name: "اللون 4" }).click();
+}
+
+async function chooseGovernorate(page: Page, typed: string, name: string) {
+  await page.getByRole("button", { name: "اختر محافظتك" }).click();
+  const sheet = page.getByRole("dialog", { name: "المحافظة" });
+  await sheet.getByLabel("ابحث").fill(typed);
+  await sheet.getByRole("button", { name }).click();
+  await expect(sheet).toBeHidden();
+}
+
+async function chooseDistrict(page: Page, name: string) {
+  await page.getByRole("button", { name: "كل المديريات" }).click();
+  await page.getByRole("dialog", { name: "المديرية" }).getByRole("button", { name }).click();
+}
+
+test.beforeEach(async ({ context }) => {
+  await context.grantPermissions(["notifications"]);
+});
+
+test("a new family sets up its first student and starts the first lesson", async ({ page }, info) => {
+  await signInNew(page);
+  await look(page, info, "S06-empty");
+  // سارة is a grade-9 nickname of another family: the service refuses it at the school step
+  await fillS06(page, "مريم علي أحمد", "سارة");
+  await look(page, info, "S06-filled");
+  await next(page).click();
+
+  await expect(heading(page, "مدرستك")).toBeVisible();
+  await expect(page.getByLabel("ابحث باسم مدرستك")).toBeHidden();
+  await look(page, info, "S06B-empty");
+  await chooseGovernorate(page, "أمانة", "أمانة العاصمة");
+  await chooseDistrict(page, "التحرير");
+  await page.getByLabel("ابحث باسم مدرستك").fill("الكويت");
+  await page.getByRole("button", { name: /^مدرسة الكويت/ }).click();
+  await look(page, info, "S06B-picked");
+  await next(page).click();
+
+  await expect(page.getByText("اختر اسماً آخر، هذا الاسم مأخوذ في صفك")).toBeVisible();
+  await expect(page.getByText("جرّب واحداً من هذه:")).toBeVisible();
+  await look(page, info, "S06-taken");
+  const chips = page.locator("button", { hasText: /^سارة/ }).filter({ hasNotText: "سارة" + "$" });
+  const idea = (await chips.first().textContent())!.trim();
+  expect(idea).not.toBe("سارة");
+  await page.getByRole("button", { name: idea, exact: true }).click();
+  await expect(page.getByLabel("الاسم المستعار")).toHaveValue(idea);
+  await next(page).click();
+
+  // The school chosen before is still chosen; a missing school is proposed and used at once.
+  await expect(page.getByRole("button", { name: /^مدرسة الكويت/ })).toHaveAttribute("aria-pressed", "true");
+  await page.getByRole("button", { name: /^مدرستي غير موجودة/ }).click();
+  const propose = page.getByRole("dialog", { name: "مدرستي غير موجودة" });
+  await propose.getByLabel("اسم المدرسة").fill("<b>مدرسة النور</b>");
+  await look(page, info, "S06B-propose");
+  await propose.getByRole("button", { name: "أضف مدرستي" }).click();
+  await expect(propose).toBeHidden();
+  // shown as the text it is, never as markup
+  const proposed = page.getByRole("button", { name: /<b>مدرسة النور<\/b>/ });
+  await expect(proposed).toBeVisible();
+  await expect(proposed).toContainText("مقترحة");
+  await look(page, info, "S06B-proposed");
+  await next(page).click();
+
+  await expect(heading(page, "في أي صف أنت؟")).toBeVisible();
+  await expect(page.getByRole("button", { name: "الصف التاسع" })).toHaveAttribute("aria-pressed", "true");
+  await look(page, info, "S07");
+  // back to the school step and on again: the same profile is saved, no second one made
+  await page.getByRole("button", { name: "رجوع" }).click();
+  await next(page).click();
+  await expect(heading(page, "في أي صف أنت؟")).toBeVisible();
+  expect(await serviceProfiles(page)).toHaveLength(1);
+  await next(page).click();
+
+  await expect(heading(page, "أي ترم تدرس الآن؟")).toBeVisible();
+  await look(page, info, "S09");
+  await page.getByRole("button", { name: /^الترم الأول/ }).click();
+  await next(page).click();
+
+  await expect(heading(page, "أي غلاف يشبه كتابك؟")).toBeVisible();
+  await page.getByRole("button", { name: "غلاف طبعة 2023" }).click();
+  await look(page, info, "S10");
+  await next(page).click();
+
+  await expect(heading(page, "ما هدفك اليومي؟")).toBeVisible();
+  await page.getByRole("button", { name: /جاد 45/ }).click();
+  await look(page, info, "S11");
+  await next(page).click();
+
+  await expect(heading(page, "متى نذكّرك؟")).toBeVisible();
+  await page.getByRole("button", { name: /^المساء/ }).click();
+  await page.getByRole("button", { name: "فعّل" }).click();
+  await look(page, info, "S12-ask");
+  await page.getByRole("button", { name: "اسمح بالإشعارات" }).click();
+  await expect(page.getByText("مفعّلة")).toBeVisible();
+  await look(page, info, "S12");
+  await next(page).click();
+
+  await expect(heading(page, "لنعرف من أين نبدأ")).toBeVisible();
+  await look(page, info, "S13");
+  await page.getByRole("button", { name: "تخطَّ" }).click();
+
+  await expect(heading(page, "أهلاً يا " + idea + "!")).toBeVisible();
+  await expect(page.getByText("45 نقطة يومياً", { exact: true })).toBeVisible();
+  await expect(page.getByText("\u206619:00\u2069 · كل يوم ما عدا الجمعة", { exact: true })).toBeVisible();
+  await look(page, info, "S14");
+  await page.getByRole("button", { name: "ابدأ أول درس" }).click();
+  await expect.poll(() => stackNames(page)).toEqual(["home", "S19"]);
+  expect((await page.evaluate(() => window.wirdal.stack()))[1].args).toBe("G09-T1-MAT-U01-L01");
+
+  const held = await serviceProfiles(page);
+  expect(held).toHaveLength(1);
+  expect(held[0]).toMatchObject({
+    nickname: idea,
+    name: "مريم علي أحمد",
+    gender: "f",
+    grade: 9,
+    term: 1,
+    daily_goal: 45,
+    reminder_time: "19:00",
+    track: null,
+    governorate: { name: "أمانة العاصمة" },
+    district: { name: "التحرير" },
+    school: { name: "<b>مدرسة النور</b>", status: "suggested" },
+  });
+});
+
+test("a second student of the family takes the same road, leaving the placement test early", async ({ page }, info) => {
+  await signInNew(page);
+  await fillS06(page, "سلمى علي أحمد", "salma_9");
+  await next(page).click();
+  await chooseGovernorate(page, "عدن", "عدن");
+  await page.getByRole("button", { name: /^مدرسة باذيب/ }).click();
+  await next(page).click();
+  await expect(heading(page, "في أي صف أنت؟")).toBeVisible();
+  for (const h of ["أي ترم تدرس الآن؟"]) {
+    await next(page).click();
+    await expect(heading(page, h)).toBeVisible();
+  }
+  await page.getByRole("button", { name: /^الترم الأول/ }).click();
+  await next(page).click();
+  await page.getByRole("button", { name: "لست متأكداً، اختر الأحدث" }).click();
+  await expect(heading(page, "ما هدفك اليومي؟")).toBeVisible();
+  await next(page).click();
+  await next(page).click();
+  // continuing without an answer asks first; "later" moves on with notifications off
+  await page.getByRole("button", { name: "لاحقاً" }).click();
+  await page.getByRole("button", { name: "تخطَّ" }).click();
+  await page.getByRole("button", { name: "ابدأ أول درس" }).click();
+  await expect.poll(() => stackNames(page)).toEqual(["home", "S19"]);
+
+  // The second student (the parent area's add action opens the same step).
+  await page.evaluate(() => void window.wirdal.go("S06"));
+  await expect(heading(page, "لنتعرف عليك")).toBeVisible();
+  // the first student's nickname is the family's: refused on the device already
+  await fillS06(page, "هدى علي أحمد", "salma_9");
+  await expect(page.getByText("اختر اسماً آخر، هذا الاسم مأخوذ في صفك")).toBeVisible();
+  await page.getByLabel("الاسم المستعار").fill("huda_9");
+  await next(page).click();
+  await chooseGovernorate(page, "تعز", "تعز");
+  await page.getByRole("button", { name: "مدرسة الشعب القاهرة" }).click();
+  await next(page).click();
+  await page.getByRole("button", { name: "ثانوي" }).click();
+  await page.getByRole("button", { name: "الثاني الثانوي" }).click();
+  await look(page, info, "S07-secondary");
+  await next(page).click();
+  await expect(heading(page, "ما قسمك؟")).toBeVisible();
+  await page.getByRole("button", { name: /^أدبي/ }).click();
+  await look(page, info, "S08");
+  await next(page).click();
+  await expect(heading(page, "أي ترم تدرس الآن؟")).toBeVisible();
+  // back to the grade: the basic grade 9 leads past the track to the term again
+  await page.getByRole("button", { name: "رجوع" }).click();
+  await page.getByRole("button", { name: "رجوع" }).click();
+  await page.getByRole("button", { name: "أساسي" }).click();
+  await expect(next(page)).toBeDisabled();
+  await page.getByRole("button", { name: "الصف التاسع" }).click();
+  await next(page).click();
+  await page.getByRole("button", { name: /^الترم الثاني/ }).click();
+  await next(page).click();
+  await expect(heading(page, "ما هدفك اليومي؟")).toBeVisible();
+  await next(page).click();
+  // a quiet time cannot be confirmed
+  await page.getByRole("button", { name: /^وقت التذكير/ }).click();
+  await page.getByLabel("الساعة").selectOption("21");
+  await page.getByLabel("الدقيقة").selectOption("1");
+  await page.getByRole("button", { name: "تم" }).click();
+  await expect(page.getByText("لا نرسل تذكيرات بين 21:00 و 07:00 حتى لا نزعجك. اختر وقتاً آخر.")).toBeVisible();
+  await expect(next(page)).toBeDisabled();
+  await look(page, info, "S12-quiet");
+  await page.getByRole("button", { name: /^بعد المدرسة/ }).click();
+  await next(page).click();
+  await page.getByRole("button", { name: "لاحقاً" }).click();
+
+  await page.getByRole("button", { name: "ابدأ الاختبار" }).click();
+  await expect(page.getByText("تحديد المستوى")).toBeVisible();
+  expect((await page.evaluate(() => window.wirdal.stack())).at(-1)!.args).toMatchObject({ lesson: "G09-T2-MAT-U01-L01", mode: "placement" });
+  await page.goBack();
+  await page.getByRole("button", { name: "اخرج" }).click();
+  // left early: the test step gives way to the ready step
+  await expect(heading(page, "أهلاً يا huda_9!")).toBeVisible();
+  expect((await stackNames(page)).at(-1)).toBe("S14");
+  await page.getByRole("button", { name: "ابدأ أول درس" }).click();
+  await expect.poll(() => stackNames(page)).toEqual(["home", "S19"]);
+
+  const held = await serviceProfiles(page);
+  expect(held.map((p) => p.nickname)).toEqual(["salma_9", "huda_9"]);
+  expect(held[1]).toMatchObject({ grade: 9, track: null, term: 2, reminder_time: "14:00", school: { name: "مدرسة الشعب" }, governorate: { name: "تعز" } });
+});
