@@ -1,13 +1,14 @@
-import { Hono } from "hono";
+import { Hono, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { HTTPException } from "hono/http-exception";
 import { join } from "node:path";
 import { authenticate } from "./db/sessions";
 import { ApiFail, msg, unauthorized } from "./errors";
-import { bearerOf, type Env } from "./http";
+import { bearerOf, requireProfile, type Env } from "./http";
 import { accountRoutes } from "./routes/account";
 import { authRoutes } from "./routes/auth";
 import { profileRoutes } from "./routes/profiles";
+import { catalogRoutes } from "./routes/catalog";
 import { testRoutes } from "./routes/test";
 import type { Service } from "./service";
 import { compareVersions, parseVersion } from "./settings";
@@ -114,6 +115,14 @@ export function createApp(svc: Service): Hono<Env> {
   app.route("/v1/auth", authRoutes(svc));
   app.route("/v1", accountRoutes(svc));
   app.route("/v1", profileRoutes(svc));
+  // The catalogue is the same for every profile, but a profile that is named must still be the account's.
+  const namedProfile: MiddlewareHandler<Env> = async (c, next) => {
+    const id = c.req.header("x-profile-id");
+    if (id !== undefined) await requireProfile(c, id);
+    await next();
+  };
+  for (const p of ["/v1/books", "/v1/books/*", "/v1/lessons/*"]) app.use(p, namedProfile);
+  app.route("/v1", catalogRoutes(svc.content));
   if (svc.settings.testMode) app.route("/v1/test", testRoutes(svc));
   app.all("/v1/*", (c) => c.notFound());
 

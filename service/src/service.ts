@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { Clock } from "./clock";
+import { defaultContentDir, loadContent, type Content } from "./content/load";
 import { dataTables, openDb, type Db } from "./db";
 import { LogSender, type CodeSender } from "./sender";
 import type { Settings } from "./settings";
@@ -17,6 +18,8 @@ export interface Service {
   clock: Clock;
   sender: CodeSender;
   runtime: Runtime;
+  /** The content pack, read and checked once. */
+  content: Content;
   /** Empties every table and puts the switches and the clock back (test mode). */
   reset(): Promise<void>;
   close(): Promise<void>;
@@ -27,6 +30,16 @@ export interface ServiceOptions {
   dbFile: string;
   sender?: CodeSender;
   clock?: Clock;
+  /** A content pack already loaded; the shipped pack otherwise. */
+  content?: Content;
+}
+
+let _shipped: Content | null = null;
+
+/** The shipped pack, read once per process: it never changes while the process runs. */
+export function shippedContent(): Content {
+  _shipped ??= loadContent(defaultContentDir);
+  return _shipped;
 }
 
 export function initialRuntime(s: Settings): Runtime {
@@ -34,6 +47,8 @@ export function initialRuntime(s: Settings): Runtime {
 }
 
 export async function createService(settings: Settings, opts: ServiceOptions): Promise<Service> {
+  // Read before the database opens, so that a broken pack stops the start with nothing half-made.
+  const content = opts.content ?? shippedContent();
   const { db, close } = await openDb(opts.dbFile);
   const clock = opts.clock ?? new Clock();
   const svc: Service = {
@@ -42,6 +57,7 @@ export async function createService(settings: Settings, opts: ServiceOptions): P
     clock,
     sender: opts.sender ?? new LogSender(),
     runtime: initialRuntime(settings),
+    content,
     async reset() {
       await db.transaction().execute(async (trx) => {
         for (const t of dataTables) await trx.deleteFrom(t).execute();

@@ -35,6 +35,8 @@ import download from "@material-symbols/svg-400/rounded/download-fill.svg?raw";
 import logout from "@material-symbols/svg-400/rounded/logout-fill.svg?raw";
 import warning from "@material-symbols/svg-400/rounded/warning-fill.svg?raw";
 import lightbulb from "@material-symbols/svg-400/rounded/lightbulb-fill.svg?raw";
+import wifi_off from "@material-symbols/svg-400/rounded/wifi_off-fill.svg?raw";
+import image from "@material-symbols/svg-400/rounded/image.svg?raw";
 
 export const icons = {
   home,
@@ -72,6 +74,8 @@ export const icons = {
   logout,
   warning,
   lightbulb,
+  wifi_off,
+  image,
 } as const;
 
 export type IconName = keyof typeof icons;

@@ -1,0 +1,270 @@
+// The learning content of the service: book lists, books and lessons, kept in memory for the run and
+// as one JSON file per request path, so that content opened once shows at once and also offline.
+import { Api, ApiError } from "./api";
+import { platform } from "./platform/types";
+import { getApp } from "./state";
+
+export type Rec = Record<string, unknown>;
+
+export const bookCodePattern = /^G\d{2}-T[12]-[A-Z]{3}$/;
+export const lessonCodePattern = /^G\d{2}-T[12]-[A-Z]{3}-U\d{2}-L\d{2}$/;
+export const questionCodePattern = /^G\d{2}-T[12]-[A-Z]{3}-U\d{2}-L\d{2}-Q\d{2}$/;
+// The only request paths that may reach a URL or a file name.
+const _pathPattern = /^(books\?grade=\d{1,2}|books\/G\d{2}-T[12]-[A-Z]{3}|lessons\/G\d{2}-T[12]-[A-Z]{3}-U\d{2}-L\d{2})$/;
+
+const CACHE_DIR = "catalog";
+const notFound = "هذا المحتوى غير موجود";
+
+function isRec(v: unknown): v is Rec {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function asRec(v: unknown, what: string): Rec {
+  if (!isRec(v)) throw new TypeError(what + " is not an object");
+  return v;
+}
+
+function list(v: unknown): unknown[] {
+  return Array.isArray(v) ? v : [];
+}
+
+/** Refuses, without a request or a file, a code that no content can have. */
+function _checked(code: unknown, pattern: RegExp): string {
+  if (typeof code !== "string" || !pattern.test(code)) throw new ApiError("NOT_FOUND", notFound, { code: String(code) });
+  return code;
+}
+
+/** The grade whose book list is read: the current profile's (the demo profile's grade is 9). */
+function _grade(): number {
+  const cur = (getApp() as unknown as { current?: { grade?: unknown } }).current;
+  return typeof cur?.grade === "number" && Number.isInteger(cur.grade) ? cur.grade : 9;
+}
+
+/** A fetched reply, and why its file could not be written (null when it was). */
+interface Fetched {
+  value: unknown;
+  writeError: unknown;
+}
+
+function _withUnit(entry: unknown, unit: Rec): Rec {
+  return { ...asRec(entry, "lesson entry"), unitNo: unit.no, unitTitle: unit.title };
+}
+
+export class Catalog {
+  static _booksOf = new Map<number, Rec[]>();
+  static _book = new Map<string, Rec>();
+  static _lesson = new Map<string, Rec>();
+  static _dir: Promise<string> | null = null;
+  /** Loads and fetches under way, by request path: callers of one path share one request and one write. */
+  static _loading = new Map<string, Promise<unknown>>();
+  static _fetching = new Map<string, Promise<Fetched>>();
+
+  /** Forgets everything held in memory (tests; a new run starts this way). */
+  static _reset(): void {
+    this._booksOf.clear();
+    this._book.clear();
+    this._lesson.clear();
+    this._dir = null;
+    this._loading.clear();
+    this._fetching.clear();
+  }
+
+  // ---- the cache files ----
+
+  /** The cache directory, made once; a failure is not kept, so the next load tries again. */
+  static _cacheDir(): Promise<string> {
+    if (!this._dir) {
+      const made = platform()
+        .files.mkdirs(CACHE_DIR)
+        .then(() => CACHE_DIR);
+      this._dir = made;
+      made.catch(() => {
+        if (this._dir === made) this._dir = null;
+      });
+    }
+    return this._dir;
+  }
+
+  /** The file name of a request path (the path must have passed the pattern). */
+  static fileName(path: string): string {
+    return path.replace(/[^A-Za-z0-9-]/g, "_") + ".json";
+  }
+
+  static async _file(path: string): Promise<string> {
+    return (await this._cacheDir()) + "/" + this.fileName(path);
+  }
+
+  static async _readFile(path: string): Promise<{ ok: true; value: unknown } | { ok: false }> {
+    try {
+      const text = await platform().files.readText(await this._file(path));
+      if (text === null) return { ok: false };
+      return { ok: true, value: JSON.parse(text) as unknown };
+    } catch {
+      return { ok: false };
+    }
+  }
+
+  static async _write(path: string, value: unknown): Promise<void> {
+    const files = platform().files;
+    const file = await this._file(path);
+    await files.writeText(file + ".tmp", JSON.stringify(value ?? null));
+    await files.rename(file + ".tmp", file);
+  }
+
+  // ---- loading ----
+
+  /** Fetches a path and writes its file; one fetch per path at a time. */
+  static _fetch(path: string): Promise<Fetched> {
+    let run = this._fetching.get(path);
+    if (!run) {
+      run = (async () => {
+        const value = await Api.get(path);
+        let writeError: unknown = null;
+        try {
+          await this._write(path, value);
+        } catch (e) {
+          writeError = e ?? new Error("cache write failed");
+        }
+        return { value, writeError };
+      })().finally(() => this._fetching.delete(path));
+      this._fetching.set(path, run);
+    }
+    return run;
+  }
+
+  /** The file's content at once (renewed in the background), else the service's reply. */
+  static _load(path: string): Promise<unknown> {
+    if (!_pathPattern.test(path)) return Promise.reject(new ApiError("NOT_FOUND", notFound, { path }));
+    let run = this._loading.get(path);
+    if (!run) {
+      run = (async () => {
+        const held = await this._readFile(path);
+        if (held.ok) {
+          // Renews the file only; what memory holds stays as served until a refresh or the next start.
+          void this._fetch(path).catch(() => undefined);
+          return held.value;
+        }
+        return (await this._fetch(path)).value;
+      })().finally(() => this._loading.delete(path));
+      this._loading.set(path, run);
+    }
+    return run;
+  }
+
+  // ---- the content ----
+
+  static async books(): Promise<Rec[]> {
+    const grade = _grade();
+    const held = this._booksOf.get(grade);
+    if (held) return held;
+    const v = await this._load("books?grade=" + grade);
+    if (!Array.isArray(v)) throw new TypeError("book list is not a list");
+    const books = v.map((b) => asRec(b, "book summary"));
+    this._booksOf.set(grade, books);
+    return books;
+  }
+
+  static async book(code: string): Promise<Rec> {
+    _checked(code, bookCodePattern);
+    const held = this._book.get(code);
+    if (held) return held;
+    const book = asRec(await this._load("books/" + code), "book");
+    this._book.set(code, book);
+    return book;
+  }
+
+  static async lesson(code: string): Promise<Rec> {
+    _checked(code, lessonCodePattern);
+    const held = this._lesson.get(code);
+    if (held) return held;
+    const lesson = asRec(await this._load("lessons/" + code), "lesson");
+    this._lesson.set(code, lesson);
+    return lesson;
+  }
+
+  /** Every lesson entry of a book in order, each with its unit's number and title. */
+  static async lessonsOf(bookCode: string): Promise<Rec[]> {
+    const book = await this.book(bookCode);
+    const out: Rec[] = [];
+    for (const u of list(book.units)) {
+      const unit = asRec(u, "unit");
+      for (const e of list(unit.lessons)) out.push(_withUnit(e, unit));
+    }
+    return out;
+  }
+
+  static async lessonMeta(lessonCode: string): Promise<Rec | null> {
+    const book = await this.book(String(lessonCode).slice(0, 10));
+    for (const u of list(book.units)) {
+      const unit = asRec(u, "unit");
+      for (const e of list(unit.lessons)) if (isRec(e) && e.code === lessonCode) return _withUnit(e, unit);
+    }
+    return null;
+  }
+
+  /** The question of a code, or null; a code that is not a question code has none. */
+  static async question(code: string): Promise<Rec | null> {
+    if (typeof code !== "string" || !questionCodePattern.test(code)) return null;
+    const lesson = await this.lesson(code.slice(0, code.lastIndexOf("-Q")));
+    for (const q of list(lesson.questions)) if (isRec(q) && q.code === code) return q;
+    return null;
+  }
+
+  /** Makes a lesson available offline; gives the size of its cache file in bytes. */
+  static async save(lessonCode: string): Promise<number> {
+    _checked(lessonCode, lessonCodePattern);
+    await this.books();
+    await this.book(lessonCode.slice(0, 10));
+    const path = "lessons/" + lessonCode;
+    const { value, writeError } = await this._fetch(path);
+    const lesson = asRec(value, "lesson");
+    this._lesson.set(lessonCode, lesson);
+    // Here the file is the point of the call: without it the lesson is not offline.
+    if (writeError) throw writeError;
+    const size = await platform().files.length(await this._file(path));
+    if (size === null) throw new Error("lesson file missing after writing");
+    return size;
+  }
+
+  /** The content version of a book opened in this run, or null. */
+  static savedVersion(bookCode: string): number | null {
+    const v = this._book.get(bookCode)?.contentVersion;
+    return typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : null;
+  }
+
+  /**
+   * Brings a book up to date: the book fresh from the service, the book lists read again, and the
+   * lessons this device holds fetched again, so that updated content shows now and not at the next start.
+   */
+  static async refresh(bookCode: string): Promise<void> {
+    _checked(bookCode, bookCodePattern);
+    this._booksOf.clear();
+    const book = asRec((await this._fetch("books/" + bookCode)).value, "book");
+    this._book.set(bookCode, book);
+    const held = new Set<string>();
+    for (const code of this._lesson.keys()) if (code.startsWith(bookCode)) held.add(code);
+    for (const code of held) this._lesson.delete(code);
+    const files = platform().files;
+    for (const u of list(book.units))
+      for (const e of list(isRec(u) ? u.lessons : null)) {
+        const code = isRec(e) ? e.code : null;
+        if (typeof code !== "string" || !lessonCodePattern.test(code) || !code.startsWith(bookCode)) continue;
+        if (held.has(code)) continue;
+        try {
+          if (await files.exists(await this._file("lessons/" + code))) held.add(code);
+        } catch {
+          // Without the cache directory there is no stale file to renew.
+        }
+      }
+    await Promise.all(
+      [...held].map(async (code) => {
+        try {
+          const lesson = (await this._fetch("lessons/" + code)).value;
+          if (isRec(lesson)) this._lesson.set(code, lesson);
+        } catch {
+          // The lesson loads as usual on next use (from its file, renewed in the background).
+        }
+      }),
+    );
+  }
+}
