@@ -10,12 +10,15 @@ export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 export class ApiError extends Error {
   readonly code: string;
   readonly details: JsonMap;
+  /** HTTP status of the reply; 0 for errors the client makes itself (OFFLINE, SESSION_EXPIRED). */
+  readonly status: number;
 
-  constructor(code: string, message: string, details: JsonMap = {}) {
+  constructor(code: string, message: string, details: JsonMap = {}, status = 0) {
     super(message);
     this.name = "ApiError";
     this.code = code;
     this.details = details;
+    this.status = status;
   }
 
   get offline(): boolean {
@@ -169,7 +172,7 @@ export class Api {
       return JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(reply.body));
     } catch {
       const code = reply.status >= 400 ? "HTTP_" + reply.status : "BAD_REPLY";
-      throw new ApiError(code, serverMessage(reply.status));
+      throw new ApiError(code, serverMessage(reply.status), {}, reply.status);
     }
   }
 
@@ -178,7 +181,7 @@ export class Api {
     const m = isMap(value) ? value : {};
     const code = m.code === undefined || m.code === null ? "HTTP_" + status : String(m.code);
     const message = m.message === undefined || m.message === null ? serverMessage(status) : String(m.message);
-    const e = new ApiError(code, message, isMap(m.details) ? m.details : {});
+    const e = new ApiError(code, message, isMap(m.details) ? m.details : {}, status);
     if (gateCodes.has(code)) this._gate(e);
     return e;
   }

@@ -6,6 +6,8 @@ import { testMode } from "./config";
 import { Downloads } from "./downloads";
 import { platform } from "./platform/types";
 import { Profile } from "./profile";
+import { Push } from "./push";
+import { grantRewards, isExamMode, sessionReward, SessionOutcome } from "./rewards";
 import { Sync } from "./sync";
 
 type Listener = () => void;
@@ -102,6 +104,38 @@ export class AppState {
     this._version++;
     for (const l of [...this._listeners]) l();
   }
+  /**
+   * Ends a session on the device at once: stars, XP and beans for the current profile, the
+   * completion queued for the service (which recomputes them) and a flush started.
+   */
+  completeSession(lesson: string, correct: number, mode: string, seconds: number, session: string, total: number): SessionOutcome {
+    const p = this.current;
+    const before = p.stars.get(lesson) ?? 0;
+    const r = sessionReward(mode, before, correct, total);
+    if (r.stars !== before) p.stars.set(lesson, r.stars);
+    const [streakUp, goalMet] = this.grant(r.xp, r.beans);
+    if (!p.isDemo && total > 0) {
+      if (isExamMode(mode)) Sync.enqueue("test_done", { session });
+      else Sync.enqueue("session_done", { session, lesson, target_star: r.target, mode });
+      void Sync.flush().catch(() => undefined);
+    }
+    this.notifyListeners();
+    return new SessionOutcome({ lesson, mode, correct, total, xp: r.xp, beans: r.beans, stars: r.stars, seconds, streakUp, goalMet });
+  }
+
+  /** Adds XP and beans to the current profile; gives (streak grew, goal reached), which are one value. */
+  grant(xp: number, beans: number): [boolean, boolean] {
+    const p = this.current;
+    const g = grantRewards(p, xp, beans);
+    Object.assign(p, g.counters);
+    if (g.goalReached) {
+      void Push.celebrate("🎯 حققت هدف اليوم! الشعلة " + p.streak + " أيام").catch(() => undefined);
+      if (g.weekBonus) void Push.celebrate("🔥 أسبوع كامل! +25 بُن", 4).catch(() => undefined);
+    }
+    this.notifyListeners();
+    return [g.goalReached, g.goalReached];
+  }
+
   /** Changes with every notification; lets the hook see a new snapshot. */
   get version(): number {
     return this._version;

@@ -1,18 +1,476 @@
-// Stand-in for the sync queue: the same entry points, doing nothing yet.
+// The offline-first event queue: everything the service must learn is queued here at once, kept in
+// "sync_queue.json" and sent later in batches. The service answers with the profile's progress,
+// which replaces the device's once nothing of that profile is left in the queue.
+import { Api, ApiError } from "./api";
+import type { ProgressState } from "./profile";
+import { platform, type Files } from "./platform/types";
+import { app } from "./state";
+
+export type SyncKind = "attempt" | "review_answer" | "session_done" | "test_done" | "video_progress" | "setting" | "report";
+
+/** One queued event; keys in this order, in memory and in the file. */
+export interface SyncEvent {
+  id: string;
+  profile: string;
+  type: string;
+  at: string;
+  data: Record<string, unknown>;
+}
+
+export type ReportReason = "wrong" | "unclear" | "typo" | "other";
+
+export const queueFile = "sync_queue.json";
+const LOCK = "wirdal.sync";
+const BATCH_MAX = 200;
+const PERIOD_MS = 300_000;
+const RETRY_BASE_MS = 30_000;
+/** How many sent or dropped ids are remembered, so a save never takes them back from the file. */
+const GONE_MAX = 20_000;
+
+type Timer = ReturnType<typeof setTimeout>;
+
+function isMap(v: unknown): v is Record<string, unknown> {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
 export class Sync {
-  /** Loads the queue file and starts the periodic flush. */
-  static start(): void {}
+  static _q: SyncEvent[] = [];
+  static _states = new Map<string, ProgressState>();
+  static _shown = new Set<string>();
+  static _loaded: Promise<void> | null = null;
+  static _saving: Promise<void> = Promise.resolve();
+  /** The write waiting behind the running one; every save asked meanwhile shares it. */
+  static _nextWrite: Promise<void> | null = null;
+  static _running: Promise<boolean> | null = null;
+  static _retry: Timer | null = null;
+  /** Delay of the pending retry timer, in ms (0 when none was made yet). */
+  static _retryMs = 0;
+  static _timer: ReturnType<typeof setInterval> | null = null;
+  static _failures = 0;
+  /** Ids this context sent or dropped; another tab's copy of the file may still hold them. */
+  static _gone = new Set<string>();
+  /** The text this context wrote last: a file still holding it has nothing new from another tab. */
+  static _written: string | null = null;
+  /** Set by clear: the next save takes nothing over from the file. */
+  static _cleared = false;
 
-  /** Sends what is queued for the current profile. */
+  // ---- interface ----
+
+  /** Starts the file load and the periodic flush; does not flush now. */
+  static start(): void {
+    void this._load().catch(() => undefined);
+    if (!this._timer) {
+      this._timer = setInterval(() => void this.flush(), PERIOD_MS);
+      (this._timer as { unref?: () => void }).unref?.();
+    }
+  }
+
+  /** Queues one event of the current profile; a demo profile queues nothing. Does not flush. */
+  static enqueue(type: SyncKind | string, data: Record<string, unknown>): void {
+    const p = app.current;
+    if (p.isDemo) return;
+    this._q.push({ id: this.uuid(), profile: p.id, type, at: new Date().toISOString(), data });
+    this._count();
+    void this._save();
+  }
+
+  /**
+   * Sends what is queued for the current profile; one flush at a time, shared by every caller.
+   * True after a success or when there is nothing to do, false after a failure. Never rejects:
+   * most callers start it without waiting.
+   */
   static flush(): Promise<boolean> {
-    return Promise.resolve(true);
+    if (this._running) return this._running;
+    const run = (async () => {
+      try {
+        return await this._flush();
+      } catch (e) {
+        // Not a service error (a reply of the wrong shape, a malformed state): the periodic flush tries again.
+        console.error("sync failed:", e);
+        return false;
+      } finally {
+        this._running = null;
+      }
+    })();
+    this._running = run;
+    return run;
   }
 
-  /** Drops every queued event and stored state. */
-  static clear(): Promise<void> {
-    return Promise.resolve();
+  /** Sends a question report now; offline it is queued and the result is false. */
+  static async report(question: string, reason: ReportReason | string, note?: string | null): Promise<boolean> {
+    const body: Record<string, unknown> = { question, reason };
+    const trimmed = (note ?? "").trim();
+    if (trimmed !== "") body.note = trimmed;
+    const p = app.current;
+    if (p.isDemo) return true;
+    try {
+      await Api.post("reports", body, p.id);
+      return true;
+    } catch (e) {
+      if (e instanceof ApiError && e.offline) {
+        this.enqueue("report", body);
+        return false;
+      }
+      throw e;
+    }
   }
 
-  /** Queues one event for the current profile. */
-  static enqueue(_type: string, _data: unknown): void {}
+  /** A random version-4 UUID. */
+  static uuid(): string {
+    const b = platform().random.bytes(16);
+    b[6] = (b[6] & 0x0f) | 0x40;
+    b[8] = (b[8] & 0x3f) | 0x80;
+    const h = hex(b);
+    return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+  }
+
+  /** Drops every queued event and stored state of every profile (logout). */
+  static async clear(): Promise<void> {
+    await this._load();
+    for (const e of this._q) this._forget(e.id);
+    this._q = [];
+    this._states.clear();
+    this._cleared = true;
+    this._count();
+    await this._save();
+  }
+
+  // ---- internals ----
+
+  static _file(): string {
+    return queueFile;
+  }
+
+  static _count(): void {
+    app.pending = this._q.length;
+    app.notifyListeners();
+  }
+
+  static _of(profileId: string): SyncEvent[] {
+    return this._q.filter((e) => e.profile === profileId);
+  }
+
+  static _forget(id: string): void {
+    this._gone.add(id);
+    if (this._gone.size > GONE_MAX) this._gone.delete(this._gone.values().next().value!);
+  }
+
+  static _load(): Promise<void> {
+    this._loaded ??= this._readFile()
+      .catch(() => undefined)
+      .then(() => this._count());
+    return this._loaded;
+  }
+
+  static async _readFile(): Promise<void> {
+    const files = platform().files;
+    const name = this._file();
+    let raw = await files.readBytes(name);
+    // A rename that replaces the file by removing it first can be cut off in between: the new queue is in ".tmp".
+    if (raw === null) raw = await files.readBytes(name + ".tmp");
+    if (raw === null) return;
+    const read = readQueueFile(new TextDecoder().decode(raw));
+    // Keep what could not be read beside the queue before the next save replaces it.
+    if (!read.whole) await files.writeBytes(name + ".bad", raw).catch(() => undefined);
+    this._q = [...read.events, ...this._q];
+    for (const [id, st] of read.states) if (!this._states.has(id)) this._states.set(id, st);
+    if (read.lastSync) app.lastSync = read.lastSync;
+  }
+
+  /** Asks for a write of the whole queue; writes asked while one runs become one write of the latest queue. */
+  static _save(): Promise<void> {
+    if (this._nextWrite) return this._nextWrite;
+    const next = this._saving.then(() => {
+      this._nextWrite = null;
+      return this._write();
+    });
+    this._nextWrite = next;
+    this._saving = next;
+    return next;
+  }
+
+  static async _write(): Promise<void> {
+    try {
+      await this._load();
+      const p = platform();
+      await p.locks.withLock(LOCK, async () => {
+        await this._takeOver(p.files);
+        const text = JSON.stringify({
+          last_sync: app.lastSync ? app.lastSync.toISOString() : null,
+          events: this._q,
+          states: Object.fromEntries(this._states),
+        });
+        const name = this._file();
+        await p.files.writeText(name + ".tmp", text);
+        await p.files.rename(name + ".tmp", name);
+        this._written = text;
+      });
+    } catch (e) {
+      // The next save writes the whole queue again.
+      console.warn("sync queue not saved:", e);
+    }
+  }
+
+  /**
+   * Another tab keeps its own queue in memory and writes the same file: before a write, take over
+   * the events it wrote that this context has never seen, so neither tab's save drops the other's.
+   */
+  static async _takeOver(files: Files): Promise<void> {
+    const text = await files.readText(this._file());
+    if (this._cleared) {
+      this._cleared = false;
+      return;
+    }
+    if (text === null || text === this._written) return;
+    const read = readQueueFile(text);
+    const held = new Set(this._q.map((e) => e.id));
+    const fresh = read.events.filter((e) => !held.has(e.id) && !this._gone.has(e.id));
+    for (const [id, st] of read.states) if (!this._states.has(id)) this._states.set(id, st);
+    if (read.lastSync && (!app.lastSync || read.lastSync > app.lastSync)) app.lastSync = read.lastSync;
+    if (fresh.length === 0) return;
+    const merged = [...this._q, ...fresh];
+    const time = new Map(merged.map((e) => [e, Date.parse(e.at) || 0]));
+    this._q = merged.sort((a, b) => time.get(a)! - time.get(b)!);
+    this._count();
+  }
+
+  static _remove(ids: Set<string>): void {
+    this._q = this._q.filter((e) => !ids.has(e.id));
+    for (const id of ids) this._forget(id);
+  }
+
+  static _dropEntry(ev: SyncEvent): void {
+    const i = this._q.indexOf(ev);
+    if (i >= 0) this._q.splice(i, 1);
+    this._forget(ev.id);
+  }
+
+  /** A report the service refused as invalid is dropped; any other failure keeps it queued. */
+  static _refused(e: ApiError): boolean {
+    return e.status === 400 || e.status === 422;
+  }
+
+  static async _flush(): Promise<boolean> {
+    await this._load();
+    const p = app.current;
+    const pid = p.id;
+    if (p.isDemo || !Api.refreshToken) return true;
+    if (this._retry) {
+      clearTimeout(this._retry);
+      this._retry = null;
+    }
+    try {
+      if (!this._shown.has(pid)) {
+        this._shown.add(pid);
+        const stored = this._states.get(pid);
+        if (stored != null && this._of(pid).length === 0) p.applyProgress(stored);
+      }
+
+      let state: unknown = null;
+      let sent = false;
+      while (app.current === p) {
+        const snapshot = this._of(pid);
+        for (const ev of snapshot) {
+          if (ev.type !== "report") continue;
+          try {
+            await Api.post("reports", ev.data, pid);
+            this._dropEntry(ev);
+          } catch (e) {
+            if (!(e instanceof ApiError) || !this._refused(e)) throw e;
+            this._dropEntry(ev);
+          }
+          if (app.current !== p) break;
+        }
+        if (app.current !== p) break;
+        const batch = snapshot.filter((e) => e.type !== "report").slice(0, BATCH_MAX);
+        if (batch.length === 0) break;
+        const reply = await Api.post<unknown>(
+          "sync/events",
+          { device_time: new Date().toISOString(), events: batch.map(({ id, type, at, data }) => ({ id, type, at, data })) },
+          pid,
+        );
+        if (!isMap(reply)) throw new TypeError("sync/events: the reply is not an object");
+        this._remove(new Set(batch.map((e) => e.id)));
+        if (Array.isArray(reply.rejected) && reply.rejected.length > 0) {
+          console.warn("sync rejected: " + JSON.stringify(reply.rejected));
+        }
+        state = reply.state ?? null;
+        sent = true;
+      }
+
+      if (!sent && app.current === p) {
+        const reply = await Api.get<unknown>("progress", { profile: pid });
+        if (!isMap(reply)) throw new TypeError("progress: the reply is not an object");
+        state = reply;
+      }
+      if (state !== null && app.current === p && this._of(pid).length === 0) {
+        p.applyProgress(state);
+        this._states.set(pid, state as ProgressState);
+      }
+
+      this._failures = 0;
+      app.offline = false;
+      app.lastSync = new Date();
+      this._count();
+      void this._save();
+      return true;
+    } catch (e) {
+      if (e instanceof ApiError) {
+        if (!e.sessionEnded) {
+          this._failures += 1;
+          if (e.offline) app.offline = true;
+          this._retryMs = RETRY_BASE_MS << Math.min(this._failures - 1, 4);
+          this._retry = setTimeout(() => {
+            this._retry = null;
+            void this.flush();
+          }, this._retryMs);
+        }
+        this._count();
+        void this._save();
+        return false;
+      }
+      this._count();
+      void this._save();
+      throw e;
+    }
+  }
+}
+
+// ---------- reading the queue file ----------
+
+export interface QueueFileContents {
+  events: SyncEvent[];
+  states: Map<string, ProgressState>;
+  lastSync: Date | null;
+  /** Everything in the text was read; false when anything had to be left out. */
+  whole: boolean;
+}
+
+function asEvent(v: unknown): SyncEvent | null {
+  if (!isMap(v)) return null;
+  const { id, profile, type, at, data } = v;
+  if (typeof id !== "string" || id === "" || typeof profile !== "string" || typeof type !== "string" || type === "") return null;
+  if (typeof at !== "string" || !isMap(data)) return null;
+  return { id, profile, type, at, data };
+}
+
+/** The queue file's text read as far as it goes: a broken file still gives every whole event it holds. */
+export function readQueueFile(text: string): QueueFileContents {
+  const out: QueueFileContents = { events: [], states: new Map(), lastSync: null, whole: true };
+  let top: unknown;
+  try {
+    top = JSON.parse(text);
+  } catch {
+    out.whole = false;
+    out.events = _salvageEvents(text).map(asEvent).filter((e): e is SyncEvent => e !== null);
+    return out;
+  }
+  if (!isMap(top) || !Array.isArray(top.events)) {
+    out.whole = false;
+    return out;
+  }
+  for (const raw of top.events) {
+    const e = asEvent(raw);
+    if (e) out.events.push(e);
+    else out.whole = false;
+  }
+  if (top.states != null) {
+    if (isMap(top.states)) {
+      for (const [id, st] of Object.entries(top.states)) {
+        if (isMap(st)) out.states.set(id, st as unknown as ProgressState);
+        else if (st !== null) out.whole = false;
+      }
+    } else out.whole = false;
+  }
+  if (top.last_sync != null) {
+    const ms = typeof top.last_sync === "string" ? Date.parse(top.last_sync) : NaN;
+    if (Number.isFinite(ms)) out.lastSync = new Date(ms);
+    else out.whole = false;
+  }
+  return out;
+}
+
+function _skipSpace(t: string, i: number): number {
+  while (i < t.length && (t[i] === " " || t[i] === "\n" || t[i] === "\r" || t[i] === "\t")) i++;
+  return i;
+}
+
+/** The index just after the JSON value that starts at i, or -1 when the text ends first. */
+function _valueEnd(t: string, i: number): number {
+  const c = t[i];
+  if (c === '"') {
+    for (let j = i + 1; j < t.length; j++) {
+      if (t[j] === "\\") j++;
+      else if (t[j] === '"') return j + 1;
+    }
+    return -1;
+  }
+  if (c === "{" || c === "[") {
+    let depth = 0;
+    for (let j = i; j < t.length; j++) {
+      const d = t[j];
+      if (d === '"') {
+        const e = _valueEnd(t, j);
+        if (e < 0) return -1;
+        j = e - 1;
+      } else if (d === "{" || d === "[") depth++;
+      else if (d === "}" || d === "]") {
+        depth--;
+        if (depth === 0) return j + 1;
+      }
+    }
+    return -1;
+  }
+  let j = i;
+  while (j < t.length && !",]} \n\r\t".includes(t[j])) j++;
+  return j < t.length && j > i ? j : -1;
+}
+
+/** The complete elements of the top-level "events" list of a text that is not whole JSON. */
+function _salvageEvents(t: string): unknown[] {
+  let i = _skipSpace(t, 0);
+  if (t[i] !== "{") return [];
+  i++;
+  for (;;) {
+    i = _skipSpace(t, i);
+    if (t[i] !== '"') return [];
+    const keyEnd = _valueEnd(t, i);
+    if (keyEnd < 0) return [];
+    let key: unknown;
+    try {
+      key = JSON.parse(t.slice(i, keyEnd));
+    } catch {
+      return [];
+    }
+    i = _skipSpace(t, keyEnd);
+    if (t[i] !== ":") return [];
+    i = _skipSpace(t, i + 1);
+    if (key === "events") {
+      const found: unknown[] = [];
+      if (t[i] !== "[") return found;
+      i++;
+      for (;;) {
+        i = _skipSpace(t, i);
+        const end = t[i] === "]" ? -1 : _valueEnd(t, i);
+        if (end < 0) return found;
+        try {
+          found.push(JSON.parse(t.slice(i, end)));
+        } catch {
+          return found;
+        }
+        i = _skipSpace(t, end);
+        if (t[i] !== ",") return found;
+        i++;
+      }
+    }
+    const end = _valueEnd(t, i);
+    if (end < 0) return [];
+    i = _skipSpace(t, end);
+    if (t[i] !== ",") return [];
+    i++;
+  }
 }

@@ -103,4 +103,38 @@ export const migrations: Migration[] = [
       await db.schema.createIndex("profiles_grade_nickname").on("profiles").columns(["grade", "nickname"]).execute();
     },
   },
+  {
+    name: "0003_sync_events",
+    async up(db) {
+      await db.schema
+        .createTable("events")
+        .addColumn("seq", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("id", "text", (c) => c.notNull().unique())
+        .addColumn("profile_id", "text", (c) => c.notNull().references("profiles.id").onDelete("cascade"))
+        .addColumn("type", "text", (c) => c.notNull())
+        .addColumn("at", "text", (c) => c.notNull())
+        .addColumn("counted_ms", "integer", (c) => c.notNull())
+        .addColumn("data", "text", (c) => c.notNull())
+        .addColumn("received_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("events_profile").on("events").columns(["profile_id", "seq"]).execute();
+
+      await db.schema
+        .createTable("progress_base")
+        .addColumn("profile_id", "text", (c) => c.primaryKey().references("profiles.id").onDelete("cascade"))
+        .addColumn("daily_goal", "integer", (c) => c.notNull())
+        .addColumn("friday_off", "integer", (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable("reports")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("profile_id", "text", (c) => c.notNull().references("profiles.id").onDelete("cascade"))
+        .addColumn("question", "text", (c) => c.notNull())
+        .addColumn("reason", "text", (c) => c.notNull())
+        .addColumn("note", "text")
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+    },
+  },
 ];

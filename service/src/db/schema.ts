@@ -77,6 +77,37 @@ export interface ProfileTable {
   created_at: string;
 }
 
+export interface EventTable {
+  seq: Generated<number>;
+  /** The client's event id, unique across all profiles. */
+  id: string;
+  profile_id: string;
+  type: string;
+  /** "at" as the device sent it. */
+  at: string;
+  /** UTC ms the event counts for: "at" corrected by the batch's clock skew. */
+  counted_ms: number;
+  /** JSON text of the event's data. */
+  data: string;
+  received_at: string;
+}
+
+/** The settings a profile had before its first stored event; later changes are "setting" events. */
+export interface ProgressBaseTable {
+  profile_id: string;
+  daily_goal: number;
+  friday_off: number;
+}
+
+export interface ReportTable {
+  id: Generated<number>;
+  profile_id: string;
+  question: string;
+  reason: string;
+  note: string | null;
+  created_at: string;
+}
+
 export interface MigrationTable {
   name: string;
   applied_at: string;
@@ -89,5 +120,8 @@ export interface DB {
   otp_state: OtpStateTable;
   otp_requests: OtpRequestTable;
   profiles: ProfileTable;
+  events: EventTable;
+  progress_base: ProgressBaseTable;
+  reports: ReportTable;
   _migrations: MigrationTable;
 }

@@ -1,0 +1,496 @@
+// The sync queue against the real service, in process, on the Node platform.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createTestService, type TestService } from "../../../service/src/testing";
+import { Api, type FetchLike } from "./api";
+import { apiBase } from "./config";
+import { nodePlatform, type NodePlatform } from "./platform/node";
+import { installPlatform } from "./platform/types";
+import { Profile } from "./profile";
+import { getApp } from "./state";
+import { Sync, queueFile, readQueueFile, type SyncEvent } from "./sync";
+
+const L1 = "G09-T1-MAT-U01-L01";
+const q = (n: number) => `${L1}-Q${String(n).padStart(2, "0")}`;
+
+interface Seen {
+  method: string;
+  path: string;
+  body: unknown;
+  profile: string | undefined;
+}
+
+let svc: TestService;
+let plat: NodePlatform;
+let seen: Seen[];
+let replies: { path: string; body: string }[];
+let intercept: (s: Seen) => Response | null | Promise<Response | null>;
+let me: Profile;
+let sister: Profile;
+const app = getApp();
+
+const viaService: FetchLike = async (input, init) => {
+  const raw = init.body ? new TextDecoder().decode(init.body as Uint8Array) : "";
+  const headers = init.headers as [string, string][];
+  const s: Seen = {
+    method: init.method ?? "GET",
+    path: input.slice(apiBase.length + 4),
+    body: raw ? JSON.parse(raw) : null,
+    profile: headers.find(([n]) => n === "x-profile-id")?.[1],
+  };
+  seen.push(s);
+  const res = (await intercept(s)) ?? (await svc.fetch(input, init));
+  replies.push({ path: s.path, body: await res.clone().text() });
+  return res;
+};
+
+const refuse = (status: number, code: string) =>
+  new Response(JSON.stringify({ code, message: "لا", details: {} }), { status, headers: { "content-type": "application/json" } });
+const offline = () => {
+  throw new TypeError("network down");
+};
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve!: () => void;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+function resetSync(): void {
+  if (Sync._retry) clearTimeout(Sync._retry);
+  Object.assign(Sync, {
+    _q: [],
+    _states: new Map(),
+    _shown: new Set(),
+    _loaded: null,
+    _saving: Promise.resolve(),
+    _nextWrite: null,
+    _running: null,
+    _retry: null,
+    _retryMs: 0,
+    _failures: 0,
+    _gone: new Set(),
+    _written: null,
+    _cleared: false,
+  });
+}
+
+const video = (pos: number) => ({ lesson: L1, pos, watched_pct: 10 });
+const batches = () => seen.filter((s) => s.path === "sync/events");
+const progressCalls = () => seen.filter((s) => s.path === "progress");
+const sentIds = () => batches().flatMap((b) => (b.body as { events: { id: string }[] }).events.map((e) => e.id));
+const storedIds = async () => (await svc.db.selectFrom("events").select("id").orderBy("seq").execute()).map((r) => r.id);
+const fileText = () => plat.files.readText(queueFile);
+const fileEvents = async () => (JSON.parse((await fileText())!) as { events: SyncEvent[] }).events;
+
+beforeEach(async () => {
+  plat = nodePlatform();
+  installPlatform(plat);
+  svc = await createTestService();
+  seen = [];
+  replies = [];
+  intercept = () => null;
+  Api.fetch = viaService;
+  Api.accessToken = null;
+  Api.refreshToken = null;
+  const signIn = await Api.post<{ access: string; refresh: string; profiles: { id: string; nickname: string }[] }>("auth/dev/login", {
+    phone: "771000001",
+    device: { platform: "android", app_version: "0.1.0" },
+  });
+  await Api.saveTokens(signIn);
+  me = Profile.fromJson(signIn.profiles[0]);
+  sister = Profile.fromJson(signIn.profiles[1]);
+  app.profiles = [me, sister];
+  app.current = me;
+  app.offline = false;
+  app.pending = 0;
+  resetSync();
+  seen = [];
+});
+
+afterEach(async () => {
+  await Sync._saving;
+  resetSync();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await svc.close();
+});
+
+describe("demo profile and no sign-in", () => {
+  it("a demo profile queues nothing, flushes true and reports true, all without a request", async () => {
+    app.current = new Profile("demo", "تجربة");
+    Sync.enqueue("video_progress", video(3));
+    expect(Sync._q).toEqual([]);
+    expect(await Sync.flush()).toBe(true);
+    expect(await Sync.report(q(1), "typo", "")).toBe(true);
+    expect(seen).toEqual([]);
+  });
+
+  it("without a refresh token the flush is true, sends nothing and keeps the queue", async () => {
+    Sync.enqueue("video_progress", video(3));
+    Api.accessToken = null;
+    Api.refreshToken = null;
+    expect(await Sync.flush()).toBe(true);
+    expect(seen).toEqual([]);
+    expect(Sync._q).toHaveLength(1);
+  });
+});
+
+describe("flush", () => {
+  it("two flushes at once run one flush and share its result", async () => {
+    Sync.enqueue("video_progress", video(3));
+    const a = Sync.flush();
+    const b = Sync.flush();
+    expect(b).toBe(a);
+    expect(await Promise.all([a, b])).toEqual([true, true]);
+    expect(batches()).toHaveLength(1);
+  });
+
+  it("450 queued events go as 200, 200 and 50 in queue order, without GET progress, and the last state is applied", async () => {
+    for (let i = 0; i < 450; i++) Sync.enqueue("video_progress", video(i));
+    const queued = Sync._q.map((e) => e.id);
+    expect(await Sync.flush()).toBe(true);
+    expect(batches().map((b) => (b.body as { events: unknown[] }).events.length)).toEqual([200, 200, 50]);
+    expect(batches().every((b) => b.profile === me.id)).toBe(true);
+    expect(sentIds()).toEqual(queued);
+    expect(progressCalls()).toEqual([]);
+    const last = JSON.parse(replies.filter((r) => r.path === "sync/events").pop()!.body) as { state: { lessons: { video_pos: number }[] } };
+    expect(me.videoPos.get(L1)).toBe(last.state.lessons[0].video_pos);
+    expect(Sync._states.get(me.id)).toEqual(last.state);
+    expect(Sync._q).toEqual([]);
+    expect(app.pending).toBe(0);
+    expect(await storedIds()).toEqual(queued);
+  });
+
+  it("a batch carries only id, type, at and data; the profile travels in the header", async () => {
+    Sync.enqueue("video_progress", video(3));
+    await Sync.flush();
+    const [event] = (batches()[0].body as { events: Record<string, unknown>[] }).events;
+    expect(Object.keys(event)).toEqual(["id", "type", "at", "data"]);
+    expect(batches()[0].profile).toBe(me.id);
+  });
+
+  it("with nothing queued, one GET progress; its state is stored and applied", async () => {
+    me.totalXp = 99;
+    expect(await Sync.flush()).toBe(true);
+    expect(progressCalls()).toHaveLength(1);
+    expect(batches()).toEqual([]);
+    expect(me.totalXp).toBe(0);
+    expect(Sync._states.get(me.id)).toMatchObject({ goal: 30, lessons: [] });
+    expect(app.lastSync).toBeInstanceOf(Date);
+  });
+
+  it("sends only the current profile's events; the other's stay queued", async () => {
+    app.current = sister;
+    Sync.enqueue("video_progress", video(1));
+    app.current = me;
+    Sync.enqueue("video_progress", video(2));
+    await Sync.flush();
+    expect(Sync._q.map((e) => e.profile)).toEqual([sister.id]);
+    expect(app.pending).toBe(1);
+  });
+
+  it("removes the events the service rejected and writes them to the console", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    Sync.enqueue("attempt", { session: "s", question: "G09-T1-MAT-U09-L09-Q09", answer: {}, mode: "learn" });
+    Sync.enqueue("video_progress", video(5));
+    expect(await Sync.flush()).toBe(true);
+    expect(Sync._q).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^sync rejected: \[/));
+  });
+
+  it("an event queued while a batch is on the way stays, and goes in the next pass", async () => {
+    Sync.enqueue("video_progress", video(1));
+    intercept = (s) => {
+      if (s.path === "sync/events" && batches().length === 1) Sync.enqueue("video_progress", video(2));
+      return null;
+    };
+    expect(await Sync.flush()).toBe(true);
+    expect(batches().map((b) => (b.body as { events: unknown[] }).events.length)).toEqual([1, 1]);
+    expect(Sync._q).toEqual([]);
+    expect(me.videoPos.get(L1)).toBe(2);
+  });
+
+  it("a state that arrives while events of the profile are queued is neither stored nor applied", async () => {
+    me.totalXp = 77;
+    intercept = (s) => {
+      if (s.path === "progress") Sync.enqueue("video_progress", video(2));
+      return null;
+    };
+    expect(await Sync.flush()).toBe(true);
+    expect(me.totalXp).toBe(77);
+    expect(Sync._states.has(me.id)).toBe(false);
+    expect(Sync._q).toHaveLength(1);
+  });
+
+  it("a profile switch during a batch ends the loop; the old profile gets no state", async () => {
+    for (let i = 0; i < 250; i++) Sync.enqueue("video_progress", video(i));
+    intercept = (s) => {
+      if (s.path === "sync/events") app.current = sister;
+      return null;
+    };
+    expect(await Sync.flush()).toBe(true);
+    expect(batches()).toHaveLength(1);
+    expect(Sync._q).toHaveLength(50);
+    expect(me.videoPos.has(L1)).toBe(false);
+  });
+});
+
+describe("reports", () => {
+  it("a note of only spaces sends no note key; a note is sent trimmed", async () => {
+    expect(await Sync.report(q(1), "typo", "   ")).toBe(true);
+    expect(await Sync.report(q(1), "other", "  غامض ")).toBe(true);
+    expect(seen.map((s) => s.body)).toEqual([
+      { question: q(1), reason: "typo" },
+      { question: q(1), reason: "other", note: "غامض" },
+    ]);
+  });
+
+  it("offline, the report is queued and the result is false; another error reaches the caller", async () => {
+    intercept = offline;
+    expect(await Sync.report(q(1), "typo", null)).toBe(false);
+    expect(Sync._q.map((e) => [e.type, e.data])).toEqual([["report", { question: q(1), reason: "typo" }]]);
+    intercept = () => refuse(400, "VALIDATION");
+    await expect(Sync.report(q(1), "typo", null)).rejects.toMatchObject({ code: "VALIDATION" });
+  });
+
+  const queued: [string, boolean, boolean, () => Response | null][] = [
+    // name, dropped, flush result, the service's answer to POST reports
+    ["taken by the service", true, true, () => null],
+    ["refused as invalid by the service (unknown question)", true, true, () => null],
+    ["refused with 422", true, true, () => refuse(422, "UNPROCESSABLE")],
+    ["a server fault (500)", false, false, () => refuse(500, "INTERNAL")],
+    ["rate limited (429)", false, false, () => refuse(429, "RATE_LIMITED")],
+    ["maintenance (503)", false, false, () => refuse(503, "MAINTENANCE")],
+    ["a foreign profile (403)", false, false, () => refuse(403, "PROFILE_FORBIDDEN")],
+    ["offline", false, false, offline],
+  ];
+  it.each(queued)("a queued report %s: dropped %s", async (name, dropped, result, answer) => {
+    const question = name.includes("unknown") ? "G09-T1-MAT-U09-L09-Q09" : q(1);
+    Sync.enqueue("report", { question, reason: "typo" });
+    Sync.enqueue("video_progress", video(4));
+    intercept = (s) => (s.path === "reports" ? answer() : null);
+    expect(await Sync.flush()).toBe(result);
+    expect(Sync._q.some((e) => e.type === "report")).toBe(!dropped);
+    // A report that stays ends the flush before the batch: nothing is lost or sent past it.
+    expect(batches()).toHaveLength(result ? 1 : 0);
+    expect(Sync._retry !== null).toBe(!result);
+  });
+});
+
+describe("failures and back-off", () => {
+  it("waits 30, 60, 120, 240, 480, 480 s after failures in a row, and a success resets count and offline", async () => {
+    Sync.enqueue("video_progress", video(1));
+    intercept = offline;
+    const waits: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      expect(await Sync.flush()).toBe(false);
+      expect(app.offline).toBe(true);
+      waits.push(Sync._retryMs / 1000);
+    }
+    expect(waits).toEqual([30, 60, 120, 240, 480, 480, 480]);
+    intercept = () => null;
+    expect(await Sync.flush()).toBe(true);
+    expect([Sync._failures, app.offline, Sync._retry]).toEqual([0, false, null]);
+    intercept = offline;
+    await Sync.flush();
+    expect(Sync._retryMs).toBe(30_000);
+  });
+
+  it("the retry timer flushes again when it runs out", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    Sync.enqueue("video_progress", video(1));
+    intercept = offline;
+    await Sync.flush();
+    intercept = () => null;
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(batches()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(Sync._q).toEqual([]));
+    expect(batches()).toHaveLength(2);
+  });
+
+  it.each([
+    ["UNAUTHORIZED", () => refuse(401, "UNAUTHORIZED")],
+    ["a server fault", () => refuse(500, "INTERNAL")],
+  ])("%s keeps the queue; only a non-ended session schedules a retry", async (code, answer) => {
+    Sync.enqueue("video_progress", video(1));
+    Api.accessToken = "stale"; // the 401 then tries one renewal, which works, and the resend gets the 401 again
+    intercept = (s) => (s.path === "sync/events" ? answer() : null);
+    expect(await Sync.flush()).toBe(false);
+    expect(Sync._q).toHaveLength(1);
+    expect(app.offline).toBe(false);
+    expect(Sync._retry !== null).toBe(code !== "UNAUTHORIZED");
+    expect(Sync._failures).toBe(code === "UNAUTHORIZED" ? 0 : 1);
+  });
+
+  it("a reply of the wrong shape fails the flush without a rejection, is logged, and schedules no retry", async () => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    Sync.enqueue("video_progress", video(1));
+    intercept = (s) => (s.path === "sync/events" ? new Response("[1]", { status: 200 }) : null);
+    // Started without waiting, as the timers do: it must settle as false, never reject.
+    const run = Sync.flush();
+    await expect(run).resolves.toBe(false);
+    expect(error).toHaveBeenCalledWith("sync failed:", expect.any(TypeError));
+    expect([Sync._retry, Sync._failures, Sync._q.length]).toEqual([null, 0, 1]);
+  });
+});
+
+describe("the queue file", () => {
+  it("holds last_sync, events and states in this order, with every event's keys in order", async () => {
+    Sync.enqueue("video_progress", video(1));
+    await Sync._saving;
+    const file = JSON.parse((await fileText())!) as Record<string, unknown>;
+    expect(Object.keys(file)).toEqual(["last_sync", "events", "states"]);
+    expect(Object.keys((file.events as object[])[0])).toEqual(["id", "profile", "type", "at", "data"]);
+    expect((file.events as SyncEvent[])[0].at).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(await plat.files.exists(queueFile + ".tmp")).toBe(false);
+  });
+
+  it("writes asked while one runs become one write of the latest queue", async () => {
+    const writes = vi.spyOn(plat.files, "writeText");
+    for (let i = 0; i < 50; i++) Sync.enqueue("video_progress", video(i));
+    await Sync._saving;
+    expect(writes.mock.calls.length).toBeLessThanOrEqual(2);
+    expect(await fileEvents()).toHaveLength(50);
+  });
+
+  it("on the next start, the stored state of a profile with nothing queued is applied before any request completes", async () => {
+    await Sync.flush(); // stores the service's state for me
+    await Sync._saving;
+    resetSync();
+    me.totalXp = 55;
+    const held = deferred();
+    intercept = async () => {
+      await held.promise;
+      return null;
+    };
+    const run = Sync.flush();
+    await vi.waitFor(() => expect(progressCalls()).toHaveLength(2));
+    expect(me.totalXp).toBe(0);
+    held.resolve();
+    await run;
+  });
+
+  it("the stored state is not applied at the first flush while events of the profile are queued", async () => {
+    await Sync.flush();
+    Sync.enqueue("video_progress", video(9));
+    await Sync._saving;
+    resetSync();
+    me.totalXp = 55;
+    intercept = offline;
+    await Sync._load();
+    expect(Sync._states.has(me.id)).toBe(true);
+    await Sync.flush();
+    expect(me.totalXp).toBe(55);
+    expect(Sync._q).toHaveLength(1);
+  });
+
+  const ev = (n: number) => ({ id: `id-${n}`, profile: "p-1", type: "video_progress", at: "2026-03-01T09:30:00.000Z", data: { pos: n } });
+  const whole = JSON.stringify({ last_sync: "2026-03-01T10:00:00.000Z", events: [ev(1), ev(2), ev(3)], states: { "p-1": { xp: {}, streak: {}, lessons: [], mistakes: [] } } });
+  const broken: [string, string, string[]][] = [
+    ["cut off inside the third event", whole.slice(0, whole.indexOf('"id-3"') + 10), ["id-1", "id-2"]],
+    ["cut off inside the first event", whole.slice(0, whole.indexOf('"id-1"') + 4), []],
+    ["with one event that is not an event", whole.replace(JSON.stringify(ev(2)), '{"id":7}'), ["id-1", "id-3"]],
+    ["whose events are not a list", JSON.stringify({ last_sync: null, events: {}, states: {} }), []],
+    ["without events", JSON.stringify({ states: { "p-1": { xp: {} } } }), []],
+    ["that is not JSON at all", "\u0000\u0001garbage", []],
+  ];
+  it.each(broken)("a file %s keeps every whole event and is kept as .bad before the next save", async (_n, text, ids) => {
+    await plat.files.writeText(queueFile, text);
+    Sync.enqueue("video_progress", video(1)); // queued before the load finished
+    await Sync._saving;
+    expect(Sync._q.map((e) => e.id).slice(0, -1)).toEqual(ids);
+    expect(Sync._q[Sync._q.length - 1].data).toEqual(video(1));
+    expect(await plat.files.readText(queueFile + ".bad")).toBe(text);
+    expect(await fileEvents()).toHaveLength(ids.length + 1);
+  });
+
+  it("a whole file loads events, states and last sync and leaves no .bad", async () => {
+    await plat.files.writeText(queueFile, whole);
+    await Sync._load();
+    expect(Sync._q.map((e) => e.id)).toEqual(["id-1", "id-2", "id-3"]);
+    expect([...Sync._states.keys()]).toEqual(["p-1"]);
+    expect(app.lastSync?.toISOString()).toBe("2026-03-01T10:00:00.000Z");
+    expect(app.pending).toBe(3);
+    expect(await plat.files.exists(queueFile + ".bad")).toBe(false);
+  });
+
+  it("a queue left only in .tmp (cut off between removing the old file and the rename) is loaded", async () => {
+    await plat.files.writeText(queueFile + ".tmp", whole);
+    await Sync._load();
+    expect(Sync._q).toHaveLength(3);
+  });
+
+  it("readQueueFile says a whole file is whole", () => {
+    expect(readQueueFile(whole).whole).toBe(true);
+    expect(readQueueFile(JSON.stringify({ last_sync: null, events: [], states: null })).whole).toBe(true);
+  });
+
+  it("clear drops every profile's events and states and writes the empty queue", async () => {
+    app.current = sister;
+    Sync.enqueue("video_progress", video(1));
+    app.current = me;
+    await Sync.flush();
+    Sync.enqueue("video_progress", video(2));
+    await Sync.clear();
+    expect([Sync._q, Sync._states.size, app.pending]).toEqual([[], 0, 0]);
+    expect(JSON.parse((await fileText())!)).toMatchObject({ events: [], states: {} });
+  });
+});
+
+describe("two tabs", () => {
+  type SyncModule = typeof import("./sync");
+  /** A second copy of the app's modules, as a second tab has, on the same files and locks. */
+  async function secondTab(): Promise<{ Sync: SyncModule["Sync"]; app: ReturnType<typeof getApp> }> {
+    vi.resetModules();
+    const types = await import("./platform/types");
+    types.installPlatform(plat);
+    const state = await import("./state");
+    const mod = await import("./sync");
+    const other = state.getApp();
+    other.current = me;
+    return { Sync: mod.Sync, app: other };
+  }
+
+  it("neither tab's save drops events the other wrote", async () => {
+    await Sync._load();
+    const tab2 = await secondTab();
+    await tab2.Sync._load();
+    Sync.enqueue("video_progress", video(1));
+    await Sync._saving;
+    tab2.Sync.enqueue("video_progress", video(2));
+    await tab2.Sync._saving;
+    Sync.enqueue("video_progress", video(3));
+    await Sync._saving;
+    expect((await fileEvents()).map((e) => e.data.pos)).toEqual([1, 2, 3]);
+    expect(app.pending).toBe(3);
+  });
+
+  it("a tab does not take back from the file what it has sent", async () => {
+    const tab2 = await secondTab();
+    Sync.enqueue("video_progress", video(1));
+    await Sync._saving;
+    await tab2.Sync._load(); // holds event 1 too
+    await Sync.flush();
+    await Sync._saving;
+    tab2.Sync.enqueue("video_progress", video(2));
+    await tab2.Sync._saving;
+    Sync.enqueue("video_progress", video(3));
+    await Sync._saving;
+    // Tab 2 still wrote event 1 back; this tab sent it and does not queue it again.
+    expect(Sync._q.map((e) => e.data.pos)).toEqual([2, 3]);
+  });
+});
+
+describe("uuid", () => {
+  it("makes version-4 UUIDs", () => {
+    const ids = Array.from({ length: 200 }, () => Sync.uuid());
+    for (const id of ids) {
+      expect(id).toHaveLength(36);
+      expect(id[14]).toBe("4");
+      expect("89ab").toContain(id[19]);
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    }
+    expect(new Set(ids).size).toBe(ids.length);
+  });
+});

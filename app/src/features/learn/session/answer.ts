@@ -1,0 +1,267 @@
+// The answer of one queued question: what the student has given so far, when it may be checked,
+// its grade, its event payload and its description in words. Grading itself is the shared rule
+// in core/grading, the same one the service recomputes with.
+import { answerIndex, gradeAnswer, type AnswerPayload } from "../../../core/grading";
+import type { IconName } from "../../../core/ui/icon";
+
+export type Rec = Record<string, unknown>;
+
+/** The one generator of a session's shuffles and praise picks; replaceable in tests. */
+export const _rnd = { next: (): number => Math.random() };
+
+/** The blank of a "bank" stem. */
+export const _blank = /_{3,}/;
+
+export const kinds = ["mc", "bank", "tf", "num", "match", "order", "card"] as const;
+
+/** Instruction and icon of each kind; an unknown kind has neither. */
+export function kindInfo(type: string): { instruction: string; icon: IconName | null } {
+  switch (type) {
+    case "mc":
+      return { instruction: "اختر الإجابة الصحيحة", icon: "checklist" };
+    case "bank":
+      return { instruction: "أكمل الفراغ", icon: "short_text" };
+    case "tf":
+      return { instruction: "صح أم خطأ؟", icon: "rule" };
+    case "num":
+      return { instruction: "اكتب الإجابة", icon: "dialpad" };
+    case "match":
+      return { instruction: "صِل كل عنصر بما يقابله", icon: "compare_arrows" };
+    case "order":
+      return { instruction: "رتّب العناصر بالضغط عليها", icon: "swap_vert" };
+    case "card":
+      return { instruction: "بطاقة تذكّر", icon: "style" };
+    default:
+      return { instruction: "", icon: null };
+  }
+}
+
+function _str(v: unknown): string {
+  return v === undefined || v === null ? "" : String(v);
+}
+
+function _isRec(v: unknown): v is Rec {
+  return v !== null && typeof v === "object" && !Array.isArray(v);
+}
+
+/** A list shuffled in place with the session's generator (Fisher–Yates). */
+export function shuffleInPlace<T>(list: T[]): T[] {
+  for (let i = list.length - 1; i > 0; i--) {
+    const j = Math.floor(_rnd.next() * (i + 1));
+    [list[i], list[j]] = [list[j], list[i]];
+  }
+  return list;
+}
+
+const _jsonRaw = (JSON as { rawJSON?: (text: string) => unknown }).rawJSON;
+
+/**
+ * The "pairs" of a match answer. The wire keys are left indices as decimal text, and a plain
+ * object would list such keys in ascending order whatever order they were added in; this one
+ * is written in the order the pairs were made. Its own properties are the plain pairs, so it
+ * reads like the plain object everywhere else.
+ */
+export class OrderedPairs {
+  [left: string]: number;
+
+  constructor(entries: Iterable<[number, number]>) {
+    const list = [...entries];
+    Object.defineProperty(this, "_list", { value: list, enumerable: false });
+    for (const [l, r] of list) this[String(l)] = r;
+  }
+
+  /** The pairs in the order they were made. */
+  static entries(p: OrderedPairs): [number, number][] {
+    return (p as unknown as { _list: [number, number][] })._list;
+  }
+
+  /** The JSON text of the pairs in the order made. */
+  static text(p: OrderedPairs): string {
+    return "{" + OrderedPairs.entries(p).map(([l, r]) => `${JSON.stringify(String(l))}:${r}`).join(",") + "}";
+  }
+}
+// On the prototype and not enumerable, so the pairs stay the only own keys.
+Object.defineProperty(OrderedPairs.prototype, "toJSON", {
+  enumerable: false,
+  value(this: OrderedPairs) {
+    // Engines without raw JSON fall back to the plain object (ascending keys).
+    return _jsonRaw ? _jsonRaw(OrderedPairs.text(this)) : { ...this };
+  },
+});
+
+export class _Ans {
+  readonly question: Rec;
+  readonly rights: number[];
+  readonly pool: number[];
+  pick: number | null = null;
+  selectedLeft: number | null = null;
+  value = "";
+  /** Left index → right index; a Map keeps the order the pairs were made in. */
+  readonly pairs = new Map<number, number>();
+  order: number[] = [];
+  flipped = false;
+  flagged = false;
+  result: boolean | null = null;
+
+  constructor(question: Rec) {
+    this.question = question;
+    const n = this.opts.length;
+    this.rights = _Ans._shuffled(n);
+    this.pool = _Ans._shuffled(n);
+  }
+
+  /** 0 … n − 1 in random order; for two or more, never the stored order. */
+  static _shuffled(n: number): number[] {
+    const list = Array.from({ length: Math.max(0, n) }, (_, i) => i);
+    if (list.length <= 1) return list;
+    do shuffleInPlace(list);
+    while (list.every((v, i) => v === i));
+    return list;
+  }
+
+  get type(): string {
+    return _str(this.question.type);
+  }
+  get code(): string {
+    return _str(this.question.code);
+  }
+  get body(): Rec {
+    return _isRec(this.question.body) ? this.question.body : {};
+  }
+  get opts(): unknown[] {
+    const o = this.body.options;
+    return Array.isArray(o) ? o : [];
+  }
+  get choices(): string[] {
+    return this.type === "tf" ? ["صح", "خطأ"] : this.opts.map(_str);
+  }
+  get ans(): number {
+    return answerIndex(this.question);
+  }
+  get known(): boolean {
+    return (kinds as readonly string[]).includes(this.type);
+  }
+
+  get ready(): boolean {
+    switch (this.type) {
+      case "mc":
+      case "bank":
+      case "tf":
+        return this.pick !== null;
+      case "num":
+        return this.value !== "" && this.value !== "-";
+      case "match":
+        return this.pairs.size === this.opts.length;
+      case "order":
+        return this.order.length === this.opts.length;
+      case "card":
+        return this.flipped;
+      default:
+        return true;
+    }
+  }
+
+  /** Left text of a match option: its first element. */
+  left(i: number): string {
+    const o = this.opts[i];
+    return Array.isArray(o) ? _str(o[0]) : _str(o);
+  }
+
+  /** Right text of a match option: its last element. */
+  right(i: number): string {
+    const o = this.opts[i];
+    return Array.isArray(o) ? _str(o[o.length - 1]) : _str(o);
+  }
+
+  answer(): AnswerPayload {
+    switch (this.type) {
+      case "mc":
+      case "bank":
+      case "tf":
+        return { pick: this.pick };
+      case "num":
+        return { value: this.value };
+      case "match":
+        return { pairs: new OrderedPairs(this.pairs) };
+      case "order":
+        return { order: [...this.order] };
+      default:
+        return {};
+    }
+  }
+
+  grade(): boolean {
+    // Cards and unknown kinds are never wrong.
+    if (this.type === "card" || !this.known) return true;
+    const p = this.answer();
+    // The shared rule reads plain pairs; their order does not change the grade.
+    const plain = "pairs" in p ? { pairs: { ...p.pairs } } : p;
+    return gradeAnswer(this.question, plain);
+  }
+
+  describe(): string {
+    switch (this.type) {
+      case "mc":
+      case "bank":
+      case "tf": {
+        if (this.pick === null) return "—";
+        return this.choices[this.pick] ?? "—";
+      }
+      case "num":
+        return this.value === "" ? "—" : this.value;
+      case "match":
+        return [...this.pairs].map(([l, r]) => `${this.left(l)}  ←  ${this.right(r)}`).join("\n");
+      case "order":
+        return this.order.map((i) => _str(this.opts[i])).join("  ·  ");
+      default:
+        return "";
+    }
+  }
+
+  // ---- what the inputs change; the caller checks that the answer is still open ----
+
+  /** mc, tf: the tapped choice; bank: the tapped word, or none when it was the picked one. */
+  tapChoice(i: number): void {
+    if (this.type === "bank" && this.pick === i) this.pick = null;
+    else this.pick = i;
+  }
+
+  /** bank: a tap on the filled blank gives the word back. */
+  clearPick(): void {
+    this.pick = null;
+  }
+
+  tapLeft(i: number): void {
+    const wasSelected = this.selectedLeft === i;
+    this.pairs.delete(i);
+    this.selectedLeft = wasSelected ? null : i;
+  }
+
+  tapRight(j: number): void {
+    for (const [l, r] of [...this.pairs]) if (r === j) this.pairs.delete(l);
+    if (this.selectedLeft !== null) this.pairs.set(this.selectedLeft, j);
+    this.selectedLeft = null;
+  }
+
+  /** order: a free item is appended; an ordered one leaves its place. */
+  tapOrder(i: number): void {
+    const at = this.order.indexOf(i);
+    if (at >= 0) this.order = this.order.filter((_, k) => k !== at);
+    else this.order = [...this.order, i];
+  }
+
+  /** order: the item at a place of the answer box leaves it. */
+  removeAt(p: number): void {
+    this.order = this.order.filter((_, k) => k !== p);
+  }
+
+  flip(): void {
+    this.flipped = true;
+  }
+}
+
+/** The left option paired with a right item, or null. */
+export function leftOf(a: _Ans, right: number): number | null {
+  for (const [l, r] of a.pairs) if (r === right) return l;
+  return null;
+}

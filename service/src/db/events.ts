@@ -1,0 +1,73 @@
+import type { Db } from "./index";
+import type { ProfileRow } from "./profiles";
+
+export interface NewEvent {
+  id: string;
+  type: string;
+  at: string;
+  countedMs: number;
+  data: unknown;
+}
+
+export interface StoredEvent {
+  id: string;
+  type: string;
+  counted_ms: number;
+  data: string;
+}
+
+/** Profile owning each of the ids that is already stored. */
+export async function ownersOf(db: Db, ids: readonly string[]): Promise<Map<string, string>> {
+  const out = new Map<string, string>();
+  // Well under SQLite's limit of bound parameters per statement.
+  for (let i = 0; i < ids.length; i += 500) {
+    const rows = await db.selectFrom("events").select(["id", "profile_id"]).where("id", "in", ids.slice(i, i + 500)).execute();
+    for (const r of rows) out.set(r.id, r.profile_id);
+  }
+  return out;
+}
+
+/** Stores events of one profile; an id stored before is left as it is. */
+export async function insertEvents(db: Db, profileId: string, events: readonly NewEvent[], receivedAt: string): Promise<void> {
+  for (let i = 0; i < events.length; i += 100) {
+    const rows = events.slice(i, i + 100).map((e) => ({
+      id: e.id,
+      profile_id: profileId,
+      type: e.type,
+      at: e.at,
+      counted_ms: e.countedMs,
+      data: JSON.stringify(e.data),
+      received_at: receivedAt,
+    }));
+    await db.insertInto("events").values(rows).onConflict((oc) => oc.column("id").doNothing()).execute();
+  }
+}
+
+/** Records the profile's settings before its first event, once. */
+export async function keepBaseSettings(db: Db, profile: ProfileRow, fridayOff: boolean): Promise<void> {
+  await db
+    .insertInto("progress_base")
+    .values({ profile_id: profile.id, daily_goal: profile.daily_goal, friday_off: fridayOff ? 1 : 0 })
+    .onConflict((oc) => oc.column("profile_id").doNothing())
+    .execute();
+}
+
+export async function baseSettings(db: Db, profileId: string): Promise<{ daily_goal: number; friday_off: boolean } | null> {
+  const r = await db.selectFrom("progress_base").select(["daily_goal", "friday_off"]).where("profile_id", "=", profileId).executeTakeFirst();
+  return r ? { daily_goal: r.daily_goal, friday_off: r.friday_off !== 0 } : null;
+}
+
+/** Every stored event of a profile in the order received. */
+export function eventsOf(db: Db, profileId: string): Promise<StoredEvent[]> {
+  return db.selectFrom("events").select(["id", "type", "counted_ms", "data"]).where("profile_id", "=", profileId).orderBy("seq").execute();
+}
+
+export async function insertReport(
+  db: Db,
+  r: { profileId: string; question: string; reason: string; note: string | null; createdAt: string },
+): Promise<void> {
+  await db
+    .insertInto("reports")
+    .values({ profile_id: r.profileId, question: r.question, reason: r.reason, note: r.note, created_at: r.createdAt })
+    .execute();
+}
