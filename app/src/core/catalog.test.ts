@@ -34,7 +34,9 @@ const transport: FetchLike = async (input, init) => {
 
 const file = (path: string) => "catalog/" + Catalog.fileName(path);
 const readFile = async (path: string) => JSON.parse((await plat.files.readText(file(path)))!) as Rec;
-const setGrade = (grade: number) => Object.assign(getApp(), { current: { grade } });
+const setGrade = (grade: number) => {
+  getApp().current.grade = grade;
+};
 
 /** A new start of the app: memory forgotten, files kept. */
 function restart() {

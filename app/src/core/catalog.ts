@@ -34,10 +34,9 @@ function _checked(code: unknown, pattern: RegExp): string {
   return code;
 }
 
-/** The grade whose book list is read: the current profile's (the demo profile's grade is 9). */
+/** The grade whose book list is read: the current profile's, at the call. */
 function _grade(): number {
-  const cur = (getApp() as unknown as { current?: { grade?: unknown } }).current;
-  return typeof cur?.grade === "number" && Number.isInteger(cur.grade) ? cur.grade : 9;
+  return getApp().current.grade;
 }
 
 /** A fetched reply, and why its file could not be written (null when it was). */

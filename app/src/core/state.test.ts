@@ -386,6 +386,21 @@ describe("against the service", () => {
     expect(again.hasParentPin).toBe(false);
   });
 
+  it("logout after a relaunch, with no access token yet, still ends the session on the service", async () => {
+    await s.devLogin!("771000001");
+    const refresh = Api.refreshToken!;
+    const again = await freshState();
+    Api.accessToken = null;
+    await Api.restore();
+    await again.logout();
+    const r = await t.fetch("/v1/auth/refresh", {
+      method: "POST",
+      headers: { "content-type": "application/json", "x-device-id": (await plat.store.read("device"))! },
+      body: JSON.stringify({ refresh }),
+    });
+    expect(r.status).toBe(401);
+  });
+
   it("resume with a sign-in the service ended is false", async () => {
     await s.devLogin!("771000001");
     await t.svc.reset();

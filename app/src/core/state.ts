@@ -356,7 +356,8 @@ export class AppState {
   async logout(): Promise<void> {
     if (Api.refreshToken) {
       try {
-        await Api.post("auth/logout");
+        // After a relaunch no access token is held yet: the refresh token names the session to end.
+        await Api.post("auth/logout", Api.accessToken ? undefined : { refresh: Api.refreshToken });
       } catch (e) {
         if (!(e instanceof ApiError)) throw e;
       }

@@ -14,6 +14,7 @@ import { WPage } from "../core/ui/page";
 import { WButton } from "../core/ui/button";
 import { routes } from "../route_table";
 import { KitPage } from "./kit_page";
+import { AnimFixture, LessonFixture, LoadedFixture, RichFixture } from "./lesson_page";
 
 const _mounts = new Map<string, number>();
 
@@ -40,6 +41,7 @@ function Probe({ code }: { code: string }) {
 
 export function install(): void {
   routes.X99KIT = KitPage;
+  Object.assign(routes, { X98LESSON: LessonFixture, X98RICH: RichFixture, X98LOADED: LoadedFixture, X98ANIM: AnimFixture });
   const nav = () => {
     if (!navKey.current) throw new Error("no navigator");
     return navKey.current;

@@ -157,6 +157,21 @@ export async function revokeByAccess(svc: Service, access: string): Promise<bool
   });
 }
 
+/** Ends the session a refresh token belongs to, when it is that device's. A logout after a relaunch holds no access token. */
+export async function revokeByRefresh(svc: Service, refresh: string, deviceId: string | null): Promise<boolean> {
+  return svc.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom("sessions")
+      .select(["id", "device_id"])
+      .where("refresh_hash", "=", tokenHash(refresh))
+      .where("revoked_at", "is", null)
+      .executeTakeFirst();
+    if (!row || deviceId === null || row.device_id !== deviceId) return false;
+    await revoke(svc, trx, [row.id]);
+    return true;
+  });
+}
+
 export async function revokeSession(svc: Service, sessionId: string): Promise<void> {
   await svc.db.transaction().execute((trx) => revoke(svc, trx, [sessionId]));
 }

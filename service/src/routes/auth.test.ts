@@ -331,6 +331,17 @@ describe("sign-in rules", () => {
       },
     },
     {
+      name: "logout without an access token ends the session its refresh token names, only from that device",
+      async run({ t, api }) {
+        const s = await t.signIn();
+        expect((await api("POST", "auth/logout", { body: { refresh: s.refresh }, device: OTHER_DEVICE })).status).toBe(204);
+        expect((await api("GET", "account", { token: s.access })).status).toBe(200);
+        expect((await api("POST", "auth/logout", { body: { refresh: s.refresh } })).status).toBe(204);
+        expect((await api("GET", "account", { token: s.access })).status).toBe(401);
+        expect((await api("POST", "auth/refresh", { body: { refresh: s.refresh } })).status).toBe(401);
+      },
+    },
+    {
       name: "signing in again on a device replaces its session; other devices stay signed in",
       async run({ t, api }) {
         const first = await t.signIn("771000001");

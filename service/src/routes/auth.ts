@@ -4,7 +4,7 @@ import { z } from "zod";
 import type { Db } from "../db";
 import { requestCode, verifyCode } from "../db/otp";
 import { listProfiles, profileJson } from "../db/profiles";
-import { revokeByAccess, rotateRefresh, startSession } from "../db/sessions";
+import { revokeByAccess, revokeByRefresh, rotateRefresh, startSession } from "../db/sessions";
 import { ApiFail, msg, unauthorized } from "../errors";
 import { bearerOf, clientIp, deviceIdOf, readBody, requireDeviceId, type Ctx, type Env } from "../http";
 import { localDigits, normalisePhone } from "../phone";
@@ -28,6 +28,7 @@ const otpRequestBody = z.object({ phone, channel: z.enum(["sms", "whatsapp"]) })
 const otpVerifyBody = z.object({ phone, code: z.string().regex(/^\d{6}$/), device });
 const devLoginBody = z.object({ phone, device });
 const refreshBody = z.object({ refresh: z.string().min(1).max(512) });
+const logoutBody = z.object({ refresh: z.string().min(1).max(512).optional() }).optional();
 
 async function findOrCreateAccount(svc: Service, db: Db, phoneNumber: string): Promise<{ id: string; isNew: boolean }> {
   const found = await db.selectFrom("accounts").select("id").where("phone", "=", phoneNumber).executeTakeFirst();
@@ -84,7 +85,10 @@ export function authRoutes(svc: Service): Hono<Env> {
 
   r.post("/logout", async (c) => {
     const token = bearerOf(c);
-    if (token) await revokeByAccess(svc, token);
+    if (token && (await revokeByAccess(svc, token))) return c.body(null, 204);
+    // Without a usable access token the device may name its session by its refresh token.
+    const body = await readBody(c, logoutBody);
+    if (body?.refresh) await revokeByRefresh(svc, body.refresh, deviceIdOf(c));
     return c.body(null, 204);
   });
 

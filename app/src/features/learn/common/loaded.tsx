@@ -1,0 +1,86 @@
+// The page that loads a screen's data: a placeholder while waiting, an offline or error state with a
+// retry button, then the content built from the value.
+import { useEffect, useRef, useState, type ReactNode } from "react";
+import { ApiError } from "../../../core/api";
+import { C } from "../../../core/theme";
+import { EmptyState } from "../../../core/ui/empty_state";
+import { WPage } from "../../../core/ui/page";
+import css from "./loaded.module.css";
+
+export const defaultOfflineText = "افتح هذه الصفحة مرة مع الاتصال لتعمل بعدها دون اتصال";
+
+type Props<T> = {
+  load: () => Promise<T>;
+  builder: (value: T) => ReactNode;
+  title?: string | null;
+  /** Embedded in another page: no frame of its own. */
+  bare?: boolean;
+  offlineText?: string | null;
+  skeleton: ReactNode;
+};
+
+type State<T> = { kind: "wait" } | { kind: "value"; value: T } | { kind: "error"; error: unknown };
+
+export function Loaded<T>({ load, builder, title = null, bare = false, offlineText = null, skeleton }: Props<T>) {
+  const [state, setState] = useState<State<T>>({ kind: "wait" });
+  // The first load function is the one used for the page's whole life, retries included.
+  const loadRef = useRef(load);
+  const round = useRef(0);
+  const shown = useRef(false);
+  const started = useRef(false);
+
+  const start = () => {
+    const mine = ++round.current;
+    let p: Promise<T>;
+    try {
+      p = Promise.resolve(loadRef.current());
+    } catch (e) {
+      p = Promise.reject(e);
+    }
+    // Only the latest load of a page still shown may change it.
+    p.then(
+      (value) => {
+        if (shown.current && round.current === mine) setState({ kind: "value", value });
+      },
+      (error: unknown) => {
+        if (shown.current && round.current === mine) setState({ kind: "error", error });
+      },
+    );
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    if (!started.current) {
+      started.current = true;
+      start();
+    }
+    return () => {
+      shown.current = false;
+    };
+    // The load starts once, at the first showing.
+  }, []);
+
+  if (state.kind === "value") return <>{builder(state.value)}</>;
+
+  let block: ReactNode;
+  if (state.kind === "wait") {
+    block = (
+      <div className={css.still} style={{ padding: bare ? 20 : 0 }}>
+        {skeleton}
+      </div>
+    );
+  } else {
+    const offline = state.error instanceof ApiError && state.error.code === "OFFLINE";
+    block = offline ? (
+      <EmptyState icon="wifi_off" title="أنت دون اتصال" message={offlineText ?? defaultOfflineText} color={C.amber} actionLabel="إعادة المحاولة" onAction={start} />
+    ) : (
+      <EmptyState icon="cloud_off" title="تعذّر التحميل" message="تحقق من الاتصال ثم أعد المحاولة" color={C.danger} actionLabel="إعادة المحاولة" onAction={start} />
+    );
+  }
+  if (bare) return block;
+  return (
+    <WPage title={title ?? undefined} background={C.sand} scroll={false} padding="0 20px">
+      {block}
+    </WPage>
+  );
+}
