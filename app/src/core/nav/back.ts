@@ -24,7 +24,7 @@ export function installBackButton(nav: NavigatorState): () => void {
       return;
     }
     armed = false;
-    if (!overlays.closeTop()) nav.pop();
+    if (!overlays.closeTop()) nav.back();
     sync();
   };
   if ((history.state as Record<string, unknown> | null)?.[_guard]) armed = true;

@@ -155,3 +155,19 @@ describe("navigation stack", () => {
     expect(lesson.mounted).toBe(false);
   });
 });
+
+describe("back guard", () => {
+  it("a guarded top route takes the back press instead of being popped; unguarded routes pop", async () => {
+    const { NavigatorState } = await import("./navigator");
+    const nav = new NavigatorState("home");
+    void nav.push("S19");
+    void nav.push("S21");
+    let asked = 0;
+    const off = nav.guardBack(nav.top, () => asked++);
+    expect(nav.back()).toBe(true);
+    expect([asked, nav.top.name]).toEqual([1, "S21"]);
+    off();
+    expect(nav.back()).toBe(true);
+    expect(nav.top.name).toBe("S19");
+  });
+});

@@ -26,6 +26,7 @@ export class NavigatorState {
   private _stack: _Entry[];
   private _listeners = new Set<Listener>();
   private _version = 0;
+  private _backGuards = new Map<number, () => void>();
 
   constructor(initial: string, args?: unknown) {
     this._stack = [_entry(initial, args)];
@@ -70,6 +71,7 @@ export class NavigatorState {
     const e = _entry(name, args);
     const old = this._stack[this._stack.length - 1];
     this._stack = [...this._stack.slice(0, -1), e];
+    this._backGuards.delete(old.id);
     this._changed();
     old._complete(undefined);
     return e.result as Promise<T | undefined>;
@@ -80,6 +82,7 @@ export class NavigatorState {
     const e = _entry(name, args);
     const old = this._stack;
     this._stack = [e];
+    this._backGuards.clear();
     this._changed();
     for (const r of old) r._complete(undefined);
     return e.result as Promise<T | undefined>;
@@ -91,12 +94,31 @@ export class NavigatorState {
     return this.remove(this.top, result);
   }
 
+  /** While set, the system back press on this route calls the guard instead of popping it. */
+  guardBack(route: Route, guard: () => void): () => void {
+    this._backGuards.set(route.id, guard);
+    return () => {
+      if (this._backGuards.get(route.id) === guard) this._backGuards.delete(route.id);
+    };
+  }
+
+  /** The system back press: the top route's guard when it has one, else a pop. */
+  back(): boolean {
+    const guard = this._backGuards.get(this.top.id);
+    if (guard) {
+      guard();
+      return true;
+    }
+    return this.pop();
+  }
+
   /** Removes a given route (a screen closing itself); never the last one. */
   remove(route: Route, result?: unknown): boolean {
     const i = this._stack.findIndex((e) => e.id === route.id);
     if (i < 0 || this._stack.length === 1) return false;
     const [e] = this._stack.slice(i, i + 1);
     this._stack = this._stack.filter((x) => x.id !== route.id);
+    this._backGuards.delete(route.id);
     this._changed();
     e._complete(result);
     return true;

@@ -38,6 +38,27 @@ import lightbulb from "@material-symbols/svg-400/rounded/lightbulb-fill.svg?raw"
 import wifi_off from "@material-symbols/svg-400/rounded/wifi_off-fill.svg?raw";
 import image from "@material-symbols/svg-400/rounded/image.svg?raw";
 
+import checklist from "@material-symbols/svg-400/rounded/checklist-fill.svg?raw";
+import short_text from "@material-symbols/svg-400/rounded/short_text-fill.svg?raw";
+import rule from "@material-symbols/svg-400/rounded/rule-fill.svg?raw";
+import dialpad from "@material-symbols/svg-400/rounded/dialpad-fill.svg?raw";
+import compare_arrows from "@material-symbols/svg-400/rounded/compare_arrows-fill.svg?raw";
+import swap_vert from "@material-symbols/svg-400/rounded/swap_vert-fill.svg?raw";
+import style from "@material-symbols/svg-400/rounded/style-fill.svg?raw";
+import replay from "@material-symbols/svg-400/rounded/replay-fill.svg?raw";
+import bookmark from "@material-symbols/svg-400/rounded/bookmark-fill.svg?raw";
+import bookmark_outline from "@material-symbols/svg-400/rounded/bookmark.svg?raw";
+import grid_view from "@material-symbols/svg-400/rounded/grid_view-fill.svg?raw";
+import timer from "@material-symbols/svg-400/rounded/timer-fill.svg?raw";
+import backspace from "@material-symbols/svg-400/rounded/backspace-fill.svg?raw";
+import help from "@material-symbols/svg-400/rounded/help-fill.svg?raw";
+import help_outline from "@material-symbols/svg-400/rounded/help.svg?raw";
+import play_circle from "@material-symbols/svg-400/rounded/play_circle-fill.svg?raw";
+import send from "@material-symbols/svg-400/rounded/send-fill.svg?raw";
+import keyboard_control from "@material-symbols/svg-400/rounded/more_horiz-fill.svg?raw";
+import flip from "@material-symbols/svg-400/rounded/flip-fill.svg?raw";
+import inbox from "@material-symbols/svg-400/rounded/inbox-fill.svg?raw";
+import flag_outline from "@material-symbols/svg-400/rounded/flag.svg?raw";
 export const icons = {
   home,
   auto_stories,
@@ -76,6 +97,27 @@ export const icons = {
   lightbulb,
   wifi_off,
   image,
+  checklist,
+  short_text,
+  rule,
+  dialpad,
+  compare_arrows,
+  swap_vert,
+  style,
+  replay,
+  bookmark,
+  bookmark_outline,
+  grid_view,
+  timer,
+  backspace,
+  help,
+  help_outline,
+  play_circle,
+  send,
+  keyboard_control,
+  flip,
+  inbox,
+  flag_outline,
 } as const;
 
 export type IconName = keyof typeof icons;

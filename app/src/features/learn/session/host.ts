@@ -1,0 +1,31 @@
+// What a running session uses of the rest of the app, in one place.
+import { Catalog } from "../../../core/catalog";
+import { getApp } from "../../../core/state";
+import { Sync } from "../../../core/sync";
+import { buzz } from "../common/motion";
+import { rememberAnswer } from "../common/your_answers";
+import type { LoadDeps, SessionDeps } from "./engine";
+
+/** Short sounds; stands in until the sound service exists. */
+export const sounds = {
+  play(_name: "correct" | "wrong"): void {},
+};
+
+export const loadDeps: LoadDeps = {
+  lesson: (code) => Catalog.lesson(code),
+  question: (code) => Catalog.question(code),
+  stars: (lesson) => getApp().current.stars.get(lesson) ?? 0,
+};
+
+export const sessionDeps: SessionDeps = {
+  uuid: () => Sync.uuid(),
+  enqueue: (type, data) => Sync.enqueue(type, data),
+  mistakes: () => getApp().current.mistakes,
+  remember: rememberAnswer,
+  play: (s) => {
+    if (getApp().sound) sounds.play(s);
+  },
+  buzz,
+  now: () => performance.now(),
+  complete: (lesson, correct, mode, seconds, session, total) => getApp().completeSession(lesson, correct, mode, seconds, session, total),
+};
