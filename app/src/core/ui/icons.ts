@@ -37,6 +37,17 @@ import warning from "@material-symbols/svg-400/rounded/warning-fill.svg?raw";
 import lightbulb from "@material-symbols/svg-400/rounded/lightbulb-fill.svg?raw";
 import wifi_off from "@material-symbols/svg-400/rounded/wifi_off-fill.svg?raw";
 import image from "@material-symbols/svg-400/rounded/image.svg?raw";
+import play_arrow from "@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw";
+import expand_more from "@material-symbols/svg-400/rounded/keyboard_arrow_down-fill.svg?raw";
+import expand_less from "@material-symbols/svg-400/rounded/keyboard_arrow_up-fill.svg?raw";
+import replay from "@material-symbols/svg-400/rounded/replay-fill.svg?raw";
+import play_circle from "@material-symbols/svg-400/rounded/play_circle-fill.svg?raw";
+import check_circle from "@material-symbols/svg-400/rounded/check_circle-fill.svg?raw";
+import download_done from "@material-symbols/svg-400/rounded/download_done-fill.svg?raw";
+import download_outlined from "@material-symbols/svg-400/rounded/download.svg?raw";
+import cloud_download from "@material-symbols/svg-400/rounded/cloud_download-fill.svg?raw";
+import format_list_bulleted from "@material-symbols/svg-400/rounded/format_list_bulleted-fill.svg?raw";
+import notifications_outlined from "@material-symbols/svg-400/rounded/notifications.svg?raw";
 
 import checklist from "@material-symbols/svg-400/rounded/checklist-fill.svg?raw";
 import short_text from "@material-symbols/svg-400/rounded/short_text-fill.svg?raw";
@@ -45,7 +56,6 @@ import dialpad from "@material-symbols/svg-400/rounded/dialpad-fill.svg?raw";
 import compare_arrows from "@material-symbols/svg-400/rounded/compare_arrows-fill.svg?raw";
 import swap_vert from "@material-symbols/svg-400/rounded/swap_vert-fill.svg?raw";
 import style from "@material-symbols/svg-400/rounded/style-fill.svg?raw";
-import replay from "@material-symbols/svg-400/rounded/replay-fill.svg?raw";
 import bookmark from "@material-symbols/svg-400/rounded/bookmark-fill.svg?raw";
 import bookmark_outline from "@material-symbols/svg-400/rounded/bookmark.svg?raw";
 import grid_view from "@material-symbols/svg-400/rounded/grid_view-fill.svg?raw";
@@ -53,7 +63,6 @@ import timer from "@material-symbols/svg-400/rounded/timer-fill.svg?raw";
 import backspace from "@material-symbols/svg-400/rounded/backspace-fill.svg?raw";
 import help from "@material-symbols/svg-400/rounded/help-fill.svg?raw";
 import help_outline from "@material-symbols/svg-400/rounded/help.svg?raw";
-import play_circle from "@material-symbols/svg-400/rounded/play_circle-fill.svg?raw";
 import send from "@material-symbols/svg-400/rounded/send-fill.svg?raw";
 import keyboard_control from "@material-symbols/svg-400/rounded/more_horiz-fill.svg?raw";
 import flip from "@material-symbols/svg-400/rounded/flip-fill.svg?raw";
@@ -118,6 +127,15 @@ export const icons = {
   flip,
   inbox,
   flag_outline,
+  play_arrow,
+  expand_more,
+  expand_less,
+  check_circle,
+  download_done,
+  download_outlined,
+  cloud_download,
+  format_list_bulleted,
+  notifications_outlined,
 } as const;
 
 export type IconName = keyof typeof icons;

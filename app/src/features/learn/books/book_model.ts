@@ -1,0 +1,65 @@
+// Facts of the library pages: how much of a book is on the device, how well its lessons are
+// mastered, and what the unit screen shows of a unit.
+import { C } from "../../../core/theme";
+import { roundHalfAway } from "../../../core/rewards";
+import type { UnitScore } from "../../../core/profile";
+
+type Rec = Record<string, unknown>;
+
+/** Label and colour of a book's download state. */
+export function downloadState(book: string, downloaded: Iterable<string>): { label: string; color: string } {
+  let n = 0;
+  for (const code of downloaded) if (code.startsWith(book + "-")) n++;
+  if (n === 0) return { label: "غير منزّل", color: C.muted };
+  const noun = n === 1 ? "درس" : n === 2 ? "درسان" : n > 10 ? "درساً" : "دروس";
+  return { label: "منزّل: " + n + " " + noun, color: C.success };
+}
+
+/** Mastery 0–100 of lesson entries: their stars against three stars each. */
+export function bookMastery(lessons: readonly unknown[], stars: ReadonlyMap<string, number>): number {
+  if (lessons.length === 0) return 0;
+  let s = 0;
+  for (const e of lessons) {
+    const code = (e as Rec | null)?.code;
+    s += stars.get(code === undefined || code === null ? "" : String(code)) ?? 0;
+  }
+  return roundHalfAway((100 * s) / (3 * lessons.length));
+}
+
+/** The unit of the argument's number, else the book's first unit; null for a book without units. */
+export function unitOf(units: readonly Rec[], no: number): Rec | null {
+  return units.find((u) => Number(u.no) === no) ?? units[0] ?? null;
+}
+
+/** "ص 8–13" for a list of exactly two pages. */
+export function pageRange(pages: unknown): string | null {
+  return Array.isArray(pages) && pages.length === 2 ? "ص " + String(pages[0]) + "–" + String(pages[1]) : null;
+}
+
+/** The line under the unit-test card's title. */
+export function unitTestLine(ready: boolean, score: UnitScore | undefined): string {
+  if (!ready) return "أكمل الدروس ثم اختبر نفسك";
+  return score ? "أعلى درجة " + score.best + " · آخر درجة " + score.last : "اختبر فهمك لدروس الوحدة";
+}
+
+export interface UnitDownloadDeps {
+  add: (code: string) => Promise<void>;
+  isDownloaded: (code: string) => boolean;
+  /** A download of the lesson is queued or running. */
+  isPending: (code: string) => boolean;
+  /** Resolves at the next change of the downloads. */
+  changed: () => Promise<void>;
+}
+
+/**
+ * Downloads every lesson of a unit. A lesson already queued by someone else gives back at once,
+ * so success is decided by the lessons actually on the device once nothing of the unit is pending.
+ */
+export async function downloadUnit(codes: readonly string[], deps: UnitDownloadDeps): Promise<{ ok: true } | { ok: false; error: unknown }> {
+  const results = await Promise.allSettled(codes.map((c) => deps.add(c)));
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === "rejected");
+  if (failed) return { ok: false, error: failed.reason };
+  while (codes.some((c) => !deps.isDownloaded(c) && deps.isPending(c))) await deps.changed();
+  if (codes.every((c) => deps.isDownloaded(c))) return { ok: true };
+  return { ok: false, error: null };
+}
