@@ -1,5 +1,7 @@
 // The result, streak and celebration screens' texts and rules, apart from the drawing.
+import { UnitArgs } from "../../../core/nav/args";
 import type { SessionOutcome } from "../../../core/rewards";
+import { celebrateArg, type CelebrationKind } from "../common/fallbacks";
 import { starNames } from "../lesson/lesson_model";
 
 export { starNames };
@@ -102,3 +104,25 @@ export function celebrationBody(kind: string, p: CelebrationFacts): string {
       return p.todayXp + " نقطة اليوم من هدف " + p.dailyGoal + ". استمر هكذا!";
   }
 }
+
+/** What S28 may carry: the kind alone, or the kind with the unit that was finished. */
+export class CelebrateArgs {
+  constructor(
+    readonly kind: CelebrationKind,
+    readonly unit: UnitArgs | null = null,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+/**
+ * The kind and the finished unit of S28's argument: a CelebrateArgs, or text from a route link, the
+ * kind alone or "unit:" + book code + ":" + unit number.
+ */
+export function celebrationOf(a: unknown): { kind: CelebrationKind; unit: UnitArgs | null } {
+  if (a instanceof CelebrateArgs) return { kind: a.kind, unit: a.kind === "unit" ? a.unit : null };
+  const m = typeof a === "string" ? /^unit:(G\d{2}-T[12]-[A-Z]{3}):(\d{1,2})$/.exec(a) : null;
+  if (m && Number(m[2]) > 0) return { kind: "unit", unit: new UnitArgs(m[1], Number(m[2])) };
+  return { kind: celebrateArg(a), unit: null };
+}
+
