@@ -1,5 +1,6 @@
 // The app's one way to the learning service: JSON over HTTP with the app's fixed headers, an access
 // token in memory and a refresh token in the secure store, one shared renewal, and one error type.
+import { jsonText } from "./json_text";
 import { apiBase, appVersion } from "./config";
 import { platform } from "./platform/types";
 
@@ -138,7 +139,7 @@ export class Api {
       method,
       url: apiBase + "/v1/" + path,
       headers,
-      body: body === undefined || body === null ? null : new TextEncoder().encode(JSON.stringify(body)),
+      body: body === undefined || body === null ? null : new TextEncoder().encode(jsonText(body)),
     };
   }
 

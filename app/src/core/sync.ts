@@ -2,6 +2,7 @@
 // "sync_queue.json" and sent later in batches. The service answers with the profile's progress,
 // which replaces the device's once nothing of that profile is left in the queue.
 import { Api, ApiError } from "./api";
+import { jsonText } from "./json_text";
 import type { ProgressState } from "./profile";
 import { platform, type Files } from "./platform/types";
 import { app } from "./state";
@@ -199,7 +200,7 @@ export class Sync {
       const p = platform();
       await p.locks.withLock(LOCK, async () => {
         await this._takeOver(p.files);
-        const text = JSON.stringify({
+        const text = jsonText({
           last_sync: app.lastSync ? app.lastSync.toISOString() : null,
           events: this._q,
           states: Object.fromEntries(this._states),

@@ -136,9 +136,11 @@ export function Logo({ size, progress = 1 }: { size: number; progress?: number }
 }
 
 export function Tag({ text, color, background, icon }: { text: string; color: string; background?: string; icon?: IconName }) {
-  const fg = tagContent(color);
+  const bg = background ?? alpha(color, 0.12);
+  // Orange and amber tags fall short of 4.5:1 on their own tint: deepen the text just enough.
+  const fg = readableOn(tagContent(color), over(bg, C.white));
   return (
-    <span className={css.tag} style={{ background: background ?? alpha(color, 0.12), color: fg }}>
+    <span className={css.tag} style={{ background: bg, color: fg }}>
       {icon ? <Icon name={icon} size={14} /> : null}
       <span className={css.tagText}>{text}</span>
     </span>

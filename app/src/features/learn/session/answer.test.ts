@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { _Ans, OrderedPairs, type Rec } from "./answer";
+import { jsonText } from "../../../core/json_text";
+import { _Ans, type Rec } from "./answer";
 
 const q = (type: string, body: Rec, extra: Rec = {}): Rec => ({ code: "G09-T1-MAT-U01-L02-Q01", type, body, ...extra });
 const mc = (answer: unknown, options = ["أ", "ب", "ج", "د"]) => q("mc", { stem: "س", options, answer });
@@ -81,8 +82,7 @@ describe("readiness, payload and description", () => {
     const p = a.answer() as { pairs: Record<string, number> };
     expect({ ...p.pairs }).toEqual({ "0": 0, "1": 1, "2": 2, "3": 3 });
     expect(JSON.parse(JSON.stringify(p))).toEqual({ pairs: { "0": 0, "1": 1, "2": 2, "3": 3 } });
-    // The text itself keeps the order made (3, 0, 2, 1) where the engine can write raw JSON.
-    expect(OrderedPairs.text(p.pairs)).toBe('{"3":3,"0":0,"2":2,"1":1}');
+    expect(jsonText(p)).toBe('{"pairs":{"3":3,"0":0,"2":2,"1":1}}');
     expect(a.describe()).toBe("d  ←  4\na  ←  1\nc  ←  3\nb  ←  2");
   });
 

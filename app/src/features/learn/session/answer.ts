@@ -3,6 +3,7 @@
 // in core/grading, the same one the service recomputes with.
 import { answerIndex, gradeAnswer, type AnswerPayload } from "../../../core/grading";
 import type { IconName } from "../../../core/ui/icon";
+import { keyOrder } from "../../../core/json_text";
 
 export type Rec = Record<string, unknown>;
 
@@ -53,41 +54,21 @@ export function shuffleInPlace<T>(list: T[]): T[] {
   return list;
 }
 
-const _jsonRaw = (JSON as { rawJSON?: (text: string) => unknown }).rawJSON;
-
 /**
  * The "pairs" of a match answer. The wire keys are left indices as decimal text, and a plain
  * object would list such keys in ascending order whatever order they were added in; this one
- * is written in the order the pairs were made. Its own properties are the plain pairs, so it
- * reads like the plain object everywhere else.
+ * carries the order the pairs were made in, which `jsonText` writes. Its own enumerable
+ * properties are the plain pairs, so it reads like the plain object everywhere else.
  */
 export class OrderedPairs {
   [left: string]: number;
 
   constructor(entries: Iterable<[number, number]>) {
     const list = [...entries];
-    Object.defineProperty(this, "_list", { value: list, enumerable: false });
+    Object.defineProperty(this, keyOrder, { value: list.map(([l]) => String(l)), enumerable: false });
     for (const [l, r] of list) this[String(l)] = r;
   }
-
-  /** The pairs in the order they were made. */
-  static entries(p: OrderedPairs): [number, number][] {
-    return (p as unknown as { _list: [number, number][] })._list;
-  }
-
-  /** The JSON text of the pairs in the order made. */
-  static text(p: OrderedPairs): string {
-    return "{" + OrderedPairs.entries(p).map(([l, r]) => `${JSON.stringify(String(l))}:${r}`).join(",") + "}";
-  }
 }
-// On the prototype and not enumerable, so the pairs stay the only own keys.
-Object.defineProperty(OrderedPairs.prototype, "toJSON", {
-  enumerable: false,
-  value(this: OrderedPairs) {
-    // Engines without raw JSON fall back to the plain object (ascending keys).
-    return _jsonRaw ? _jsonRaw(OrderedPairs.text(this)) : { ...this };
-  },
-});
 
 export class _Ans {
   readonly question: Rec;

@@ -196,7 +196,7 @@ export function NumPad({ value, onChanged, tint }: { value: string; onChanged: (
   const shown = value.replaceAll(".", "٫");
   return (
     <div className={css.pad} dir="ltr">
-      <div className={css.display} style={{ background: face, borderColor: border }} role="textbox" aria-readonly="true" aria-label="إجابتك" aria-valuetext={value}>
+      <div className={css.display} style={{ background: face, borderColor: border }} role="textbox" aria-readonly="true" aria-label="إجابتك" data-value={value}>
         {value === "" ? (
           <span style={{ color: C.faint }} dir="rtl">
             إجابتك
