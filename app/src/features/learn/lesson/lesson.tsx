@@ -352,7 +352,7 @@ function VideoCard({ lesson, color, offlineNote }: { lesson: string; color: stri
           </button>
           {d > 0 ? (
             <span className={css.duration} dir="ltr">
-              <Tag text={mmss(d)} color={C.white} background={alpha(C.ink, 0.6)} />
+              {mmss(d)}
             </span>
           ) : null}
           {resume !== null ? (
