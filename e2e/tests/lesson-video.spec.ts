@@ -6,7 +6,7 @@ import { openApp, push } from "./helpers";
 const LESSON = "G09-T1-MAT-U01-L02";
 const shots = "e2e/test-results/lesson-video";
 
-type Progress = { lessons: { lesson: string; stars: number; video_pos?: number }[]; xp_total?: number };
+type Progress = { lessons: { lesson: string; stars: number; video_pos?: number }[]; xp: { total?: number } };
 type PageApp = {
   devLogin(p: string): Promise<boolean>;
   switchTo(p: unknown): void;
@@ -119,6 +119,7 @@ async function step(page: Page): Promise<boolean> {
 test("a downloaded lesson works offline: lesson, video and practice; the answers sync when back online", async ({ page, context }) => {
   test.setTimeout(120_000);
   await signIn(page, "771000002");
+  const xpBefore = (await progress(page)).xp.total ?? 0;
   await push(page, "S19", LESSON);
   const lesson = route(page, "S19");
   await lesson.getByRole("button", { name: "نزّل الدرس" }).click();
@@ -169,7 +170,7 @@ test("a downloaded lesson works offline: lesson, video and practice; the answers
   await flush(page);
   await expect.poll(async () => (await progress(page)).lessons.find((l) => l.lesson === LESSON)?.stars ?? -1, { timeout: 20_000 }).toBe(starsShown);
   expect(xpShown).toBeGreaterThan(0);
-  expect((await progress(page)).xp_total ?? xpShown).toBeGreaterThanOrEqual(xpShown);
+  expect(((await progress(page)).xp.total ?? 0) - xpBefore).toBe(xpShown);
 });
 
 test("the streak and celebration screens", async ({ page }) => {

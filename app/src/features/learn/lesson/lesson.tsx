@@ -78,7 +78,8 @@ function LessonBody({ lesson, data }: { lesson: string; data: Rec }) {
             <RichMath text={title} />
           </h2>
           <div className={css.tags}>
-            {pages ? <Tag text={pages} color={C.slate} /> : null}
+            {/* The page range reads left to right, as numbers do everywhere in the app. */}
+            {pages ? <Tag text={pages.replace(/(\S+–\S+)$/, "\u2066$1\u2069")} color={C.slate} /> : null}
             <Tag text={"الإتقان " + m + "%"} color={color} />
             <Stars count={stars} />
           </div>
