@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
-import { useApp } from "./core/state";
+import { useAppValue } from "./core/state";
 import { C, wirdalTheme } from "./core/theme";
 import { featureHooks } from "./core/hooks";
 import { NavigatorState, navKey, type Route } from "./core/nav/navigator";
@@ -32,19 +32,20 @@ function _OfflineBar() {
 }
 
 function PageFrame({ nav }: { nav: NavigatorState }) {
-  const app = useApp();
+  const largeFont = useAppValue((a) => a.largeFont);
+  const offline = useAppValue((a) => a.offline);
   const modal = useModalOpen();
   const theme = useMemo(() => wirdalTheme(), []);
   const style = {
     ...theme,
     // the large-text setting replaces the platform's own scale by a fixed 1.2
-    "--u": app.largeFont ? "1.2px" : "0.0625rem",
+    "--u": largeFont ? "1.2px" : "0.0625rem",
     // the offline strip has already taken the status-bar inset
-    "--safe-top": app.offline ? "0px" : "env(safe-area-inset-top, 0px)",
+    "--safe-top": offline ? "0px" : "env(safe-area-inset-top, 0px)",
   } as CSSProperties;
   return (
     <div className={css.column} style={style} data-testid="frame">
-      {app.offline ? <_OfflineBar /> : null}
+      {offline ? <_OfflineBar /> : null}
       <div className={css.pages} inert={modal}>
         <NavigatorView nav={nav} build={_build} />
       </div>

@@ -9,10 +9,19 @@ import { installTestHooks } from "./core/test_hooks";
 import { Api } from "./core/api";
 import { gateHandler } from "./core/gate";
 import { WirdalApp } from "./app";
+import { featureHooks } from "./core/hooks";
+import { Notices } from "./features/me/notices/notices";
 
 installPlatform(webPlatform());
 installTestHooks();
 Api.onGate = gateHandler;
+featureHooks.openPayload = (payload, action) => Notices.openPayload(payload, action);
+if (import.meta.env.VITE_TEST_MODE === "1") Object.assign((globalThis as unknown as { __wirdal: object }).__wirdal, { Notices });
+
+// The service worker runs the background notice fetch and the notification buttons; a dev server has none.
+if (import.meta.env.PROD && "serviceWorker" in navigator) {
+  void navigator.serviceWorker.register("/sw.js", { type: "module", scope: "/" }).catch(() => undefined);
+}
 
 // Test builds carry a handle for the browser tests and the page of every kit component;
 // the build setting is read here directly so that production builds drop the chunk.

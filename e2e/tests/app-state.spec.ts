@@ -19,6 +19,7 @@ interface PageState {
   loadProfiles(): Promise<void>;
   notifyListeners(): void;
   addListener(l: () => void): void;
+  _prefsLoaded: Promise<void>;
 }
 
 type Hooks = {
@@ -77,8 +78,8 @@ test("preferences are kept across a reload", async ({ page }) => {
   await openApp(page);
   await page.evaluate(async () => {
     const { app } = (window as unknown as { __wirdal: Hooks }).__wirdal;
-    // The first read makes the state, which reads the stored preferences and then notifies.
-    await new Promise<void>((resolve) => app.addListener(resolve));
+    // The shell may have made the state already; either way wait for its stored preferences.
+    await app._prefsLoaded;
     app.largeFont = true;
     app.notifyListeners();
   });

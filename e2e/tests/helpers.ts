@@ -12,6 +12,8 @@ export type Handle = {
   stack: () => { name: string; args: unknown }[];
   gate: (code: string) => void;
   set: (patch: Record<string, unknown>) => void;
+  unitArgs: (book: string, no: number) => unknown;
+  sessionArgs: (lesson: string, mode: string, codes?: string[]) => unknown;
 };
 
 declare global {

@@ -2,9 +2,12 @@
 // question kind answered on screen, feedback, the re-ask, the end, and what reaches the service.
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
+import { join } from "node:path";
 import { openApp } from "./helpers";
 
 const lesson = "G09-T1-MAT-U01-L02";
+/** Screenshots of every kind, kept with the run's other results. */
+const shots = join(import.meta.dirname, "..", "test-results", "kinds");
 
 type Sent = { type: string; data: Record<string, unknown> };
 
@@ -109,7 +112,7 @@ test("a whole practice session: every kind, one wrong first and asked again once
     if (await page.locator('[data-route="S25"]').count()) break;
     const kind = await kindOnScreen(page);
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-    await page.screenshot({ path: `test-results/kinds/${kind}${seen.has(kind) ? "-" + seen.get(kind) : ""}.png` });
+    await page.screenshot({ path: `${shots}/${kind}${seen.has(kind) ? "-" + seen.get(kind) : ""}.png` });
     expect(await axeBad(page), kind).toEqual([]);
     seen.set(kind, (seen.get(kind) ?? 0) + 1);
     if (kind === "card") {
@@ -135,8 +138,8 @@ test("a whole practice session: every kind, one wrong first and asked again once
       await expect(panel.getByText("صح", { exact: true })).toBeVisible();
       await expect(panel.getByText("لأن مربع أي عدد حقيقي لا يكون سالباً.")).toBeVisible();
       await expect(panel.getByRole("button", { name: /شاهد الشرح من/ })).toBeVisible();
-      await page.screenshot({ path: "test-results/kinds/feedback-wrong.png" });
       expect(await axeBad(page), "feedback").toEqual([]);
+      await page.screenshot({ path: `${shots}/feedback-wrong.png` });
     } else {
       await expect(panel.getByRole("heading", { name: "ليست صحيحة" })).toHaveCount(0);
     }
@@ -162,7 +165,7 @@ test("an exam with a flag and an unanswered question submits and is graded at on
   await tap(page, "12");
   await page.getByRole("button", { name: "راجعه لاحقاً" }).click();
   await expect(page.getByRole("button", { name: "راجعه لاحقاً" })).toHaveAttribute("aria-pressed", "true");
-  await page.screenshot({ path: "test-results/kinds/exam.png" });
+  await page.screenshot({ path: `${shots}/exam.png` });
   expect(await axeBad(page)).toEqual([]);
   await page.getByRole("button", { name: "التالي" }).click();
   // No verdict colours in an exam, and the unanswered question is skipped.

@@ -10,6 +10,7 @@ import { authRoutes } from "./routes/auth";
 import { catalogRoutes } from "./routes/catalog";
 import { profileRoutes } from "./routes/profiles";
 import { syncRoutes } from "./routes/sync";
+import { noticeRoutes } from "./routes/notices";
 import { testRoutes } from "./routes/test";
 import type { Service } from "./service";
 import { compareVersions, parseVersion } from "./settings";
@@ -115,6 +116,8 @@ export function createApp(svc: Service): Hono<Env> {
 
   app.route("/v1/auth", authRoutes(svc));
   app.route("/v1", accountRoutes(svc));
+  app.route("/v1", profileRoutes(svc));
+  app.route("/v1", syncRoutes(svc));
   // The catalogue is the same for every profile, but a profile that is named must still be the account's.
   const namedProfile: MiddlewareHandler<Env> = async (c, next) => {
     const id = c.req.header("x-profile-id");
@@ -123,8 +126,7 @@ export function createApp(svc: Service): Hono<Env> {
   };
   for (const p of ["/v1/books", "/v1/books/*", "/v1/lessons/*"]) app.use(p, namedProfile);
   app.route("/v1", catalogRoutes(svc.content));
-  app.route("/v1", profileRoutes(svc));
-  app.route("/v1", syncRoutes(svc));
+  app.route("/v1", noticeRoutes(svc));
   if (svc.settings.testMode) app.route("/v1/test", testRoutes(svc));
   app.all("/v1/*", (c) => c.notFound());
 

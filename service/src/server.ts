@@ -2,6 +2,7 @@ import { serve } from "@hono/node-server";
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { createApp } from "./app";
+import { noticeTick } from "./notices/scheduler";
 import { createService } from "./service";
 import { loadSettings } from "./settings";
 
@@ -25,7 +26,14 @@ const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings
   }
 });
 
+// The service's own notices (reminders, streak warnings, snoozes coming back) are checked every minute.
+const tick = setInterval(() => {
+  void noticeTick(svc).catch((e: unknown) => console.error("notice tick failed:", e));
+}, 60_000);
+tick.unref();
+
 function stop() {
+  clearInterval(tick);
   server.close(() => {
     void svc.close().finally(() => process.exit(0));
   });

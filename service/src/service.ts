@@ -2,6 +2,9 @@ import { randomUUID } from "node:crypto";
 import { Clock } from "./clock";
 import { defaultContentDir, loadContent, type Content } from "./content/load";
 import { dataTables, openDb, type Db } from "./db";
+import { newestCreatedAt } from "./db/notices";
+import { NoticeHub } from "./notices/hub";
+import { noticeSources } from "./notices/sources";
 import { LogSender, type CodeSender } from "./sender";
 import type { Settings } from "./settings";
 
@@ -20,6 +23,8 @@ export interface Service {
   runtime: Runtime;
   /** The content pack, read and checked once. */
   content: Content;
+  /** Open notice streams and the notice time source. */
+  notices: NoticeHub;
   /** Empties every table and puts the switches and the clock back (test mode). */
   reset(): Promise<void>;
   close(): Promise<void>;
@@ -58,6 +63,7 @@ export async function createService(settings: Settings, opts: ServiceOptions): P
     sender: opts.sender ?? new LogSender(),
     runtime: initialRuntime(settings),
     content,
+    notices: new NoticeHub(),
     async reset() {
       await db.transaction().execute(async (trx) => {
         for (const t of dataTables) await trx.deleteFrom(t).execute();
@@ -68,6 +74,8 @@ export async function createService(settings: Settings, opts: ServiceOptions): P
     },
     close,
   };
+  svc.notices.seed(await newestCreatedAt(db));
+  svc.notices.sources = noticeSources(svc);
   if (settings.testMode) await seedTestAccounts(svc);
   return svc;
 }

@@ -27,6 +27,8 @@ export interface Settings {
   otpMaxWrong: number;
   otpLockSec: number;
   bodyLimitBytes: number;
+  /** Gap between keep-alive comments on an open notice stream. */
+  streamPingMs: number;
 }
 
 const serviceDir = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
@@ -53,6 +55,7 @@ export const defaultSettings: Settings = {
   otpMaxWrong: 5,
   otpLockSec: 15 * 60,
   bodyLimitBytes: 1024 * 1024,
+  streamPingMs: 20_000,
 };
 
 type Env = Record<string, string | undefined>;
@@ -106,6 +109,8 @@ export function loadSettings(env: Env = process.env): Settings {
     otpMaxWrong: int(env, "OTP_MAX_WRONG", d.otpMaxWrong, 1),
     otpLockSec: int(env, "OTP_LOCK_SEC", d.otpLockSec, 1),
     bodyLimitBytes: int(env, "BODY_LIMIT_BYTES", d.bodyLimitBytes, 1024),
+    // a client drops a stream after 60 s of silence, so the gap stays well below that
+    streamPingMs: Math.min(int(env, "STREAM_PING_MS", d.streamPingMs, 10), 25_000),
   };
 }
 

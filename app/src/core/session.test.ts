@@ -38,7 +38,7 @@ beforeEach(() => {
   installPlatform(nodePlatform());
   resetSync();
   celebrations = [];
-  vi.spyOn(Push, "celebrate").mockImplementation(async (text, id) => {
+  vi.spyOn(Push, "celebrate").mockImplementation((text, id) => {
     celebrations.push([text, id]);
   });
   // No service here: a flush started by completion finds no sign-in and does nothing.

@@ -87,8 +87,11 @@ export class AppState {
     };
     started(() => Sync.start());
     started(() => Downloads.load());
-    started(() => this._loadPrefs());
+    this._prefsLoaded = this._loadPrefs().catch(() => undefined);
   }
+
+  /** Settles once the stored preferences have been read (or could not be). */
+  _prefsLoaded: Promise<void>;
 
   // ---- listeners ----
 
@@ -129,8 +132,8 @@ export class AppState {
     const g = grantRewards(p, xp, beans);
     Object.assign(p, g.counters);
     if (g.goalReached) {
-      void Push.celebrate("🎯 حققت هدف اليوم! الشعلة " + p.streak + " أيام").catch(() => undefined);
-      if (g.weekBonus) void Push.celebrate("🔥 أسبوع كامل! +25 بُن", 4).catch(() => undefined);
+      Push.celebrate("🎯 حققت هدف اليوم! الشعلة " + p.streak + " أيام");
+      if (g.weekBonus) Push.celebrate("🔥 أسبوع كامل! +25 بُن", 4);
     }
     this.notifyListeners();
     return [g.goalReached, g.goalReached];
@@ -405,4 +408,19 @@ export function useApp(): AppState {
     () => a.version,
   );
   return a;
+}
+
+/**
+ * Rerenders the calling component only when the selected value changes, not on every notification:
+ * for components high in the tree (the page frame), where a redraw reaches every screen below.
+ */
+export function useAppValue<T extends string | number | boolean | null | undefined>(select: (a: AppState) => T): T {
+  const a = getApp();
+  return useSyncExternalStore(
+    (cb) => {
+      a.addListener(cb);
+      return () => a.removeListener(cb);
+    },
+    () => select(a),
+  );
 }

@@ -1,21 +1,49 @@
 // Handles for the browser tests, present only in test-mode builds.
 import { Api, ApiError } from "./api";
 import { testCode, testMode } from "./config";
+import { pushAction, pushTask } from "./background";
 import { Downloads } from "./downloads";
 import { platform } from "./platform/types";
-import { app, type AppState } from "./state";
+import { Profile } from "./profile";
+import { Push } from "./push";
+import { Sounds } from "./sounds";
+import { app, getApp, type AppState } from "./state";
+import { Sync, readQueueFile } from "./sync";
 
 export interface TestHooks {
   Api: typeof Api;
   ApiError: typeof ApiError;
   platform: typeof platform;
   testCode: string;
+  Sync: typeof Sync;
+  readQueueFile: typeof readQueueFile;
+  Profile: typeof Profile;
   /** The global state; made on first use, as in the app. */
   app: AppState;
   Downloads: typeof Downloads;
+  getApp: typeof getApp;
+  Push: typeof Push;
+  Sounds: typeof Sounds;
+  pushTask: typeof pushTask;
+  pushAction: typeof pushAction;
 }
 
 export function installTestHooks(): void {
   if (!testMode) return;
-  (globalThis as unknown as { __wirdal: TestHooks }).__wirdal = { Api, ApiError, platform, testCode, app, Downloads };
+  (globalThis as unknown as { __wirdal: TestHooks }).__wirdal = {
+    Api,
+    ApiError,
+    platform,
+    testCode,
+    Sync,
+    readQueueFile,
+    Profile,
+    app,
+    getApp,
+    Push,
+    Sounds,
+    pushTask,
+    pushAction,
+    Downloads,
+  };
 }

@@ -56,6 +56,7 @@ export function install(): void {
     openLink: (link: string) => openRouteLink(nav(), link),
     stack: () => nav().stack.map((r) => ({ name: r.name, args: r.args instanceof UnitArgs || r.args instanceof SessionArgs ? { ...r.args } : r.args })),
     gate: (code: string) => gateHandler(new ApiError(code, "")),
+    unitArgs: (book: string, no: number) => new UnitArgs(book, no),
     sessionArgs: (lesson: string, mode: string, codes?: string[]) => new SessionArgs(lesson, mode, codes ?? null),
     set: (patch: Record<string, unknown>) => {
       Object.assign(getApp(), patch);

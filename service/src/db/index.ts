@@ -75,7 +75,22 @@ async function migrate(db: Db, list: Migration[]): Promise<void> {
 }
 
 /** Tables emptied by the test reset, children first. */
-export const dataTables = ["events", "progress_base", "reports", "access_tokens", "sessions", "otp_requests", "otp_state", "profiles", "accounts"] as const;
+export const dataTables = [
+  "events",
+  "progress_base",
+  "reports",
+  "notice_snoozes",
+  "notice_marks",
+  "notices",
+  "progress_adjustments",
+  "content_seen",
+  "access_tokens",
+  "sessions",
+  "otp_requests",
+  "otp_state",
+  "profiles",
+  "accounts",
+] as const;
 
 /** Builds and compiles queries without a database, for `precompiled`. */
 export const queryBuilder = new Kysely<DB>({

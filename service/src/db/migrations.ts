@@ -137,4 +137,64 @@ export const migrations: Migration[] = [
         .execute();
     },
   },
+  {
+    name: "0004_notices",
+    async up(db) {
+      await db.schema
+        .createTable("notices")
+        .addColumn("seq", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("id", "text", (c) => c.notNull().unique())
+        .addColumn("profile_id", "text", (c) => c.notNull().references("profiles.id").onDelete("cascade"))
+        .addColumn("kind", "text", (c) => c.notNull())
+        .addColumn("title", "text", (c) => c.notNull())
+        .addColumn("body", "text", (c) => c.notNull())
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .addColumn("read_at", "text")
+        .addColumn("opened_at", "text")
+        .addColumn("route", "text")
+        .addColumn("image", "text")
+        .addColumn("channel", "text")
+        .addColumn("data", "text")
+        .addColumn("quiz_key", "text")
+        .addColumn("explanation", "text")
+        .addColumn("answer", "text")
+        .addColumn("reply", "text")
+        .execute();
+      await db.schema.createIndex("notices_profile_created").on("notices").columns(["profile_id", "created_at"]).execute();
+
+      await db.schema
+        .createTable("notice_snoozes")
+        .addColumn("notice_id", "text", (c) => c.primaryKey().references("notices.id").onDelete("cascade"))
+        .addColumn("profile_id", "text", (c) => c.notNull().references("profiles.id").onDelete("cascade"))
+        .addColumn("due_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("notice_snoozes_due").on("notice_snoozes").column("due_at").execute();
+
+      await db.schema
+        .createTable("notice_marks")
+        .addColumn("profile_id", "text", (c) => c.notNull().references("profiles.id").onDelete("cascade"))
+        .addColumn("mark", "text", (c) => c.notNull())
+        .addColumn("at", "text", (c) => c.notNull())
+        .addPrimaryKeyConstraint("notice_marks_pk", ["profile_id", "mark"])
+        .execute();
+
+      await db.schema
+        .createTable("content_seen")
+        .addColumn("book", "text", (c) => c.primaryKey())
+        .addColumn("version", "integer", (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable("progress_adjustments")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("profile_id", "text", (c) => c.notNull().references("profiles.id").onDelete("cascade"))
+        .addColumn("at", "text", (c) => c.notNull())
+        .addColumn("xp", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("beans", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("freezes", "integer", (c) => c.notNull().defaultTo(0))
+        .addColumn("source", "text", (c) => c.notNull().unique())
+        .execute();
+      await db.schema.createIndex("progress_adjustments_profile").on("progress_adjustments").columns(["profile_id", "at"]).execute();
+    },
+  },
 ];

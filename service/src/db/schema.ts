@@ -108,6 +108,61 @@ export interface ReportTable {
   created_at: string;
 }
 
+export interface NoticeTable {
+  seq: Generated<number>;
+  id: string;
+  profile_id: string;
+  kind: string;
+  title: string;
+  body: string;
+  /** Fixed-width UTC text, unique across the service: lists and cursors compare it as text. */
+  created_at: string;
+  read_at: string | null;
+  opened_at: string | null;
+  route: string | null;
+  image: string | null;
+  channel: string | null;
+  /** JSON text of the public `data` (a quiz without its right key). */
+  data: string | null;
+  /** The quiz's right option key; never sent before an answer. */
+  quiz_key: string | null;
+  explanation: string | null;
+  /** JSON text {correct, xp, correct_key, explanation, key} once answered. */
+  answer: string | null;
+  /** JSON text {reaction, text} once replied. */
+  reply: string | null;
+}
+
+export interface NoticeSnoozeTable {
+  notice_id: string;
+  profile_id: string;
+  due_at: string;
+}
+
+/** Generation rules already carried out, such as "daily:2026-03-01". */
+export interface NoticeMarkTable {
+  profile_id: string;
+  mark: string;
+  at: string;
+}
+
+export interface ContentSeenTable {
+  book: string;
+  version: number;
+}
+
+/** XP, beans or freezes that come from outside the sync events (a notice quiz, the shop). */
+export interface ProgressAdjustmentTable {
+  id: Generated<number>;
+  profile_id: string;
+  at: string;
+  xp: Generated<number>;
+  beans: Generated<number>;
+  freezes: Generated<number>;
+  /** What gave it, unique, so one cause never counts twice ("notice:<id>"). */
+  source: string;
+}
+
 export interface MigrationTable {
   name: string;
   applied_at: string;
@@ -123,5 +178,10 @@ export interface DB {
   events: EventTable;
   progress_base: ProgressBaseTable;
   reports: ReportTable;
+  notices: NoticeTable;
+  notice_snoozes: NoticeSnoozeTable;
+  notice_marks: NoticeMarkTable;
+  content_seen: ContentSeenTable;
+  progress_adjustments: ProgressAdjustmentTable;
   _migrations: MigrationTable;
 }

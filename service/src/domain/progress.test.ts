@@ -402,6 +402,7 @@ describe("countedTime", () => {
     ${"at most 30 days back"}           | ${"2025-12-01T00:00:00.000Z"} | ${"2026-03-09T09:00:00.000Z"} | ${"2026-02-07T09:00:00.000Z"}
     ${"an unreadable device time"}      | ${"2026-03-09T06:00:00.000Z"} | ${"soon"}                     | ${"2026-03-09T06:00:00.000Z"}
     ${"an unreadable event time"}       | ${"yesterday"}                | ${"2026-03-09T09:00:00.000Z"} | ${"2026-03-09T09:00:00.000Z"}
+    ${"transit time is no skew"}        | ${"2026-03-09T08:59:59.990Z"} | ${"2026-03-09T08:59:58.000Z"} | ${"2026-03-09T08:59:59.990Z"}
   `("$case", ({ at, device, want }) => {
     expect(new Date(countedTime(at, device, received)).toISOString()).toBe(want);
   });

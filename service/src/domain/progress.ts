@@ -57,6 +57,8 @@ export interface ProgressInput {
 
 const dayMs = 86_400_000;
 
+const skewFloorMs = 60_000;
+
 /**
  * The time an event counts for: the device's time corrected by the batch's clock skew, kept
  * within [received − 30 days, received]. A device time that cannot be read counts as received.
@@ -65,7 +67,10 @@ export function countedTime(at: string, deviceTime: string, receivedAt: number):
   const a = Date.parse(at);
   if (!Number.isFinite(a)) return receivedAt;
   const d = Date.parse(deviceTime);
-  const skew = Number.isFinite(d) ? receivedAt - d : 0;
+  // Seconds of difference are the batch's time in transit, not a wrong clock; correcting by them would
+  // let two batches sent moments apart swap the order of their events.
+  const raw = Number.isFinite(d) ? receivedAt - d : 0;
+  const skew = Math.abs(raw) < skewFloorMs ? 0 : raw;
   return Math.min(Math.max(a + skew, receivedAt - 30 * dayMs), receivedAt);
 }
 

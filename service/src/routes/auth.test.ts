@@ -44,6 +44,8 @@ const PHONE = "771234567";
 
 async function setup(overrides: Partial<Settings> = {}): Promise<Ctx> {
   const t = await createTestService(overrides);
+  // Waits are compared to the second: real time passing between requests must not count.
+  t.clock.freeze();
   const api = caller(t);
   return {
     t,

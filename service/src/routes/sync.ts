@@ -5,6 +5,7 @@ import { z } from "zod";
 import { gradeAnswer } from "../../../app/src/core/grading";
 import type { Content } from "../content/load";
 import { lessonCodePattern, questionCodePattern } from "../content/schema";
+import { adjustmentsOf } from "../db/adjustments";
 import { baseSettings, eventsOf, insertEvents, insertReport, keepBaseSettings, ownersOf, type NewEvent } from "../db/events";
 import type { Db } from "../db";
 import type { ProfileRow } from "../db/profiles";
@@ -151,6 +152,8 @@ export async function progressOf(db: Db, content: Content, profile: ProfileRow, 
       return q !== null && gradeAnswer(q, answer);
     },
     lessonSize: (code) => content.lesson(code)?.questions.length,
+    // XP earned outside the events, such as answered notice quizzes.
+    adjustments: await adjustmentsOf(db, profile.id),
     now,
   });
   // The profile's own goal is the one in force: the profile object and the state must agree.

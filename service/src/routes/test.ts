@@ -1,6 +1,9 @@
 import { Hono } from "hono";
 import { z } from "zod";
+import { ApiFail } from "../errors";
 import { readBody, type Env } from "../http";
+import { createNotice } from "../notices/create";
+import { noticeTick } from "../notices/scheduler";
 import { parseVersion } from "../settings";
 import type { Service } from "../service";
 
@@ -18,6 +21,22 @@ const clockBody = z
     advance_ms: z.number().int().min(-1e12).max(1e12).optional(),
   })
   .refine((b) => (b.offset_ms === undefined) !== (b.advance_ms === undefined), "give offset_ms or advance_ms");
+
+const option = z.object({ key: z.string().min(1).max(64), label: z.string().min(1).max(200) });
+const noticeBody = z.object({
+  profile_id: z.string().min(1).max(64),
+  kind: z.string().min(1).max(32),
+  title: z.string().min(1).max(200),
+  body: z.string().max(2000),
+  route: z.string().max(200).optional(),
+  image: z.string().max(2000).optional(),
+  channel: z.string().max(32).optional(),
+  data: z.record(z.string(), z.unknown()).optional(),
+  quiz: z
+    .object({ stem: z.string().max(2000).optional(), options: z.array(option).min(1).max(6), key: z.string().min(1).max(64), explanation: z.string().max(2000).optional() })
+    .refine((q) => q.options.some((o) => o.key === q.key), "the right key is not an option")
+    .optional(),
+});
 
 /** Control surface for tests; mounted only in test mode, so elsewhere these paths are 404. */
 export function testRoutes(svc: Service): Hono<Env> {
@@ -51,6 +70,29 @@ export function testRoutes(svc: Service): Hono<Env> {
     else svc.clock.advance(b.advance_ms!);
     return c.json(state());
   });
+
+  // A notice for any stored profile, created and streamed at once.
+  r.post("/notice", async (c) => {
+    const b = await readBody(c, noticeBody);
+    const owner = await svc.db.selectFrom("profiles").select("id").where("id", "=", b.profile_id).executeTakeFirst();
+    if (!owner) throw new ApiFail(404, "NOT_FOUND", "لا يوجد ملف بهذا المعرّف");
+    const { quiz, data } = b;
+    if (data && "quiz" in data) delete data.quiz;
+    const n = await createNotice(svc, {
+      profileId: b.profile_id,
+      kind: b.kind,
+      title: b.title,
+      body: b.body,
+      route: b.route,
+      image: b.image,
+      channel: b.channel,
+      data: data ?? null,
+      quiz: quiz ?? null,
+    });
+    return c.json(n);
+  });
+
+  r.post("/notices/tick", async (c) => c.json({ created: await noticeTick(svc) }));
 
   r.post("/reset", async (c) => {
     await svc.reset();

@@ -44,11 +44,92 @@ export interface Locks {
   withLock<T>(name: string, work: () => Promise<T>): Promise<T>;
 }
 
+/** One button of a system notification. */
+export interface NotificationButton {
+  id: string;
+  label: string;
+  /** Pressing it brings the app up (and hands the tap to it); otherwise the background worker acts. */
+  opensApp: boolean;
+  /** Pressing it removes the notification. */
+  dismisses: boolean;
+}
+
+/** A notification channel of our own table: the browser has none, so posts carry its settings. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  importance: "default" | "low";
+  /** Packaged sound name, or null for a silent channel. */
+  sound: string | null;
+}
+
+export interface LocalNotification {
+  /** A new post with the same id replaces the notification. */
+  id: number;
+  channel: NotificationChannel;
+  title: string;
+  body: string;
+  /** Text handed back with a tap or a button. */
+  payload: string;
+  buttons: NotificationButton[];
+  /** Badge count. */
+  number?: number | null;
+  ongoing?: boolean;
+  /** Alert only once: no sound or vibration on a replacement. */
+  quiet?: boolean;
+  progress?: { value: number; max: number } | null;
+  sub?: string | null;
+  /** Big picture bytes; none for the big-text style. */
+  picture?: Uint8Array | null;
+}
+
+export type TapHandler = (payload: string, action: string | null) => void;
+
+/** The device's local notifications. */
+export interface Notifications {
+  /** Sets the tap handler (a tap or an app-opening button while the app runs); null in the background. */
+  init(onTap: TapHandler | null): Promise<void>;
+  post(n: LocalNotification): Promise<void>;
+  cancel(id: number): Promise<void>;
+  enabled(): Promise<boolean>;
+  /** Asks for the permission; true when granted. */
+  ask(): Promise<boolean>;
+  /** The tap that launched the app, once; null when the app was started otherwise. */
+  launchTap(): Promise<{ payload: string; action: string | null } | null>;
+}
+
+/** The periodic background task scheduler. */
+export interface BackgroundTasks {
+  /** Registers a periodic task, leaving one of that tag in place; false where the platform offers none. */
+  registerPeriodic(tag: string, minIntervalMs: number): Promise<boolean>;
+}
+
+/** A short packaged sound; a play while it sounds starts it again. */
+export interface SoundPlayer {
+  play(): Promise<void>;
+  stop(): void;
+}
+
+export interface Audio {
+  /** A player of "sounds/<name>.wav"; nothing is loaded until it plays. */
+  player(name: string): SoundPlayer;
+}
+
+/** Whether the app is in the foreground, and its changes. */
+export interface Lifecycle {
+  readonly foreground: boolean;
+  onChange(l: (foreground: boolean) => void): () => void;
+}
+
 export interface Platform {
   store: SecureStore;
   files: Files;
   random: SecureRandom;
   locks: Locks;
+  notifications: Notifications;
+  background: BackgroundTasks;
+  audio: Audio;
+  lifecycle: Lifecycle;
 }
 
 let current: Platform | null = null;

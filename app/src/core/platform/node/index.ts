@@ -5,9 +5,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ChainLocks } from "../locks";
 import type { Platform, SecureRandom, SecureStore } from "../types";
+import { ManualLifecycle, RecordingBackground, RecordingNotifications, SilentAudio } from "./device";
 import { NodeFiles } from "./files";
 
 export { NodeFiles } from "./files";
+export { ManualLifecycle, RecordingBackground, RecordingNotifications, SilentAudio } from "./device";
 
 export class MemoryStore implements SecureStore {
   readonly map = new Map<string, string>();
@@ -30,10 +32,23 @@ export const nodeRandom: SecureRandom = {
 export interface NodePlatform extends Platform {
   store: MemoryStore;
   files: NodeFiles;
+  notifications: RecordingNotifications;
+  background: RecordingBackground;
+  audio: SilentAudio;
+  lifecycle: ManualLifecycle;
 }
 
 /** A fresh platform: empty store, files under rootDir (a new temporary directory when omitted). */
 export function nodePlatform(rootDir?: string): NodePlatform {
   const root = rootDir ?? mkdtempSync(join(tmpdir(), "wirdal-files-"));
-  return { store: new MemoryStore(), files: new NodeFiles(root), random: nodeRandom, locks: new ChainLocks() };
+  return {
+    store: new MemoryStore(),
+    files: new NodeFiles(root),
+    random: nodeRandom,
+    locks: new ChainLocks(),
+    notifications: new RecordingNotifications(),
+    background: new RecordingBackground(),
+    audio: new SilentAudio(),
+    lifecycle: new ManualLifecycle(),
+  };
 }

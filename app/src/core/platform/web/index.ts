@@ -1,7 +1,9 @@
 // The browser's platform, for the app and the service worker.
 import { ChainLocks } from "../locks";
 import type { Locks, Platform, SecureRandom } from "../types";
+import { WebAudio, WebBackground, WebLifecycle } from "./device";
 import { OpfsFiles } from "./files";
+import { WebNotifications } from "./notifications";
 import { WebSecureStore } from "./store";
 
 export const webRandom: SecureRandom = {
@@ -21,5 +23,14 @@ export function webLocks(): Locks {
 }
 
 export function webPlatform(): Platform {
-  return { store: new WebSecureStore(), files: new OpfsFiles(), random: webRandom, locks: webLocks() };
+  return {
+    store: new WebSecureStore(),
+    files: new OpfsFiles(),
+    random: webRandom,
+    locks: webLocks(),
+    notifications: new WebNotifications(),
+    background: new WebBackground(),
+    audio: new WebAudio(),
+    lifecycle: new WebLifecycle(),
+  };
 }

@@ -17,7 +17,7 @@ import { WPage } from "../../../core/ui/page";
 import { SectionTitle } from "../../../core/ui/section_title";
 import { Skeleton } from "../../extra/common/skeleton";
 import { unitArg } from "../common/fallbacks";
-import { IconBubble } from "../common/icon_bubble";
+import { IconBubble } from "../common/animations";
 import { Loaded } from "../common/loaded";
 import { codeOf, lessonsOf, unitsOf } from "../home/path_model";
 import { downloadUnit, pageRange, unitOf, unitTestLine } from "./book_model";

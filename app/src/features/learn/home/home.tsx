@@ -14,7 +14,7 @@ import { showSheet, toast, useSheetClose } from "../../../core/ui/overlay";
 import { Skeleton } from "../../extra/common/skeleton";
 import { NoticeBell } from "../../me/notices/bell";
 import { bookGroups, subjectOfCode, termName, type BookLike } from "../common/helpers";
-import { IconBubble } from "../common/icon_bubble";
+import { IconBubble } from "../common/animations";
 import { sortedBooks } from "../common/library";
 import { Loaded } from "../common/loaded";
 import { HomeChoice, groupSubjects, openGroupOf, reviewTitle, shownBook } from "./home_model";

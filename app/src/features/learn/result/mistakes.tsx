@@ -13,7 +13,7 @@ import { WPage } from "../../../core/ui/page";
 import { Skeleton } from "../../extra/common/skeleton";
 import { mistakesArg } from "../common/fallbacks";
 import { VideoArgs, correctText, mmss, subjectOfCode, videoSecOf, yourAnswers } from "../common/helpers";
-import { IconBubble } from "../common/icon_bubble";
+import { IconBubble } from "../common/animations";
 import { lessonScope } from "../common/library";
 import { Loaded } from "../common/loaded";
 import { groupCount, loadMistakes, mistakesTitle, type MistakeGroup } from "./mistakes_model";
@@ -112,7 +112,7 @@ function Line({ icon, color, label, value }: { icon: IconName; color: string; la
     <div className={css.line} style={{ color }}>
       <Icon name={icon} size={20} />
       <span className={css.lineLabel}>{label + ": "}</span>
-      <RichMath text={value} className={css.lineValue} style={{ color, fontWeight: 700 }} />
+      <RichMath text={value} className={css.lineValue} style={{ color, fontWeight: 700, lineHeight: 1.45 }} />
     </div>
   );
 }

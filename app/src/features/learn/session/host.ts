@@ -1,14 +1,17 @@
 // What a running session uses of the rest of the app, in one place.
 import { Catalog } from "../../../core/catalog";
+import { Sounds } from "../../../core/sounds";
 import { getApp } from "../../../core/state";
 import { Sync } from "../../../core/sync";
 import { buzz } from "../common/motion";
 import { rememberAnswer } from "../common/your_answers";
 import type { LoadDeps, SessionDeps } from "./engine";
 
-/** Short sounds; stands in until the sound service exists. */
+/** Short sounds; the player itself stays silent while the sound preference is off. */
 export const sounds = {
-  play(_name: "correct" | "wrong"): void {},
+  play(name: "correct" | "wrong"): void {
+    void Sounds.play(name).catch(() => undefined);
+  },
 };
 
 export const loadDeps: LoadDeps = {

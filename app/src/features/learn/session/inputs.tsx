@@ -1,7 +1,7 @@
 // The answer area of the current question: stems and the inputs of the seven kinds. Every tap
 // writes into the current answer and redraws; nothing is graded here.
 import type { ReactNode } from "react";
-import { RichMath } from "../../../core/rich_math";
+import { RichMath, textDirOf } from "../../../core/rich_math";
 import { C, fs } from "../../../core/theme";
 import { Icon } from "../../../core/ui/icon";
 import { calm } from "../common/motion";
@@ -13,6 +13,16 @@ import css from "./inputs.module.css";
 
 function _text(v: unknown): string {
   return v === undefined || v === null ? "" : String(v);
+}
+
+/** An option's text; one without any letter (numbers, "√49") is laid out left to right. */
+function Opt({ text }: { text: string }) {
+  if (textDirOf(text) !== null) return <RichMath text={text} />;
+  return (
+    <span dir="ltr" className={css.ltrOpt}>
+      <RichMath text={text} />
+    </span>
+  );
 }
 
 /** The stem of the answer; for a bank the first blank shows the picked word. */
@@ -56,7 +66,7 @@ export function Answers({ a, locked, onChange }: Props): ReactNode {
             const { tint, dimmed } = _choiceTint(a, i, locked);
             return (
               <AnswerTile key={i} tint={tint} dimmed={dimmed} badge={badgeOf(pos)} expand onTap={tap(() => a.tapChoice(i))} bottomGap={10}>
-                <RichMath text={_text(a.opts[i])} />
+                <Opt text={_text(a.opts[i])} />
               </AnswerTile>
             );
           })}
@@ -90,7 +100,7 @@ export function Answers({ a, locked, onChange }: Props): ReactNode {
             const word = _text(a.opts[i]);
             return (
               <AnswerTile key={i} tint={tint} hidden={!locked && picked} centered onTap={tap(() => a.tapChoice(i))} label={!locked && picked ? word + "، اضغط لإعادة الكلمة" : undefined}>
-                <RichMath text={word} />
+                <Opt text={word} />
               </AnswerTile>
             );
           })}
@@ -130,14 +140,14 @@ function _Match({ a, locked, onChange }: Props) {
         <div className={css.matchCol}>
           {Array.from({ length: n }, (_, i) => (
             <AnswerTile key={i} tint={leftTint(i)} expand bottomGap={10} onTap={locked ? null : () => (a.tapLeft(i), onChange())}>
-              <RichMath text={a.left(i)} />
+              <Opt text={a.left(i)} />
             </AnswerTile>
           ))}
         </div>
         <div className={css.matchCol}>
           {a.rights.map((j) => (
             <AnswerTile key={j} tint={rightTint(j)} expand bottomGap={10} onTap={locked ? null : () => (a.tapRight(j), onChange())}>
-              <RichMath text={a.right(j)} />
+              <Opt text={a.right(j)} />
             </AnswerTile>
           ))}
         </div>
@@ -160,7 +170,7 @@ function _Order({ a, locked, onChange }: Props) {
             const tint = locked ? (_text(a.opts[i]) === _text(a.opts[p]) ? C.success : C.danger) : C.blue;
             return (
               <AnswerTile key={i} tint={tint} badge={String(p + 1)} onTap={locked ? null : () => (a.removeAt(p), onChange())}>
-                <RichMath text={_text(a.opts[i])} />
+                <Opt text={_text(a.opts[i])} />
               </AnswerTile>
             );
           })
@@ -172,7 +182,7 @@ function _Order({ a, locked, onChange }: Props) {
             const placed = a.order.includes(i);
             return (
               <AnswerTile key={i} hidden={placed} centered onTap={placed ? null : () => (a.tapOrder(i), onChange())}>
-                <RichMath text={_text(a.opts[i])} />
+                <Opt text={_text(a.opts[i])} />
               </AnswerTile>
             );
           })}

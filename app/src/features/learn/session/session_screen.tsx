@@ -12,7 +12,7 @@ import { _SessionState, endRoute, examTitle, fallbackLesson, lessonOfQuestion, l
 import { Feedback } from "./feedback";
 import { sessionDeps, loadDeps } from "./host";
 import { Answers, Stem } from "./inputs";
-import { Loaded } from "./loaded";
+import { Loaded } from "../common/loaded";
 import css from "./session_screen.module.css";
 
 export function SessionScreen() {
@@ -73,7 +73,14 @@ function SessionView({ args, loaded }: { args: SessionArgs; loaded: LoadedSessio
   const check = () => {
     if (!s._check()) return;
     rebuild();
-    requestAnimationFrame(() => answersRef.current?.scrollIntoView({ block: "end", behavior: calm() ? "auto" : "smooth" }));
+    // Only the question area scrolls, so the answers end just above the feedback panel.
+    requestAnimationFrame(() => {
+      const el = answersRef.current;
+      const area = el?.closest("main");
+      if (!el || !area) return;
+      const bottom = el.getBoundingClientRect().bottom - area.getBoundingClientRect().bottom;
+      if (bottom > 0) area.scrollBy({ top: bottom, behavior: calm() ? "auto" : "smooth" });
+    });
   };
 
   const submit = async () => {

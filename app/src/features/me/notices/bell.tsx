@@ -3,27 +3,24 @@ import { useEffect, useSyncExternalStore } from "react";
 import { go, useScreen } from "../../../core/nav";
 import { C } from "../../../core/theme";
 import { Icon } from "../../../core/ui/icon";
-import { bellBadge, bellLabel, bellState } from "./bell_state";
+import { bellBadge, bellLabel } from "./bell_state";
+import { Notices, type Bell } from "./notices";
 import css from "./bell.module.css";
 
 export function NoticeBell() {
   const ctx = useScreen();
   const unread = useSyncExternalStore(
-    (cb) => bellState.subscribe(cb),
-    () => bellState.unread,
+    (cb) => Notices.unread.subscribe(cb),
+    () => Notices.unread.value,
   );
   useEffect(() => {
-    const me = {};
-    bellState.mounted = me;
-    bellState.poll();
-    const id = requestAnimationFrame(() => {
-      const tap = bellState.pendingTap;
-      bellState.pendingTap = null;
-      if (tap) bellState.act(tap.payload, tap.action);
-    });
+    const me: Bell = { mounted: true };
+    Notices.attachBell(me);
+    // A tap that came before the home was showing runs once the bell has drawn.
+    const id = requestAnimationFrame(() => Notices.replayPendingTap());
     return () => {
       cancelAnimationFrame(id);
-      if (bellState.mounted === me) bellState.mounted = null;
+      Notices.detachBell(me);
     };
   }, []);
   const badge = bellBadge(unread);

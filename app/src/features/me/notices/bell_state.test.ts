@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bellBadge, bellLabel, bellState } from "./bell_state";
+import { bellBadge, bellLabel } from "./bell_state";
 
 describe("bell", () => {
   it.each([
@@ -13,15 +13,4 @@ describe("bell", () => {
     expect(bellLabel(n)).toBe(label);
   });
 
-  it("tells its watchers only when the count changes", () => {
-    let calls = 0;
-    const off = bellState.subscribe(() => calls++);
-    bellState.setUnread(3);
-    bellState.setUnread(3);
-    bellState.setUnread(0);
-    off();
-    bellState.setUnread(7);
-    expect(calls).toBe(2);
-    bellState.setUnread(0);
-  });
 });

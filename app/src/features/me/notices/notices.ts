@@ -1,6 +1,489 @@
-// Notices. Stand-in until the inbox service lands: the one-time reminder question asks nothing.
-import type { ScreenCtx } from "../../../core/nav";
+// The in-app side of the service's notices: the current profile's inbox and unread count, kept
+// fresh by the live stream while in the foreground and by a 20 s poll while the stream is down;
+// taps and buttons of the system notifications; route links; the one-time permission question.
+import { Api, ApiError, type FetchLike, type JsonMap } from "../../../core/api";
+import { navKey } from "../../../core/nav/navigator";
+import { parseRouteLink } from "../../../core/nav/links";
+import type { ScreenCtx } from "../../../core/nav/context";
+import { platform } from "../../../core/platform/types";
+import type { Profile } from "../../../core/profile";
+import { allowed, Push, type Notice } from "../../../core/push";
+import { Sounds } from "../../../core/sounds";
+import { getApp } from "../../../core/state";
+import { retryDelay, SseLineReader, type SseEvent } from "./sse";
+
+export type { Notice };
+
+/** A value with listeners, for the bell's count. */
+export class Observed<T> {
+  private _ls = new Set<() => void>();
+  constructor(private _v: T) {}
+  get value(): T {
+    return this._v;
+  }
+  set value(v: T) {
+    if (Object.is(v, this._v)) return;
+    this._v = v;
+    for (const l of [...this._ls]) l();
+  }
+  subscribe(l: () => void): () => void {
+    this._ls.add(l);
+    return () => this._ls.delete(l);
+  }
+}
+
+/** What Notices reads of the application state; the rest of it is not its business. */
+interface _StateView {
+  current?: Profile | null;
+  grant?: (xp: number, beans: number) => unknown;
+  addListener(l: () => void): void;
+}
+
+export interface Bell {
+  readonly mounted: boolean;
+}
+
+const POLL_MS = 20_000;
+const SILENCE_MS = 60_000;
+/** A connection must have stayed up this long before the back-off starts again from 2 s. */
+export const STEADY_MS = 30_000;
+const parentArea = new Set(["S50", "S51", "S52"]);
+
+function isMap(v: unknown): v is JsonMap {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+const idOf = (n: Notice): string => String(n.id);
+const clampCount = (n: number) => Math.min(Math.max(n, 0), 999);
+
+function state(): _StateView {
+  return getApp() as unknown as _StateView;
+}
+
+/** The current profile, or null when there is none (counted as a demo profile). */
+function current(): Profile | null {
+  return state().current ?? null;
+}
+
+function realProfile(): Profile | null {
+  const p = current();
+  return p && !p.isDemo ? p : null;
+}
+
+function notifyOf(p: Profile | null): Record<string, boolean> {
+  return p ? Object.fromEntries(p.notify) : {};
+}
+
+interface _Client {
+  ctl: AbortController;
+}
 
 export class Notices {
-  static async askOnce(_ctx: ScreenCtx): Promise<void> {}
+  static items: Notice[] = [];
+  static readonly unread = new Observed(0);
+  /** Notifies on every change of the inbox list. */
+  static readonly changed = new Observed(0);
+
+  static _known = new Set<string>();
+  static _marked = new Set<string>();
+  static _started = false;
+  static _foreground = true;
+  static _live = false;
+  static _polled = false;
+  static _profileId: string | null = null;
+  static _contextKey: string | null = null;
+  static _bell: Bell | null = null;
+  static _pendingTap: { notice: Notice; action: string | null } | null = null;
+
+  // the stream
+  static _client: _Client | null = null;
+  static _retry: ReturnType<typeof setTimeout> | null = null;
+  static _failures = 0;
+  /** The id of the last notice the stream gave for the current profile, sent back on reconnect. */
+  static _lastEventId: string | null = null;
+  static _poll: ReturnType<typeof setInterval> | null = null;
+
+  static now: () => number = () => Date.now();
+  /** Starts a lesson download again; the downloads service installs itself here. */
+  static retryDownload: (lesson: string) => Promise<unknown> = async () => undefined;
+  /** The in-app banner; the banner component installs the full one. */
+  static _showBanner: (n: Notice) => void = () => {
+    if (!navKey.current) return;
+    void Sounds.play("notify");
+  };
+  /** The permission sheet; true when the user wants notifications. */
+  static _askSheet: (ctx: ScreenCtx) => Promise<boolean> = async (ctx) => (await import("./ask_sheet")).askSheet(ctx);
+
+  private static _touch(): void {
+    this.changed.value = this.changed.value + 1;
+  }
+
+  // ---- start, profile and lifecycle ----
+
+  static start(): void {
+    if (this._started) return;
+    this._started = true;
+    state().addListener(() => this._onState());
+    platform().lifecycle.onChange((fg) => (fg ? this._resume() : this._pause()));
+    this._poll = setInterval(() => {
+      if (this._foreground && !this._live) void this.poll().catch(() => undefined);
+    }, POLL_MS);
+    void Push.foreground(true).catch(() => undefined);
+    void Push.start((payload, action) => this.openPayload(payload, action))
+      .then((tap) => {
+        if (tap) this.openPayload(tap.payload, tap.action);
+      })
+      .catch(() => undefined);
+  }
+
+  static _onState(): void {
+    const p = current();
+    const id = p ? p.id : "";
+    const key = id + "|" + JSON.stringify([...(p?.notify ?? new Map<string, boolean>())].sort());
+    if (p && !p.isDemo && key !== this._contextKey) void Push.saveContext(p.id, notifyOf(p)).catch(() => undefined);
+    this._contextKey = key;
+    if (id === this._profileId) return;
+    this._profileId = id;
+    this._known.clear();
+    this._polled = false;
+    // One profile never sees another's notices: the inbox empties at once on a switch or a logout.
+    this.items = [];
+    this._marked.clear();
+    this.unread.value = 0;
+    this._lastEventId = null;
+    this._failures = 0;
+    this._touch();
+    this._close();
+    void this.poll().catch(() => undefined);
+    void this._connect();
+  }
+
+  static _pause(): void {
+    this._foreground = false;
+    void Push.foreground(false).catch(() => undefined);
+    this._close();
+  }
+
+  static _resume(): void {
+    this._foreground = true;
+    void Push.foreground(true).catch(() => undefined);
+    void this.poll().catch(() => undefined);
+    void this._connect();
+  }
+
+  // ---- poll ----
+
+  static async poll(o: { alert?: boolean } = {}): Promise<void> {
+    const alert = o.alert ?? true;
+    const p = realProfile();
+    if (!p || !Api.refreshToken) return;
+    const asked = p.id;
+    let reply: unknown;
+    try {
+      reply = await Api.get("notifications?limit=50");
+    } catch (e) {
+      if (e instanceof ApiError) return;
+      throw e;
+    }
+    // a reply for a profile that is no longer current is not this inbox's
+    if (this._profileId !== asked) return;
+    if (!isMap(reply) || !Array.isArray(reply.items)) return;
+    this.items = (reply.items as unknown[]).filter(isMap);
+    if (typeof reply.unread === "number") this.unread.value = Math.trunc(reply.unread);
+    this._touch();
+    const first = !this._polled;
+    this._polled = true;
+    const fresh: Notice[] = [];
+    for (const n of this.items) {
+      const id = idOf(n);
+      if (!this._known.has(id)) {
+        this._known.add(id);
+        fresh.push(n);
+      }
+    }
+    void Push.seen(this.items).catch(() => undefined);
+    if (!alert || first) return;
+    const now = this.now();
+    const recent = fresh.find((n) => {
+      const t = typeof n.created_at === "string" ? Date.parse(n.created_at) : NaN;
+      const at = Number.isFinite(t) && t <= now ? t : now;
+      return Math.trunc((now - at) / 60_000) < 2;
+    });
+    if (recent) this._arrive(recent);
+  }
+
+  static _arrive(n: Notice): void {
+    if (!allowed(n, current()?.notify ?? new Map())) return;
+    this._showBanner(n);
+  }
+
+  // ---- marks ----
+
+  static isUnread(n: Notice): boolean {
+    return n.read_at === undefined || n.read_at === null || this._marked.has(idOf(n));
+  }
+
+  static markUnread(n: Notice): void {
+    this._marked.add(idOf(n));
+    this._touch();
+  }
+
+  static async read(ids: string[]): Promise<void> {
+    const all = ids.length === 0;
+    const count = all
+      ? this.unread.value
+      : ids.filter((id) => {
+          const n = this.items.find((x) => idOf(x) === id);
+          return !n || n.read_at === undefined || n.read_at === null;
+        }).length;
+    if (all) this._marked.clear();
+    else for (const id of ids) this._marked.delete(id);
+    try {
+      await Api.post("notifications/read", all ? { all: true } : { ids });
+    } catch (e) {
+      if (e instanceof ApiError) return;
+      throw e;
+    }
+    const now = new Date(this.now()).toISOString();
+    const hit = new Set(ids);
+    for (const n of this.items) {
+      if ((n.read_at === undefined || n.read_at === null) && (all || hit.has(idOf(n)))) n.read_at = now;
+    }
+    this.unread.value = clampCount(this.unread.value - count);
+    this._touch();
+    if (this.unread.value === 0) void Push.clear().catch(() => undefined);
+  }
+
+  static async remove(n: Notice): Promise<void> {
+    const i = this.items.indexOf(n);
+    if (i >= 0) this.items = [...this.items.slice(0, i), ...this.items.slice(i + 1)];
+    if (n.read_at === undefined || n.read_at === null) this.unread.value = clampCount(this.unread.value - 1);
+    this._touch();
+    try {
+      await Api.delete("notifications/" + idOf(n));
+    } catch (e) {
+      if (!(e instanceof ApiError)) throw e;
+    }
+  }
+
+  // ---- opening and actions ----
+
+  static open(n: Notice): void {
+    if (n.id !== undefined && n.id !== null) {
+      const id = idOf(n);
+      if (id !== "test") void Api.post("notifications/" + id + "/open").catch(() => undefined);
+      void this.read([id]).catch(() => undefined);
+    }
+    this.openRoute(n);
+  }
+
+  static openRoute(n: Notice): void {
+    const nav = navKey.current;
+    if (!nav) return;
+    let link: string;
+    if (n.route !== undefined && n.route !== null) link = String(n.route);
+    else link = n.kind === "streak" || n.kind === "daily" ? "S15" : n.kind === "review" ? "S32" : "S53N";
+    const t = parseRouteLink(link);
+    if (t.kind === "home") {
+      void nav.reset("home", t.tab).catch(() => undefined);
+      return;
+    }
+    // The parent area is behind its PIN: a link into it opens the gate, never a page of it.
+    if (parentArea.has(t.code)) {
+      void nav.push("S49").catch(() => undefined);
+      return;
+    }
+    void nav.push(t.code, t.arg).catch(() => undefined);
+  }
+
+  /** Runs one action of a notice; the result is a text for a toast, or null. */
+  static async act(n: Notice, action: string | null | undefined): Promise<string | null> {
+    if (!action || action === "open") {
+      this.open(n);
+      return null;
+    }
+    if (action.startsWith("retry:")) {
+      void this.retryDownload(action.slice("retry:".length)).catch(() => undefined);
+      return null;
+    }
+    if (action.startsWith("go:")) {
+      let link = action.slice("go:".length);
+      if (link === "lesson") {
+        const lesson = current()?.currentLesson;
+        link = lesson ? "S19:" + lesson : "S15";
+      }
+      this.open({ ...n, route: link });
+      return null;
+    }
+    if (action === "done") {
+      await this.read([idOf(n)]);
+      return null;
+    }
+    if (action.startsWith("snooze:")) {
+      await Push.perform(n, action);
+      n.snoozed = true;
+      this._touch();
+      return action === "snooze:60" ? "سنذكّرك بعد ساعة" : "سنذكّرك غداً";
+    }
+    return null;
+  }
+
+  /** Answers a notice's quiz on the service; the verdict is kept on the notice. ApiErrors reach the caller. */
+  static async answer(n: Notice, key: string): Promise<JsonMap> {
+    const verdict = (await Push.perform(n, "answer:" + key)) as JsonMap;
+    n.answer = { ...(isMap(verdict) ? verdict : {}), key };
+    void Sounds.play(verdict?.correct === true ? "correct" : "wrong");
+    const xp = typeof verdict?.xp === "number" ? Math.trunc(verdict.xp) : 0;
+    if (xp > 0) state().grant?.(xp, 0);
+    if (n.read_at === undefined || n.read_at === null) {
+      void this.read([idOf(n)]).catch(() => undefined);
+      n.read_at = new Date(this.now()).toISOString();
+    }
+    this._touch();
+    return verdict;
+  }
+
+  /** The tap callback of the system notifications. */
+  static openPayload(payload: string | null | undefined, action?: string | null): void {
+    if (!payload) return;
+    let notice: unknown;
+    try {
+      notice = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    // a payload that is not an object names no notice: there is nothing to open
+    if (!isMap(notice)) return;
+    const bell = this._bell;
+    if (!bell || !bell.mounted) {
+      this._pendingTap = { notice, action: action ?? null };
+      return;
+    }
+    void this.act(notice, action).catch(() => undefined);
+  }
+
+  /** The bell of the home screen: taps wait for it, and its mount polls. */
+  static attachBell(bell: Bell): void {
+    this._bell = bell;
+    void this.poll().catch(() => undefined);
+  }
+
+  static detachBell(bell: Bell): void {
+    if (this._bell === bell) this._bell = null;
+  }
+
+  /** Runs, once, the tap that came while no bell was mounted (called after the bell's first frame). */
+  static replayPendingTap(): void {
+    const t = this._pendingTap;
+    this._pendingTap = null;
+    if (t) void this.act(t.notice, t.action).catch(() => undefined);
+  }
+
+  static async askOnce(ctx: ScreenCtx): Promise<void> {
+    try {
+      if ((await Api.cached("push_asked")) === true) return;
+      await Api.cache("push_asked", true);
+      if ((await Push.enabled()) || !ctx.mounted) return;
+      if (await this._askSheet(ctx)) await Push.ask();
+    } catch {
+      // the question is a courtesy: a failure asks nothing
+    }
+  }
+
+  // ---- the stream ----
+
+  static async _connect(): Promise<void> {
+    if (this._client || !this._foreground) return;
+    if (!realProfile() || !Api.refreshToken) return;
+    const client: _Client = { ctl: new AbortController() };
+    this._client = client;
+    let liveSince: number | null = null;
+    let silence: ReturnType<typeof setTimeout> | null = null;
+    const quiet = () => {
+      if (silence) clearTimeout(silence);
+      silence = setTimeout(() => client.ctl.abort(), SILENCE_MS);
+    };
+    try {
+      const last = this._lastEventId;
+      const fetch: FetchLike = (url, init) =>
+        Api.fetch(url, last ? { ...init, headers: [...(init.headers as [string, string][]), ["last-event-id", last]] } : init);
+      const res = await Api.stream(fetch, client.ctl.signal);
+      if (res.status !== 200 || !res.body || this._client !== client) {
+        await res.body?.cancel().catch(() => undefined);
+      } else {
+        this._live = true;
+        liveSince = this.now();
+        const reader = new SseLineReader(
+          (e) => {
+            if (this._client === client) this._event(e);
+          },
+          quiet,
+        );
+        const decoder = new TextDecoder("utf-8", { fatal: true });
+        const body = res.body.getReader();
+        client.ctl.signal.addEventListener("abort", () => void body.cancel().catch(() => undefined), { once: true });
+        quiet();
+        for (;;) {
+          const { value, done } = await body.read();
+          if (done || client.ctl.signal.aborted) break;
+          reader.feed(decoder.decode(value, { stream: true }));
+        }
+      }
+    } catch {
+      // every way an attempt ends leads to the same place below
+    } finally {
+      if (silence) clearTimeout(silence);
+    }
+    if (this._client === client) {
+      this._live = false;
+      this._client = null;
+      client.ctl.abort();
+    }
+    if (this._foreground && !this._client) {
+      if (this._retry) clearTimeout(this._retry);
+      // only a connection that held for a while proves the service is back
+      if (liveSince !== null && this.now() - liveSince >= STEADY_MS) this._failures = 0;
+      const n = this._failures;
+      this._failures = n + 1;
+      this._retry = setTimeout(() => {
+        this._retry = null;
+        void this._connect();
+      }, retryDelay(n) * 1000);
+    }
+  }
+
+  static _close(): void {
+    if (this._retry) clearTimeout(this._retry);
+    this._retry = null;
+    this._live = false;
+    const c = this._client;
+    this._client = null;
+    c?.ctl.abort();
+  }
+
+  static _event(e: SseEvent): void {
+    let data: unknown;
+    try {
+      data = JSON.parse(e.data);
+    } catch {
+      return;
+    }
+    if (e.name === "unread") {
+      const n = typeof data === "number" ? data : isMap(data) && typeof data.unread === "number" ? data.unread : null;
+      if (n === null || !Number.isFinite(n)) return;
+      this.unread.value = Math.trunc(n);
+      if (this.unread.value === 0) void Push.clear().catch(() => undefined);
+      return;
+    }
+    if (e.name !== "notification" || !isMap(data)) return;
+    if (typeof data.created_at === "string") this._lastEventId = e.id ?? data.created_at;
+    const id = idOf(data);
+    if (this._known.has(id)) return;
+    this._known.add(id);
+    this.items = [data, ...this.items];
+    if (data.read_at === undefined || data.read_at === null) this.unread.value = this.unread.value + 1;
+    this._touch();
+    void Push.seen([data]).catch(() => undefined);
+    this._arrive(data);
+  }
 }

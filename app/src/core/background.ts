@@ -1,0 +1,37 @@
+// The background worker's entry points: the periodic notice fetch and the notification buttons
+// that open no screen. Both run with none of the app's memory, only the store and notifications.
+import { Push } from "./push";
+
+/** The periodic task "notices": one fetch; a failure is dropped, the task always succeeds. */
+export async function pushTask(): Promise<boolean> {
+  try {
+    await Push.fetch();
+  } catch {
+    // the next run tries again
+  }
+  return true;
+}
+
+export interface ActionResponse {
+  /** The notification's id, when known. */
+  id?: number | null;
+  action?: string | null;
+  payload?: string | null;
+}
+
+/** A button that does not open the app: done, snooze or a quiz answer, carried out on the service. */
+export async function pushAction(r: ActionResponse): Promise<void> {
+  if (!r.action || !r.payload) return;
+  try {
+    if (!(await Push._boot())) return;
+    const notice = JSON.parse(r.payload) as unknown;
+    if (typeof notice !== "object" || notice === null || Array.isArray(notice)) return;
+    const reply = await Push.perform(notice as Record<string, unknown>, r.action);
+    if (typeof reply === "object" && reply !== null && !Array.isArray(reply) && r.action.startsWith("answer:")) {
+      await Push._init();
+      await Push.result(r.id ?? 1, notice as Record<string, unknown>, reply as Record<string, unknown>);
+    }
+  } catch {
+    // offline, a refusal, a reply of the wrong shape: nothing to tell anyone here
+  }
+}

@@ -1,0 +1,110 @@
+// Sounds, the periodic task and the page lifecycle in the browser.
+import type { Audio, BackgroundTasks, Lifecycle, SoundPlayer } from "../types";
+
+let _ctx: AudioContext | null = null;
+
+/** One audio context for every sound, made on the first play. */
+function audioContext(): AudioContext {
+  _ctx ??= new AudioContext({ latencyHint: "interactive" });
+  return _ctx;
+}
+
+export class WebAudio implements Audio {
+  constructor(private readonly base = "/sounds/") {}
+
+  player(name: string): SoundPlayer {
+    let buffer: Promise<AudioBuffer> | null = null;
+    let playing: AudioBufferSourceNode | null = null;
+    const load = () => {
+      // decoded once; a failed load is tried again on the next play
+      buffer ??= fetch(this.base + name + ".wav")
+        .then((r) => {
+          if (!r.ok) throw new Error(`sound ${name}: ${r.status}`);
+          return r.arrayBuffer();
+        })
+        .then((bytes) => audioContext().decodeAudioData(bytes))
+        .catch((e: unknown) => {
+          buffer = null;
+          throw e;
+        });
+      return buffer;
+    };
+    const stop = () => {
+      const p = playing;
+      playing = null;
+      try {
+        p?.stop();
+      } catch {
+        // already ended
+      }
+    };
+    return {
+      stop,
+      play: async () => {
+        const ctx = audioContext();
+        const b = await load();
+        if (ctx.state === "suspended") await ctx.resume().catch(() => undefined);
+        stop();
+        const src = ctx.createBufferSource();
+        src.buffer = b;
+        src.connect(ctx.destination);
+        src.onended = () => {
+          if (playing === src) playing = null;
+        };
+        playing = src;
+        src.start();
+      },
+    };
+  }
+}
+
+export class WebBackground implements BackgroundTasks {
+  async registerPeriodic(tag: string, minIntervalMs: number): Promise<boolean> {
+    try {
+      if (typeof navigator === "undefined" || !navigator.serviceWorker) return false;
+      const reg = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration & {
+        periodicSync?: { getTags(): Promise<string[]>; register(tag: string, o: { minInterval: number }): Promise<void> };
+      };
+      if (!reg.periodicSync) return false;
+      const state = await navigator.permissions.query({ name: "periodic-background-sync" as PermissionName }).then(
+        (p) => p.state,
+        () => "denied",
+      );
+      if (state !== "granted") return false;
+      // one task of the tag per installation: an existing one is left in place
+      if ((await reg.periodicSync.getTags()).includes(tag)) return true;
+      await reg.periodicSync.register(tag, { minInterval: minIntervalMs });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+export class WebLifecycle implements Lifecycle {
+  private _fg = typeof document === "undefined" ? false : document.visibilityState === "visible";
+  private _ls = new Set<(fg: boolean) => void>();
+
+  constructor() {
+    if (typeof document === "undefined") return;
+    const check = () => this._set(document.visibilityState === "visible");
+    document.addEventListener("visibilitychange", check);
+    addEventListener("pagehide", () => this._set(false));
+    addEventListener("pageshow", check);
+  }
+
+  get foreground(): boolean {
+    return this._fg;
+  }
+
+  onChange(l: (fg: boolean) => void): () => void {
+    this._ls.add(l);
+    return () => this._ls.delete(l);
+  }
+
+  private _set(fg: boolean): void {
+    if (fg === this._fg) return;
+    this._fg = fg;
+    for (const l of [...this._ls]) l(fg);
+  }
+}

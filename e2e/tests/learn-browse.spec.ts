@@ -1,0 +1,213 @@
+// Browsing the books as a student: the home path and its book picker, the library, book and unit
+// pages, and the mistakes list with its practice.
+import AxeBuilder from "@axe-core/playwright";
+import { expect, test, type Page, type TestInfo } from "@playwright/test";
+import { openApp } from "./helpers";
+
+type Hooks = { app: { devLogin(phone: string): Promise<boolean>; resume(): Promise<boolean> } };
+
+const L = (u: number, l: number) => `G09-T1-MAT-U0${u}-L0${l}`;
+
+async function signIn(page: Page, phone: string): Promise<void> {
+  await openApp(page);
+  await page.evaluate(async (p) => {
+    await (window as unknown as { __wirdal: Hooks }).__wirdal.app.devLogin(p);
+    void window.wirdal.goHome(0);
+  }, phone);
+  await expect(page.getByTestId("path")).toBeVisible();
+}
+
+async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: info.outputPath(`${name}.png`) });
+}
+
+async function serious(page: Page): Promise<string[]> {
+  const r = await new AxeBuilder({ page }).analyze();
+  return r.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`);
+}
+
+const route = (page: Page, code: string) => page.locator(`[data-route="${code}"]`).last();
+const node = (page: Page, unit: number, no: number) => page.getByTestId(`unit-path-${unit}`).getByRole("button", { name: new RegExp(`^الدرس ${no}:`) });
+const top = (page: Page) => page.evaluate(() => window.wirdal.stack().at(-1));
+
+/** Starts a session the way the lesson screen does. */
+async function practise(page: Page, lesson: string, mode: string, codes: string[]): Promise<void> {
+  await page.evaluate(([l, m, c]) => void window.wirdal.go("S21", window.wirdal.sessionArgs(l as string, m as string, c as string[])), [lesson, mode, codes] as const);
+}
+
+/** Answers the true/false question on screen and moves on. */
+async function answerTf(page: Page, word: "صح" | "خطأ"): Promise<void> {
+  const s = route(page, "S21");
+  await s.getByRole("button", { name: word, exact: true }).click();
+  await s.getByRole("button", { name: "تحقّق" }).click();
+  await s.getByRole("button", { name: "متابعة" }).click();
+}
+
+test("home: a picked book survives a reload; a finished session marks its node done", async ({ page }, info) => {
+  await signIn(page, "771000001");
+  const home = page.locator("#tab-S15");
+  await expect(node(page, 1, 1)).toHaveAttribute("data-state", "current");
+  await expect(node(page, 1, 2)).toHaveAttribute("data-state", "open");
+  await expect(home.getByText("ابدأ")).toBeVisible();
+  // right to left: the second node stands left of the first
+  const b1 = (await node(page, 1, 1).boundingBox())!;
+  const b2 = (await node(page, 1, 2).boundingBox())!;
+  expect(b2.x + b2.width / 2).toBeLessThan(b1.x + b1.width / 2);
+  await shot(page, info, "S15");
+  expect(await serious(page)).toEqual([]);
+
+  await home.getByRole("button", { name: "الرياضيات" }).click();
+  const sheet = page.getByRole("dialog");
+  await expect(sheet.getByText("اختر الكتاب")).toBeVisible();
+  await expect(sheet.getByRole("button", { name: /الرياضيات\s*الجزء الأول/ })).toHaveAttribute("aria-pressed", "true");
+  await shot(page, info, "S15-picker");
+  await sheet.getByRole("button", { name: /العلوم\s*الجزء الأول/ }).click();
+  await expect(home.getByRole("button", { name: "العلوم" })).toBeVisible();
+  await expect(home.getByText("المادة وتركيبها")).toBeVisible();
+
+  await page.reload();
+  await page.waitForFunction(() => !!window.wirdal);
+  await page.evaluate(async () => {
+    await (window as unknown as { __wirdal: Hooks }).__wirdal.app.resume();
+    void window.wirdal.goHome(0);
+  });
+  await expect(home.getByText("المادة وتركيبها")).toBeVisible();
+  await expect(home.getByRole("button", { name: "العلوم" })).toBeVisible();
+
+  // back to mathematics; its first unit from the banner
+  await home.getByRole("button", { name: "العلوم" }).click();
+  await page.getByRole("dialog").getByRole("button", { name: /الرياضيات\s*الجزء الأول/ }).click();
+  await home.getByRole("button", { name: /الوحدة 1/ }).first().click();
+  await expect(route(page, "S18").getByRole("heading", { name: "الوحدة 1" })).toBeVisible();
+  await expect(route(page, "S18").getByText("الأعداد الحقيقية")).toBeVisible();
+  await page.goBack();
+
+  // the lesson from its node, and its practice
+  await node(page, 1, 1).click();
+  await expect.poll(() => top(page)).toEqual({ name: "S19", args: L(1, 1) });
+  await practise(page, L(1, 1), "learn", [`${L(1, 1)}-Q02`, `${L(1, 1)}-Q03`]);
+  await answerTf(page, "خطأ");
+  await answerTf(page, "صح");
+  await expect.poll(async () => (await top(page))?.name).toBe("S25");
+  await page.goBack();
+  await page.goBack();
+
+  await expect(node(page, 1, 1)).toHaveAttribute("data-state", "done");
+  await expect(node(page, 1, 1)).toHaveAccessibleName(/، 1 نجوم$/);
+  await expect(node(page, 1, 2)).toHaveAttribute("data-state", "current");
+  await expect(page.getByTestId("unit-path-1").locator('[data-part="walked"]')).toHaveCount(1);
+  await shot(page, info, "S15-after");
+});
+
+test("offline: nodes of lessons not on the device cannot be opened; the note shows", async ({ page }, info) => {
+  await signIn(page, "771000003"); // grade 11: the path repairs the book to the grade's own
+  await expect(page.locator("#tab-S15").getByRole("button", { name: "الرياضيات" })).toBeVisible();
+  await expect(page.getByTestId("unit-path-1").getByRole("button", { name: /^الدرس 1:/ })).toBeVisible();
+  await page.evaluate(() => window.wirdal.set({ offline: true }));
+  const home = page.locator("#tab-S15");
+  await expect(home.getByText("الكتاب غير منزّل · نزّله عند الاتصال")).toBeVisible();
+  const first = page.getByTestId("unit-path-1").getByRole("button", { name: /^الدرس 1:/ });
+  await expect(first).toHaveAttribute("data-state", "offline");
+  await first.click();
+  await expect(page.getByText("نزّل هذا الدرس لتفتحه دون اتصال")).toBeVisible();
+  expect((await top(page))?.name).toBe("home");
+  await shot(page, info, "S15-offline");
+});
+
+test("my books, a book and a unit; the unit downloads", async ({ page }, info) => {
+  await signIn(page, "771000001");
+  await page.getByRole("tab", { name: "كتبي" }).click();
+  const books = page.locator("#tab-S16");
+  await expect(books.getByRole("heading", { name: "كتبي" })).toBeVisible();
+  await expect(books.getByRole("button", { name: "الترم الأول" })).toHaveAttribute("aria-pressed", "true");
+  await expect(books.getByRole("button", { name: /^الرياضيات · الجزء الأول/ })).toBeVisible();
+  await expect(books.getByText("للمراجعة فقط · ترمك الأساسي لا يتغيّر")).toHaveCount(0);
+  await shot(page, info, "S16");
+  expect(await serious(page)).toEqual([]);
+
+  await books.getByRole("button", { name: "الترم الثاني" }).click();
+  await expect(books.getByText("للمراجعة فقط · ترمك الأساسي لا يتغيّر")).toBeVisible();
+  await expect(books.getByRole("button", { name: /^الرياضيات · الجزء الثاني/ })).toBeVisible();
+  await expect(books.getByRole("button", { name: /الجزء الأول/ })).toHaveCount(0);
+  await books.getByRole("button", { name: "الترم الأول" }).click();
+  await expect(books.getByText("للمراجعة فقط · ترمك الأساسي لا يتغيّر")).toHaveCount(0);
+
+  await books.getByRole("button", { name: /^الرياضيات · الجزء الأول/ }).click();
+  const book = route(page, "S17");
+  await expect(book.getByRole("heading", { name: "الرياضيات" })).toBeVisible();
+  await expect(book.getByText("الجزء الأول · طبعة 2023")).toBeVisible();
+  await expect(book.getByText("الوحدات (3)")).toBeVisible();
+  await shot(page, info, "S17");
+  expect(await serious(page)).toEqual([]);
+
+  await book.getByRole("button", { name: "الوحدة 2" }).click();
+  const unit = route(page, "S18");
+  await expect(unit.getByRole("heading", { name: "الوحدة 2" })).toBeVisible();
+  await expect(unit.getByText("المقادير الجبرية", { exact: true })).toBeVisible();
+  await expect(unit.getByText("أكمل الدروس ثم اختبر نفسك")).toBeVisible();
+  await expect(unit.getByRole("img", { name: "غير منزّل" })).toHaveCount(4);
+  await shot(page, info, "S18");
+  expect(await serious(page)).toEqual([]);
+
+  const dl = unit.getByRole("button", { name: "نزّل الوحدة" });
+  await dl.click();
+  await expect(page.getByText("نُزّلت الوحدة · تعمل الآن دون اتصال")).toBeVisible();
+  await expect(unit.getByRole("img", { name: "منزّل", exact: true })).toHaveCount(4);
+  await expect(unit.getByRole("button", { name: "الوحدة منزّلة" })).toBeDisabled();
+  await page.goBack();
+  await expect(book.getByText("منزّل: 4 دروس")).toBeVisible();
+  await shot(page, info, "S18-downloaded");
+});
+
+test("mistakes are listed by lesson and leave the list once practised right", async ({ page }, info) => {
+  await signIn(page, "771000002");
+  const q3 = `${L(1, 2)}-Q03`;
+  const q4 = `${L(1, 2)}-Q04`;
+  await practise(page, L(1, 2), "learn", [q3, q4]);
+  // wrong, and wrong again when asked a second time
+  for (const w of ["خطأ", "صح", "خطأ", "صح"] as const) await answerTf(page, w);
+  await expect.poll(async () => (await top(page))?.name).toBe("S25");
+  await page.goBack();
+
+  const review = page.locator("#tab-S15").getByRole("button", { name: /مراجعة اليوم: 2 أسئلة/ });
+  await expect(review).toBeVisible();
+
+  await page.evaluate(() => void window.wirdal.go("S26"));
+  const m = route(page, "S26");
+  await expect(m.getByText("2 سؤال للمراجعة")).toBeVisible();
+  await expect(m.getByText("الجذور التربيعية والتكعيبية")).toBeVisible();
+  await expect(m.getByText("إجابتك:")).toHaveCount(2);
+  await expect(m.getByRole("button", { name: /شاهد الشرح من/ })).toHaveCount(2);
+  await shot(page, info, "S26");
+  expect(await serious(page)).toEqual([]);
+
+  await m.getByRole("button", { name: "تدرّب عليها" }).click();
+  await expect.poll(() => top(page)).toEqual({ name: "S21", args: { lesson: L(1, 2), mode: "mistakes", codes: [q3, q4] } });
+  await answerTf(page, "صح");
+  await answerTf(page, "خطأ");
+  await expect.poll(async () => (await top(page))?.name).toBe("S25");
+  await page.goBack();
+  await expect(route(page, "S26").getByText("لا أخطاء الآن")).toBeVisible();
+  await shot(page, info, "S26-empty");
+});
+
+test("every learning screen opens by its code without an argument and shows its sample", async ({ page }, info) => {
+  await signIn(page, "771000001");
+  const cases: [string, string][] = [
+    ["S15", "الأعداد الحقيقية"],
+    ["S16", "كتبي"],
+    ["S17", "الوحدات (3)"],
+    ["S18", "الأعداد الحقيقية"],
+    ["S26", "لا أخطاء الآن"],
+  ];
+  for (const [code, text] of cases) {
+    await page.evaluate((c) => void window.wirdal.go(c), code);
+    await expect(route(page, code).getByText(text).first()).toBeVisible();
+    await shot(page, info, `${code}-sample`);
+    await page.goBack();
+  }
+  // a route link passes text where the unit screen wants a record
+  await page.evaluate(() => window.wirdal.openLink("S18:G09-T1-SCI"));
+  await expect(route(page, "S18").getByRole("heading", { name: "الوحدة 1" })).toBeVisible();
+  await expect(route(page, "S18").getByText("الأعداد الحقيقية")).toBeVisible();
+});

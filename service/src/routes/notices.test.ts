@@ -1,0 +1,306 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { adjustmentsOf } from "../db/adjustments";
+import { createTestService, type SignedIn, type TestService } from "../testing";
+
+let t: TestService;
+let me: SignedIn;
+let other: SignedIn;
+let mine: string;
+let sibling: string;
+let foreign: string;
+
+beforeEach(async () => {
+  t = await createTestService({ streamPingMs: 30 });
+  me = await t.signIn("771000001");
+  other = await t.signIn("771000002", "fedcba9876543210fedcba9876543210");
+  [mine, sibling] = me.profiles.map((p) => p.id);
+  foreign = other.profiles[0].id;
+});
+afterEach(() => t.close());
+
+function call(method: string, path: string, opts: { body?: unknown; profile?: string | null; who?: SignedIn; headers?: Record<string, string> } = {}) {
+  const who = opts.who ?? me;
+  const headers: Record<string, string> = {
+    "content-type": "application/json",
+    "x-device-id": who.deviceId,
+    "x-app-version": "0.1.0",
+    authorization: `Bearer ${who.access}`,
+    ...opts.headers,
+  };
+  const profile = opts.profile === undefined ? who.profiles[0].id : opts.profile;
+  if (profile) headers["x-profile-id"] = profile;
+  return t.fetch(`/v1/${path}`, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
+}
+
+async function json(method: string, path: string, opts: Parameters<typeof call>[2] = {}): Promise<{ status: number; body: any }> {
+  const res = await call(method, path, opts);
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : null };
+}
+
+const quiz = { stem: "٢ + ٣ = ؟", options: [{ key: "a", label: "4" }, { key: "b", label: "5" }, { key: "c", label: "6" }], key: "b", explanation: "٢ + ٣ = ٥" };
+
+async function notice(profile: string, extra: Record<string, unknown> = {}): Promise<any> {
+  const r = await json("POST", "test/notice", { body: { profile_id: profile, kind: "message", title: "مرحباً", body: "نص", ...extra }, profile: null });
+  expect(r.status).toBe(200);
+  return r.body;
+}
+
+describe("listing", () => {
+  it("lists newest first with the unread count, and `since` gives only what came strictly later, oldest first", async () => {
+    const a = await notice(mine);
+    const b = await notice(mine);
+    const c = await notice(mine);
+    await notice(sibling);
+    for (const n of [a, b, c]) expect(n.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    // the same millisecond is never given out twice, so text order is creation order
+    expect(a.created_at < b.created_at && b.created_at < c.created_at).toBe(true);
+
+    const all = await json("GET", "notifications?limit=50");
+    expect(all.body.items.map((n: any) => n.id)).toEqual([c.id, b.id, a.id]);
+    expect(all.body.unread).toBe(3);
+
+    const since = await json("GET", "notifications?since=" + encodeURIComponent(a.created_at));
+    expect(since.body.items.map((n: any) => n.id)).toEqual([b.id, c.id]);
+  });
+
+  it("reads a cursor written without milliseconds or with an offset as the same instant", async () => {
+    const a = await notice(mine);
+    const b = await notice(mine);
+    const bare = new Date(Date.parse(a.created_at)).toISOString().replace(/\.\d{3}Z$/, "Z");
+    const shifted = new Date(Date.parse(b.created_at) + 3 * 3_600_000).toISOString().replace("Z", "+03:00");
+    // "…:00Z" sorts after "…:00.123Z" as text; compared as an instant it is the earlier time
+    const r1 = await json("GET", "notifications?since=" + encodeURIComponent(bare));
+    expect(r1.body.items.map((n: any) => n.id)).toContain(b.id);
+    const r2 = await json("GET", "notifications?since=" + encodeURIComponent(shifted));
+    expect(r2.body.items).toEqual([]);
+  });
+
+  it.each([
+    ["since=yesterday", "since"],
+    ["since=2026-13-45T99:00:00Z", "since"],
+    ["limit=0", "limit"],
+    ["limit=500", "limit"],
+    ["limit=abc", "limit"],
+  ])("refuses %s with a 400 naming the field", async (query, field) => {
+    const r = await json("GET", "notifications?" + query);
+    expect(r.status).toBe(400);
+    expect(r.body).toMatchObject({ code: "VALIDATION", details: { field } });
+  });
+
+  it("never sends the quiz's right key before the answer", async () => {
+    await notice(mine, { kind: "review", quiz });
+    const text = await (await call("GET", "notifications?limit=50")).text();
+    const item = JSON.parse(text).items[0];
+    expect(item.data.quiz).toEqual({ stem: quiz.stem, options: quiz.options });
+    expect(text).not.toContain("correct_key");
+    expect(text).not.toContain(quiz.explanation);
+  });
+});
+
+describe("ownership", () => {
+  const idRoutes: [string, string, unknown][] = [
+    ["POST", "open", undefined],
+    ["POST", "snooze", { minutes: 60 }],
+    ["POST", "answer", { key: "b" }],
+    ["POST", "reply", { reaction: "👍" }],
+    ["DELETE", "", undefined],
+  ];
+
+  it.each(idRoutes)("%s notifications/<id>/%s: another account's notice is 404 and stays as it was", async (method, action, body) => {
+    const theirs = await notice(foreign, { kind: "review", quiz });
+    const r = await json(method, `notifications/${theirs.id}${action ? "/" + action : ""}`, { body });
+    expect(r.status).toBe(404);
+    const still = await json("GET", "notifications?limit=50", { who: other });
+    expect(still.body.items[0]).toMatchObject({ id: theirs.id, read_at: null });
+    expect(still.body.items[0].answer).toBeUndefined();
+    expect(still.body.items[0].reply).toBeUndefined();
+  });
+
+  it.each(idRoutes)("%s notifications/<id>/%s acts on a notice of another profile of the same account", async (method, action, body) => {
+    const n = await notice(sibling, { kind: "review", quiz });
+    const r = await json(method, `notifications/${n.id}${action ? "/" + action : ""}`, { body, profile: mine });
+    expect(r.status).toBe(200);
+  });
+
+  it.each([
+    ["GET", "notifications?limit=50"],
+    ["GET", "notifications/stream"],
+    ["POST", "notifications/read"],
+  ])("%s %s with another account's profile in the header is 403", async (method, path) => {
+    const r = await json(method, path, { profile: foreign, body: method === "POST" ? { all: true } : undefined });
+    expect(r.status).toBe(403);
+    expect(r.body.code).toBe("PROFILE_FORBIDDEN");
+  });
+
+  it("read {all:true} reaches only the header's profile; read {ids} skips ids the account does not own", async () => {
+    const a = await notice(mine);
+    const s = await notice(sibling);
+    const f = await notice(foreign);
+    expect((await json("POST", "notifications/read", { body: { all: true }, profile: mine })).status).toBe(200);
+    const siblingList = await json("GET", "notifications?limit=50", { profile: sibling });
+    expect(siblingList.body).toMatchObject({ unread: 1, items: [{ id: s.id, read_at: null }] });
+    expect((await json("GET", "notifications?limit=50")).body.items[0]).toMatchObject({ id: a.id, read_at: expect.any(String) });
+
+    expect((await json("POST", "notifications/read", { body: { ids: [s.id, f.id, "no-such"] }, profile: mine })).status).toBe(200);
+    expect((await json("GET", "notifications?limit=50", { profile: sibling })).body.unread).toBe(0);
+    expect((await json("GET", "notifications?limit=50", { who: other })).body.unread).toBe(1);
+  });
+});
+
+describe("actions", () => {
+  it("grades a quiz once: the second answer gives the stored verdict with 0 XP, and the XP enters the progress once", async () => {
+    const n = await notice(mine, { kind: "review", quiz });
+    const first = await json("POST", `notifications/${n.id}/answer`, { body: { key: "b" } });
+    expect(first.body).toEqual({ correct: true, xp: 2, correct_key: "b", explanation: quiz.explanation });
+    const second = await json("POST", `notifications/${n.id}/answer`, { body: { key: "a" } });
+    expect(second.body).toEqual({ correct: true, xp: 0, correct_key: "b", explanation: quiz.explanation });
+    const listed = (await json("GET", "notifications?limit=50")).body.items[0];
+    expect(listed.answer).toEqual({ correct: true, xp: 2, correct_key: "b", explanation: quiz.explanation, key: "b" });
+    const adj = await adjustmentsOf(t.db, mine);
+    expect(adj.map((a) => a.xp)).toEqual([2]);
+  });
+
+  it("two answers sent at once still award the XP once", async () => {
+    const n = await notice(mine, { kind: "review", quiz });
+    const replies = await Promise.all([1, 2, 3].map(() => json("POST", `notifications/${n.id}/answer`, { body: { key: "b" } })));
+    expect(replies.map((r) => r.body.xp).sort()).toEqual([0, 0, 2]);
+    expect((await adjustmentsOf(t.db, mine)).length).toBe(1);
+  });
+
+  it.each([
+    ["a wrong key", { key: "c" }, 200, { correct: false, xp: 0, correct_key: "b" }],
+    ["a key that is no option", { key: "z" }, 400, { code: "VALIDATION" }],
+    ["no key", {}, 400, { code: "VALIDATION" }],
+  ])("answer with %s", async (_name, body, status, expected) => {
+    const n = await notice(mine, { kind: "review", quiz });
+    const r = await json("POST", `notifications/${n.id}/answer`, { body });
+    expect(r.status).toBe(status);
+    expect(r.body).toMatchObject(expected);
+    expect(await adjustmentsOf(t.db, mine)).toEqual([]);
+  });
+
+  it("answer on a notice without a quiz is refused", async () => {
+    const n = await notice(mine);
+    const r = await json("POST", `notifications/${n.id}/answer`, { body: { key: "a" } });
+    expect(r.status).toBe(409);
+  });
+
+  it("snooze brings the notice back later as a new notice with a later time; open records without reading", async () => {
+    // keep the ticks outside the quiet hours and before the reminder: 10:00 in Yemen
+    t.clock.offsetMs = Date.parse("2026-03-01T07:00:00.000Z") - Date.now();
+    const n = await notice(mine, { kind: "daily", data: { progress: { today_xp: 5, goal: 30 } } });
+    expect((await json("POST", `notifications/${n.id}/open`)).status).toBe(200);
+    expect((await json("POST", `notifications/${n.id}/snooze`, { body: { minutes: 60 } })).status).toBe(200);
+    await json("POST", "test/notices/tick", { profile: null });
+    let items = (await json("GET", "notifications?limit=50")).body.items;
+    expect(items).toHaveLength(1);
+    expect(items[0].read_at).toBeNull();
+    t.clock.advance(61 * 60_000);
+    await json("POST", "test/notices/tick", { profile: null });
+    items = (await json("GET", "notifications?limit=50")).body.items;
+    expect(items).toHaveLength(2);
+    expect(items[0]).toMatchObject({ kind: "daily", title: n.title, data: { progress: { today_xp: 5, goal: 30 } } });
+    expect(items[0].id).not.toBe(n.id);
+    expect(items[0].created_at > n.created_at).toBe(true);
+    // once back, it does not come again
+    t.clock.advance(120 * 60_000);
+    expect((await json("POST", "test/notices/tick", { profile: null })).body.created).toBe(0);
+  });
+
+  it.each([[{ minutes: 0 }], [{ minutes: 1.5 }], [{ minutes: "60" }], [{}]])("snooze refuses %j", async (body) => {
+    const n = await notice(mine);
+    expect((await json("POST", `notifications/${n.id}/snooze`, { body })).status).toBe(400);
+  });
+
+  it("reply is stored on the notice and delete removes it and lowers the count", async () => {
+    const n = await notice(mine);
+    await notice(mine);
+    expect((await json("POST", `notifications/${n.id}/reply`, { body: { reaction: "❤️", text: "شكراً" } })).status).toBe(200);
+    expect((await json("POST", `notifications/${n.id}/reply`, { body: { reaction: "💩" } })).status).toBe(400);
+    expect((await json("POST", `notifications/${n.id}/reply`, { body: { text: "x".repeat(201) } })).status).toBe(400);
+    let list = (await json("GET", "notifications?limit=50")).body;
+    expect(list.items.find((i: any) => i.id === n.id).reply).toEqual({ reaction: "❤️", text: "شكراً" });
+    expect((await json("DELETE", `notifications/${n.id}`)).status).toBe(200);
+    list = (await json("GET", "notifications?limit=50")).body;
+    expect(list.unread).toBe(1);
+    expect(list.items.map((i: any) => i.id)).not.toContain(n.id);
+  });
+});
+
+/** Reads server-sent events off a response until `until` says stop. */
+async function readEvents(res: Response, until: (events: { event: string; id?: string; data: any }[], comments: number) => boolean) {
+  const reader = res.body!.getReader();
+  const dec = new TextDecoder();
+  const events: { event: string; id?: string; data: any }[] = [];
+  let comments = 0;
+  let buf = "";
+  let cur: { event: string; id?: string; data: string } = { event: "", data: "" };
+  while (!until(events, comments)) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    buf += dec.decode(value, { stream: true });
+    let i: number;
+    while ((i = buf.indexOf("\n")) >= 0) {
+      const line = buf.slice(0, i);
+      buf = buf.slice(i + 1);
+      if (line === "") {
+        if (cur.data) events.push({ event: cur.event, id: cur.id, data: JSON.parse(cur.data) });
+        cur = { event: "", data: "" };
+      } else if (line.startsWith(":")) comments++;
+      else if (line.startsWith("event:")) cur.event = line.slice(6).trim();
+      else if (line.startsWith("id:")) cur.id = line.slice(3).trim();
+      else if (line.startsWith("data:")) cur.data += line.slice(5).trim();
+    }
+  }
+  await reader.cancel();
+  return { events, comments };
+}
+
+describe("stream", () => {
+  it("opens with the unread count, then carries each new notice of its profile only", async () => {
+    await notice(mine);
+    const res = await call("GET", "notifications/stream", { headers: { accept: "text/event-stream" } });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toContain("text/event-stream");
+    const reading = readEvents(res, (ev) => ev.filter((e) => e.event === "notification").length >= 1);
+    await notice(sibling);
+    const n = await notice(mine, { title: "سطر\nثانٍ" });
+    const { events } = await reading;
+    expect(events[0]).toEqual({ event: "unread", id: undefined, data: { unread: 1 } });
+    const notes = events.filter((e) => e.event === "notification");
+    expect(notes).toEqual([{ event: "notification", id: n.created_at, data: n }]);
+    expect(t.svc.notices.listeners).toBe(0);
+  });
+
+  it("after a reconnect with Last-Event-ID it sends what was missed, once, then goes on live", async () => {
+    const a = await notice(mine);
+    const b = await notice(mine);
+    const c = await notice(mine);
+    const res = await call("GET", "notifications/stream", { headers: { "last-event-id": a.created_at } });
+    const reading = readEvents(res, (ev) => ev.filter((e) => e.event === "notification").length >= 3);
+    const d = await notice(mine);
+    const { events } = await reading;
+    expect(events.filter((e) => e.event === "notification").map((e) => e.data.id)).toEqual([b.id, c.id, d.id]);
+  });
+
+  it("sends a keep-alive comment while nothing happens", async () => {
+    const res = await call("GET", "notifications/stream");
+    const { comments } = await readEvents(res, (_e, n) => n >= 3);
+    expect(comments).toBeGreaterThanOrEqual(3);
+  });
+
+  it("a read elsewhere moves the count on the open stream", async () => {
+    const n = await notice(mine);
+    const res = await call("GET", "notifications/stream");
+    const reading = readEvents(res, (ev) => ev.some((e) => e.event === "unread" && e.data.unread === 0));
+    await json("POST", "notifications/read", { body: { ids: [n.id] } });
+    const { events } = await reading;
+    expect(events.map((e) => e.data.unread)).toEqual([1, 0]);
+  });
+
+  it("needs a signed-in caller", async () => {
+    const res = await t.fetch("/v1/notifications/stream", { headers: { "x-device-id": me.deviceId, "x-app-version": "0.1.0", "x-profile-id": mine } });
+    expect(res.status).toBe(401);
+  });
+});

@@ -1,0 +1,250 @@
+import { Hono } from "hono";
+import { z } from "zod";
+import { addAdjustment } from "../db/adjustments";
+import { findOwnedNotice, latestNotices, noticesSince, publicNotice, unreadCount, type NoticeRow } from "../db/notices";
+import { ApiFail, validation } from "../errors";
+import { profileFromHeader, readBody, type Ctx, type Env } from "../http";
+import type { HubEvent } from "../notices/hub";
+import { publishUnread } from "../notices/create";
+import type { Service } from "../service";
+
+/** XP for a quiz answered right from a notice. */
+export const QUIZ_XP = 2;
+
+const isoPattern = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/** A cursor in the one fixed-width form the notices are stored in, or null when it is not a time. */
+export function normaliseCursor(v: string | undefined | null): string | null {
+  if (!v || v.length > 40 || !isoPattern.test(v)) return null;
+  const t = Date.parse(v);
+  if (!Number.isFinite(t)) return null;
+  try {
+    return new Date(t).toISOString();
+  } catch {
+    return null;
+  }
+}
+
+const readBodySchema = z.union([
+  z.object({ all: z.literal(true) }),
+  z.object({ ids: z.array(z.string().min(1).max(64)).max(500) }),
+]);
+const snoozeBody = z.object({ minutes: z.number().int().min(1).max(7 * 24 * 60) });
+const answerBody = z.object({ key: z.string().min(1).max(64) });
+const replyBody = z.object({
+  reaction: z.enum(["👍", "❤️", "😊", "🤔"]).optional(),
+  text: z.string().max(200).optional(),
+});
+
+const notFound = () => new ApiFail(404, "NOT_FOUND", "هذا الإشعار غير موجود");
+
+async function ownedNotice(c: Ctx): Promise<NoticeRow> {
+  const id = c.req.param("id") ?? "";
+  const row = id.length <= 64 ? await findOwnedNotice(c.var.svc.db, c.var.accountId, id) : undefined;
+  if (!row) throw notFound();
+  return row;
+}
+
+function quizOptions(row: NoticeRow): string[] {
+  try {
+    const data = JSON.parse(row.data ?? "{}") as { quiz?: { options?: { key?: unknown }[] } };
+    return (data.quiz?.options ?? []).map((o) => String(o.key));
+  } catch {
+    return [];
+  }
+}
+
+function sse(e: HubEvent): string {
+  if (e.type === "unread") return `event: unread\ndata: ${JSON.stringify({ unread: e.unread })}\n\n`;
+  // JSON.stringify never writes a raw line break, so one data line carries the whole notice
+  return `id: ${e.notice.created_at}\nevent: notification\ndata: ${JSON.stringify(e.notice)}\n\n`;
+}
+
+export function noticeRoutes(svc: Service): Hono<Env> {
+  const r = new Hono<Env>();
+  r.use("/notifications", profileFromHeader);
+  r.use("/notifications/*", profileFromHeader);
+
+  r.get("/notifications", async (c) => {
+    const q = c.req.query();
+    const profile = c.var.profile;
+    let limit = 50;
+    if (q.limit !== undefined) {
+      const n = /^\d{1,4}$/.test(q.limit) ? Number(q.limit) : NaN;
+      if (!(n >= 1 && n <= 100)) throw validation("limit");
+      limit = n;
+    }
+    let rows: NoticeRow[];
+    if (q.since !== undefined) {
+      const cursor = normaliseCursor(q.since);
+      if (!cursor) throw validation("since");
+      rows = await noticesSince(svc.db, profile.id, cursor, q.limit === undefined ? 100 : limit);
+    } else {
+      rows = await latestNotices(svc.db, profile.id, limit);
+    }
+    return c.json({ items: rows.map(publicNotice), unread: await unreadCount(svc.db, profile.id) });
+  });
+
+  r.get("/notifications/stream", async (c) => {
+    const profileId = c.var.profile.id;
+    const after = normaliseCursor(c.req.header("last-event-id"));
+    const enc = new TextEncoder();
+    let stop = () => {};
+    const body = new ReadableStream<Uint8Array>({
+      async start(ctl) {
+        let open = true;
+        let last = after ?? "";
+        let held: HubEvent[] | null = [];
+        const send = (e: HubEvent) => {
+          if (!open) return;
+          if (e.type === "notification") {
+            // a notice already replayed from the store is not sent twice
+            if (e.notice.created_at <= last) return;
+            last = e.notice.created_at;
+          }
+          try {
+            ctl.enqueue(enc.encode(sse(e)));
+          } catch {
+            stop();
+          }
+        };
+        // Listen before reading the store, so nothing created in between slips through.
+        const unsubscribe = svc.notices.subscribe(profileId, (e) => (held ? held.push(e) : send(e)));
+        const ping = setInterval(() => {
+          try {
+            ctl.enqueue(enc.encode(": ping\n\n"));
+          } catch {
+            stop();
+          }
+        }, svc.settings.streamPingMs);
+        stop = () => {
+          if (!open) return;
+          open = false;
+          clearInterval(ping);
+          unsubscribe();
+        };
+        c.req.raw.signal.addEventListener("abort", () => stop(), { once: true });
+        try {
+          ctl.enqueue(enc.encode(": ok\n\n"));
+          if (after) for (const row of await noticesSince(svc.db, profileId, after, 200)) send({ type: "notification", notice: publicNotice(row) });
+          send({ type: "unread", unread: await unreadCount(svc.db, profileId) });
+        } finally {
+          const queued = held ?? [];
+          held = null;
+          for (const e of queued) send(e);
+        }
+      },
+      cancel() {
+        stop();
+      },
+    });
+    return new Response(body, {
+      status: 200,
+      headers: { "content-type": "text/event-stream; charset=utf-8", "cache-control": "no-cache, no-transform", "x-accel-buffering": "no" },
+    });
+  });
+
+  r.post("/notifications/read", async (c) => {
+    const b = await readBody(c, readBodySchema);
+    const now = svc.clock.iso();
+    const touched = new Set<string>();
+    if ("all" in b) {
+      // only the profile named in the header: another profile's inbox is not this tap's business
+      await svc.db.updateTable("notices").set({ read_at: now }).where("profile_id", "=", c.var.profile.id).where("read_at", "is", null).execute();
+      touched.add(c.var.profile.id);
+    } else if (b.ids.length > 0) {
+      // ids of other accounts, or gone, are passed over the same way: nothing tells them apart
+      const owned = await svc.db
+        .selectFrom("notices")
+        .innerJoin("profiles", "profiles.id", "notices.profile_id")
+        .select(["notices.id", "notices.profile_id"])
+        .where("notices.id", "in", [...new Set(b.ids)])
+        .where("profiles.account_id", "=", c.var.accountId)
+        .execute();
+      if (owned.length > 0) {
+        await svc.db
+          .updateTable("notices")
+          .set({ read_at: now })
+          .where(
+            "id",
+            "in",
+            owned.map((o) => o.id),
+          )
+          .where("read_at", "is", null)
+          .execute();
+      }
+      for (const o of owned) touched.add(o.profile_id);
+    }
+    for (const p of touched) await publishUnread(svc, p);
+    return c.json({ ok: true });
+  });
+
+  r.post("/notifications/:id/open", async (c) => {
+    const row = await ownedNotice(c);
+    await svc.db.updateTable("notices").set({ opened_at: svc.clock.iso() }).where("id", "=", row.id).execute();
+    return c.json({ ok: true });
+  });
+
+  r.post("/notifications/:id/snooze", async (c) => {
+    const row = await ownedNotice(c);
+    const b = await readBody(c, snoozeBody);
+    const due = svc.clock.iso(b.minutes * 60_000);
+    await svc.db
+      .insertInto("notice_snoozes")
+      .values({ notice_id: row.id, profile_id: row.profile_id, due_at: due })
+      .onConflict((oc) => oc.column("notice_id").doUpdateSet({ due_at: due }))
+      .execute();
+    return c.json({ ok: true, due_at: due });
+  });
+
+  r.post("/notifications/:id/answer", async (c) => {
+    const row = await ownedNotice(c);
+    const b = await readBody(c, answerBody);
+    if (!row.quiz_key) throw new ApiFail(409, "NOT_A_QUIZ", "لا سؤال في هذا الإشعار");
+    if (!quizOptions(row).includes(b.key)) throw validation("key");
+    const stored = (r: NoticeRow) => {
+      const a = JSON.parse(r.answer!) as { correct: boolean; correct_key?: string; explanation?: string };
+      return { correct: a.correct, xp: 0, ...(a.correct_key !== undefined ? { correct_key: a.correct_key } : {}), ...(a.explanation ? { explanation: a.explanation } : {}) };
+    };
+    if (row.answer) return c.json(stored(row));
+    const correct = b.key === row.quiz_key;
+    const verdict = { correct, xp: correct ? QUIZ_XP : 0, correct_key: row.quiz_key, ...(row.explanation ? { explanation: row.explanation } : {}) };
+    const now = svc.clock.iso();
+    const first = await svc.db.transaction().execute(async (trx) => {
+      const u = await trx
+        .updateTable("notices")
+        .set({ answer: JSON.stringify({ ...verdict, key: b.key }) })
+        .where("id", "=", row.id)
+        .where("answer", "is", null)
+        .executeTakeFirst();
+      if (Number(u.numUpdatedRows) !== 1) return false;
+      // the XP enters the profile's progress through its adjustments, once per notice
+      if (verdict.xp > 0) await addAdjustment(trx, { profileId: row.profile_id, at: now, source: `notice:${row.id}`, xp: verdict.xp });
+      return true;
+    });
+    if (!first) {
+      const again = await findOwnedNotice(svc.db, c.var.accountId, row.id);
+      if (!again?.answer) throw notFound();
+      return c.json(stored(again));
+    }
+    return c.json(verdict);
+  });
+
+  r.post("/notifications/:id/reply", async (c) => {
+    const row = await ownedNotice(c);
+    const b = await readBody(c, replyBody);
+    const reply = { ...(b.reaction ? { reaction: b.reaction } : {}), text: b.text ?? null };
+    await svc.db.updateTable("notices").set({ reply: JSON.stringify(reply) }).where("id", "=", row.id).execute();
+    return c.json({ ok: true });
+  });
+
+  r.delete("/notifications/:id", async (c) => {
+    const row = await ownedNotice(c);
+    await svc.db.deleteFrom("notices").where("id", "=", row.id).execute();
+    await publishUnread(svc, row.profile_id);
+    return c.json({ ok: true });
+  });
+
+  return r;
+}
+
