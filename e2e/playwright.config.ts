@@ -36,6 +36,8 @@ export default defineConfig({
       TEST_MODE: "1",
       STATIC_DIR: join(root, "app", "dist"),
       FRESH_DB: "1",
+      // every browser test comes from the one loopback address
+      OTP_IP_HOURLY_CAP: "10000",
     },
   },
 });

@@ -16,6 +16,7 @@ installPlatform(webPlatform());
 installTestHooks();
 Api.onGate = gateHandler;
 featureHooks.openPayload = (payload, action) => Notices.openPayload(payload, action);
+featureHooks.startNotices = () => Notices.start();
 if (import.meta.env.VITE_TEST_MODE === "1") Object.assign((globalThis as unknown as { __wirdal: object }).__wirdal, { Notices });
 
 // The service worker runs the background notice fetch and the notification buttons; a dev server has none.

@@ -22,11 +22,10 @@ declare global {
   }
 }
 
-/** Opens the app and waits for its launch screen and the test handle. */
+/** Opens the app and waits for the test handle and the launch decision (the welcome screen on a new device). */
 export async function openApp(page: Page): Promise<void> {
   await page.goto("/");
-  await page.waitForFunction(() => !!window.wirdal);
-  await page.getByRole("heading", { name: "ورديل" }).waitFor();
+  await page.waitForFunction(() => !!window.wirdal && window.wirdal.stack()[0]?.name !== "S01");
 }
 
 /** Pushes a route without waiting for its result. */

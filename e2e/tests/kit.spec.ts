@@ -83,7 +83,7 @@ test("a sheet closes with its value; back and Escape dismiss it without leaving 
   await open();
   await page.keyboard.press("Escape");
   await expect(sheet).toHaveCount(0);
-  expect(await page.evaluate(() => window.wirdal.stack().map((r) => r.name))).toEqual(["S01", "X99KIT"]);
+  expect(await page.evaluate(() => window.wirdal.stack().map((r) => r.name))).toEqual(["S02", "X99KIT"]);
 });
 
 test("a loading button and a button without an action ignore taps", async ({ page }) => {

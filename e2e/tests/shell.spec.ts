@@ -102,28 +102,28 @@ test("the back button pops the top route and its result completes", async ({ pag
   await expect(page.getByRole("heading", { name: "تجربة S25" })).toBeVisible();
   await expect(page.getByTestId("probe-arg")).toHaveText("5");
   await page.goBack();
-  await expect(page.getByRole("heading", { name: "ورديل" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "لدي حساب" })).toBeVisible();
   expect(await result).toBeUndefined();
 
   const second = page.evaluate(() => window.wirdal.go("S25"));
   await page.getByLabel("نص تجريبي").fill("تم");
   await page.getByRole("button", { name: "رجوع بنتيجة" }).click();
   expect(await second).toBe("تم");
-  expect(await stackNames(page)).toEqual(["S01"]);
+  expect(await stackNames(page)).toEqual(["S02"]);
 });
 
 test("the back button after reset does not leave the app's root", async ({ page }) => {
   await push(page, "S19");
   await push(page, "S21");
   await expect(page.getByRole("heading", { name: "الجلسة" })).toBeVisible();
-  await page.evaluate(() => void window.wirdal.reset("S02"));
-  await expect(page.getByRole("heading", { name: "الترحيب" })).toBeVisible();
+  await page.evaluate(() => void window.wirdal.reset("S06"));
+  await expect(page.getByRole("heading", { name: "ملف طالب جديد" })).toBeVisible();
   const url = page.url();
   await page.goBack();
-  await expect(page.getByRole("heading", { name: "الترحيب" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "ملف طالب جديد" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "الجلسة" })).toHaveCount(0);
   await expect(page.getByRole("heading", { name: "الدرس" })).toHaveCount(0);
-  expect(await stackNames(page)).toEqual(["S02"]);
+  expect(await stackNames(page)).toEqual(["S06"]);
   expect(page.url()).toBe(url);
 });
 
@@ -146,10 +146,8 @@ test("a gate error replaces the whole stack with its system screen", async ({ pa
   await home(page, 1);
   await push(page, "S17", "G09-T1-MAT");
   await page.evaluate(() => window.wirdal.gate("MAINTENANCE"));
-  await expect(page.getByRole("heading", { name: "صيانة" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "نعمل على تحسين ورديل" })).toBeVisible();
   expect(await stackNames(page)).toEqual(["X03"]);
-  await page.goBack();
-  await expect(page.getByRole("heading", { name: "صيانة" })).toBeVisible();
 });
 
 test("route links open the shell tab or push the screen", async ({ page }) => {

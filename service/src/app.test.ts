@@ -155,6 +155,29 @@ describe("test control surface", () => {
     expect(accounts.length).toBeGreaterThan(0);
   });
 
+  it("holds a device's own switches for that device only, over the global ones, until reset", async () => {
+    const other = { ...json, "x-device-id": "f".repeat(32) };
+    const code = async (headers: Record<string, string>) =>
+      ((await (await t.fetch("/v1/auth/otp/request", { method: "POST", headers, body: "{}" })).json()) as { code: string; message: string; details: Record<string, unknown> });
+    await post("maintenance", { on: true, message: "صيانة هذا الجهاز", device: testDeviceId });
+    expect(await code(json)).toMatchObject({ code: "MAINTENANCE", message: "صيانة هذا الجهاز" });
+    expect((await code(other)).code).toBe("VALIDATION");
+
+    await post("maintenance", { on: false, device: testDeviceId });
+    await post("min-version", { version: "9.0.0", device: "f".repeat(32) });
+    expect(await code(other)).toMatchObject({ code: "UPGRADE_REQUIRED", details: { min_version: "9.0.0" } });
+    expect((await code(json)).code).toBe("VALIDATION");
+
+    // a device whose own switch is off is spared the global one, others are not
+    await post("maintenance", { on: true });
+    expect((await code(json)).code).toBe("VALIDATION");
+    expect((await code({ ...json, "x-device-id": "e".repeat(32) })).code).toBe("MAINTENANCE");
+
+    await post("reset", {});
+    expect(t.svc.runtime.devices.size).toBe(0);
+    expect((await code(other)).code).toBe("VALIDATION");
+  });
+
   it("refuses a malformed control body with 400", async () => {
     expect((await post("clock", { offset_ms: "soon" })).status).toBe(400);
     expect((await post("min-version", { version: "latest" })).status).toBe(400);
@@ -264,5 +287,29 @@ describe("media and the built app", () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe("seeded test accounts", () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await createTestService({ testPin: "8642" });
+  });
+  afterAll(async () => t.close());
+
+  it("hold a family of three whose second profile opens with the test PIN only", async () => {
+    const accounts = (await (await t.fetch("/v1/auth/dev/accounts")).json()) as { phone: string; profiles: { nickname: string }[] }[];
+    expect(accounts.find((a) => a.phone === "771000004")?.profiles.map((p) => p.nickname)).toEqual(["مريم", "يوسف", "نور"]);
+    const s = await t.signIn("771000004");
+    const listed = s.profiles as unknown as { id: string; has_pin: boolean }[];
+    expect(listed.map((p) => p.has_pin)).toEqual([false, true, false]);
+    const verify = (pin: string) =>
+      t.fetch(`/v1/profiles/${listed[1].id}/pin/verify`, {
+        method: "POST",
+        headers: { ...json, authorization: `Bearer ${s.access}`, "x-profile-id": listed[1].id },
+        body: JSON.stringify({ pin }),
+      });
+    expect(await (await verify("2468")).json()).toMatchObject({ code: "PIN_WRONG" });
+    expect((await verify("8642")).status).toBeLessThan(300);
   });
 });

@@ -89,17 +89,21 @@ export function createApp(svc: Service): Hono<Env> {
     const path = c.req.path;
     if (path === "/v1/auth/refresh" || path.startsWith("/v1/test/")) return next();
     const rt = svc.runtime;
-    const min = rt.minAppVersion ? parseVersion(rt.minAppVersion) : null;
+    const own = rt.devices.size ? rt.devices.get(c.req.header("x-device-id") ?? "") : undefined;
+    const minVersion = own?.minAppVersion !== undefined ? own.minAppVersion : rt.minAppVersion;
+    const min = minVersion ? parseVersion(minVersion) : null;
     const sent = c.req.header("x-app-version");
     if (min && sent !== undefined) {
       const have = parseVersion(sent.trim());
       if (!have || compareVersions(have, min) < 0) {
-        const details: Record<string, unknown> = { min_version: rt.minAppVersion };
+        const details: Record<string, unknown> = { min_version: minVersion };
         if (svc.settings.updateUrl) details.update_url = svc.settings.updateUrl;
         throw new ApiFail(426, "UPGRADE_REQUIRED", msg.upgrade, details);
       }
     }
-    if (rt.maintenance) throw new ApiFail(503, "MAINTENANCE", rt.maintenanceMessage || msg.maintenance);
+    if (own?.maintenance ?? rt.maintenance) {
+      throw new ApiFail(503, "MAINTENANCE", (own?.maintenance ? own.maintenanceMessage : rt.maintenanceMessage) || msg.maintenance);
+    }
     await next();
   });
 

@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { hashSecret } from "./secrets";
 import { Clock } from "./clock";
 import { defaultContentDir, loadContent, type Content } from "./content/load";
 import { dataTables, openDb, type Db } from "./db";
@@ -13,6 +14,14 @@ export interface Runtime {
   maintenance: boolean;
   maintenanceMessage: string;
   minAppVersion: string | null;
+  /** Test mode: switches that hold for one device id only, so that parallel browser tests do not meet. */
+  devices: Map<string, DeviceSwitches>;
+}
+
+export interface DeviceSwitches {
+  maintenance?: boolean;
+  maintenanceMessage?: string;
+  minAppVersion?: string | null;
 }
 
 export interface Service {
@@ -48,7 +57,7 @@ export function shippedContent(): Content {
 }
 
 export function initialRuntime(s: Settings): Runtime {
-  return { maintenance: s.maintenance, maintenanceMessage: s.maintenanceMessage, minAppVersion: s.minAppVersion };
+  return { maintenance: s.maintenance, maintenanceMessage: s.maintenanceMessage, minAppVersion: s.minAppVersion, devices: new Map() };
 }
 
 export async function createService(settings: Settings, opts: ServiceOptions): Promise<Service> {
@@ -85,6 +94,8 @@ interface SeedProfile {
   grade: number;
   color: string;
   track?: "science" | "literary";
+  /** Protected by the test PIN setting. */
+  pin?: boolean;
 }
 
 export const testAccounts: { phone: string; profiles: SeedProfile[] }[] = [
@@ -97,6 +108,14 @@ export const testAccounts: { phone: string; profiles: SeedProfile[] }[] = [
   },
   { phone: "+967771000002", profiles: [{ nickname: "ليلى", grade: 9, color: "#7C3AED" }] },
   { phone: "+967771000003", profiles: [{ nickname: "خالد", grade: 11, color: "#EA580C", track: "science" }] },
+  {
+    phone: "+967771000004",
+    profiles: [
+      { nickname: "مريم", grade: 7, color: "#DB2777" },
+      { nickname: "يوسف", grade: 10, color: "#0891B2", pin: true },
+      { nickname: "نور", grade: 12, color: "#CA8A04", track: "literary" },
+    ],
+  },
 ];
 
 /** Test accounts for the development sign-in, added only to an empty database in test mode. */
@@ -105,6 +124,8 @@ export async function seedTestAccounts(svc: Service): Promise<void> {
   const any = await svc.db.selectFrom("accounts").select("id").limit(1).executeTakeFirst();
   if (any) return;
   const now = svc.clock.iso();
+  // hashed before the transaction, which must not wait on scrypt
+  const pin = await hashSecret(svc.settings.testPin);
   await svc.db.transaction().execute(async (trx) => {
     for (const a of testAccounts) {
       const accountId = randomUUID();
@@ -128,7 +149,8 @@ export async function seedTestAccounts(svc: Service): Promise<void> {
             daily_goal: 30,
             reminder_time: "17:00",
             settings: JSON.stringify({ friday_off: true, league_visible: true }),
-            pin_hash: null,
+            pin_hash: p.pin ? pin.hash : null,
+            pin_salt: p.pin ? pin.salt : null,
             created_at: now,
           })
           .execute();

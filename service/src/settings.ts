@@ -9,6 +9,8 @@ export interface Settings {
   testMode: boolean;
   /** The fixed code accepted in test mode (the app's test build shows the same value). */
   testCode: string;
+  /** The PIN of the seeded test profile that has one (test mode only). */
+  testPin: string;
   /** Built app to serve at "/"; none means the service answers the API only. */
   staticDir: string | null;
   mediaDir: string;
@@ -39,6 +41,7 @@ export const defaultSettings: Settings = {
   dataDir: "./data",
   testMode: false,
   testCode: "123456",
+  testPin: "2468",
   staticDir: null,
   mediaDir: join(serviceDir, "content", "media"),
   minAppVersion: null,
@@ -82,6 +85,8 @@ export function loadSettings(env: Env = process.env): Settings {
   const d = defaultSettings;
   const testCode = text(env, "TEST_CODE") ?? d.testCode;
   if (!/^\d{6}$/.test(testCode)) throw new Error(`TEST_CODE must be six digits`);
+  const testPin = text(env, "TEST_PIN") ?? d.testPin;
+  if (!/^\d{4}$/.test(testPin)) throw new Error(`TEST_PIN must be four digits`);
   const minAppVersion = text(env, "MIN_APP_VERSION") ?? null;
   if (minAppVersion !== null && parseVersion(minAppVersion) === null) {
     throw new Error(`MIN_APP_VERSION must look like 1.2.3, got "${minAppVersion}"`);
@@ -93,6 +98,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir: text(env, "DATA_DIR") ?? d.dataDir,
     testMode: flag(env.TEST_MODE) ?? false,
     testCode,
+    testPin,
     staticDir: staticDir ? resolve(staticDir) : null,
     mediaDir: resolve(text(env, "MEDIA_DIR") ?? d.mediaDir),
     minAppVersion,

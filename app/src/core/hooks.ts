@@ -7,7 +7,10 @@ export const featureHooks: {
   askDetails: (ctx: ScreenCtx) => void;
   /** A tap on a system notification (payload text, optional action id). */
   openPayload: (payload: string | null, action?: string) => void;
+  /** Starts the notices service; the launch screen calls it, the service starts at most once. */
+  startNotices: () => void;
 } = {
   askDetails: () => {},
   openPayload: () => {},
+  startNotices: () => {},
 };

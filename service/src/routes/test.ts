@@ -5,15 +5,17 @@ import { readBody, type Env } from "../http";
 import { createNotice } from "../notices/create";
 import { noticeTick } from "../notices/scheduler";
 import { parseVersion } from "../settings";
-import type { Service } from "../service";
+import type { DeviceSwitches, Service } from "../service";
 
-const maintenanceBody = z.object({ on: z.boolean(), message: z.string().max(500).optional() });
+const device = z.string().min(1).max(64).optional();
+const maintenanceBody = z.object({ on: z.boolean(), message: z.string().max(500).optional(), device });
 const minVersionBody = z.object({
   version: z
     .string()
     .max(32)
     .refine((v) => parseVersion(v) !== null, "not a version")
     .nullable(),
+  device,
 });
 const clockBody = z
   .object({
@@ -49,18 +51,29 @@ export function testRoutes(svc: Service): Hono<Env> {
     now: svc.clock.iso(),
   });
 
+  // A device's own switches, made on first use; the global ones hold where it has none.
+  const own = (device: string): DeviceSwitches => {
+    let d = svc.runtime.devices.get(device);
+    if (!d) svc.runtime.devices.set(device, (d = {}));
+    return d;
+  };
+
   r.get("/state", (c) => c.json(state()));
 
   r.post("/maintenance", async (c) => {
     const b = await readBody(c, maintenanceBody);
-    svc.runtime.maintenance = b.on;
-    svc.runtime.maintenanceMessage = b.message ?? "";
+    if (b.device) Object.assign(own(b.device), { maintenance: b.on, maintenanceMessage: b.message ?? "" });
+    else {
+      svc.runtime.maintenance = b.on;
+      svc.runtime.maintenanceMessage = b.message ?? "";
+    }
     return c.json(state());
   });
 
   r.post("/min-version", async (c) => {
     const b = await readBody(c, minVersionBody);
-    svc.runtime.minAppVersion = b.version;
+    if (b.device) own(b.device).minAppVersion = b.version;
+    else svc.runtime.minAppVersion = b.version;
     return c.json(state());
   });
 

@@ -48,6 +48,30 @@ import download_outlined from "@material-symbols/svg-400/rounded/download.svg?ra
 import cloud_download from "@material-symbols/svg-400/rounded/cloud_download-fill.svg?raw";
 import format_list_bulleted from "@material-symbols/svg-400/rounded/format_list_bulleted-fill.svg?raw";
 import notifications_outlined from "@material-symbols/svg-400/rounded/notifications.svg?raw";
+import download_for_offline from "@material-symbols/svg-400/rounded/download_for_offline-fill.svg?raw";
+import mobile from "@material-symbols/svg-400/rounded/mobile-fill.svg?raw";
+import family_restroom from "@material-symbols/svg-400/rounded/family_restroom-fill.svg?raw";
+import bar_chart from "@material-symbols/svg-400/rounded/bar_chart-fill.svg?raw";
+import verified_user from "@material-symbols/svg-400/rounded/verified_user-fill.svg?raw";
+import favorite from "@material-symbols/svg-400/rounded/favorite-fill.svg?raw";
+import error from "@material-symbols/svg-400/rounded/error-fill.svg?raw";
+import schedule from "@material-symbols/svg-400/rounded/schedule-fill.svg?raw";
+import experiment from "@material-symbols/svg-400/rounded/experiment-fill.svg?raw";
+import account_circle from "@material-symbols/svg-400/rounded/account_circle-fill.svg?raw";
+import sms from "@material-symbols/svg-400/rounded/sms-fill.svg?raw";
+import chat from "@material-symbols/svg-400/rounded/chat-fill.svg?raw";
+import edit from "@material-symbols/svg-400/rounded/edit-fill.svg?raw";
+import refresh from "@material-symbols/svg-400/rounded/refresh-fill.svg?raw";
+import call from "@material-symbols/svg-400/rounded/call-fill.svg?raw";
+import shield from "@material-symbols/svg-400/rounded/shield-fill.svg?raw";
+import add from "@material-symbols/svg-400/rounded/add-fill.svg?raw";
+import lock from "@material-symbols/svg-400/rounded/lock-fill.svg?raw";
+import lock_clock from "@material-symbols/svg-400/rounded/lock_clock-fill.svg?raw";
+import login from "@material-symbols/svg-400/rounded/login-fill.svg?raw";
+import update from "@material-symbols/svg-400/rounded/update-fill.svg?raw";
+import save from "@material-symbols/svg-400/rounded/save-fill.svg?raw";
+import male from "@material-symbols/svg-400/rounded/male-fill.svg?raw";
+import female from "@material-symbols/svg-400/rounded/female-fill.svg?raw";
 
 import checklist from "@material-symbols/svg-400/rounded/checklist-fill.svg?raw";
 import short_text from "@material-symbols/svg-400/rounded/short_text-fill.svg?raw";
@@ -168,6 +192,30 @@ export const icons = {
   arrow_forward,
   military_tech,
   workspace_premium,
+  download_for_offline,
+  mobile,
+  family_restroom,
+  bar_chart,
+  verified_user,
+  favorite,
+  error,
+  schedule,
+  experiment,
+  account_circle,
+  sms,
+  chat,
+  edit,
+  refresh,
+  call,
+  shield,
+  add,
+  lock,
+  lock_clock,
+  login,
+  update,
+  save,
+  male,
+  female,
 } as const;
 
 export type IconName = keyof typeof icons;

@@ -1,53 +1,103 @@
+// What a loading page shows: grey bones under one moving light band, or the connection error with a retry.
+import type { CSSProperties, ReactNode } from "react";
+import { C } from "../../../core/theme";
+import { Bubble, WButton } from "../../../core/ui";
 import css from "./skeleton.module.css";
 
-function Bar({ w, h = 12, round = false }: { w: string | number; h?: number; round?: boolean }) {
-  return <span className={round ? `${css.bone} ${css.round}` : css.bone} style={{ inlineSize: w, blockSize: h }} />;
+/** True when the platform asks for no animations (the app's own preference is not consulted). */
+export function still(): boolean {
+  try {
+    return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+  } catch {
+    return false;
+  }
 }
 
-function Row() {
+type BoneProps = { width?: number | string; height: number; radius?: number; circle?: boolean };
+
+/** One grey block: a rounded bar, or a circle as wide as it is high. */
+export function Bone({ width, height, radius = 8, circle = false }: BoneProps) {
+  const style: CSSProperties = circle
+    ? { inlineSize: height, blockSize: height, borderRadius: "50%", flex: "none" }
+    : { inlineSize: width ?? "100%", blockSize: height, borderRadius: radius };
+  return <span className={css.bone} style={style} />;
+}
+
+/** Sweeps a lighter band across the child's own pixels in the reading direction, 1.3 s a pass. */
+export function Shimmer({ children }: { children: ReactNode }) {
+  return (
+    <div className={css.shimmer} role="status" aria-label="جارٍ التحميل">
+      <div aria-hidden="true">{children}</div>
+      <span className={css.band} aria-hidden="true" />
+    </div>
+  );
+}
+
+const _indent = [0, 60, 90, 60, 0];
+
+function _Row({ i }: { i: number }) {
   return (
     <div className={css.row}>
-      <Bar w={44} h={44} round />
+      <Bone height={44} circle />
       <div className={css.col}>
-        <Bar w="60%" h={14} />
-        <Bar w="35%" h={10} />
+        <Bone width={`${(0.7 - 0.12 * (i % 3)) * 100}%`} height={14} />
+        <Bone width="40%" height={10} />
       </div>
+      <Bone width={48} height={14} />
     </div>
   );
 }
 
-function Card() {
+function _Card() {
   return (
     <div className={css.card}>
-      <div className={css.row}>
-        <Bar w={56} h={56} />
+      <div className={css.cardHead}>
+        <Bone width={56} height={56} radius={16} />
         <div className={css.col}>
-          <Bar w="55%" h={16} />
+          <Bone height={16} />
         </div>
       </div>
-      <Bar w="90%" />
-      <Bar w="70%" />
-      <Bar w="100%" h={40} />
+      <Bone height={12} />
+      <Bone width="60%" height={12} />
+      <span className={css.pillGap} />
+      <Bone height={12} radius={99} />
     </div>
   );
 }
 
-/** A shimmering stand-in while a page loads: kind 0 list rows, 1 cards, any other the path's round nodes. */
+/** A stand-in while a page loads: kind 0 list rows, 1 cards, any other the path's round nodes. */
 export function Skeleton({ kind, count }: { kind: number; count: number }) {
   const n = Math.max(0, Math.trunc(Number.isFinite(count) ? count : 0));
   return (
-    <div className={css.box} role="status" aria-label="جارٍ التحميل">
-      {Array.from({ length: n }, (_, i) =>
-        kind === 0 ? (
-          <Row key={i} />
-        ) : kind === 1 ? (
-          <Card key={i} />
-        ) : (
-          <div key={i} className={css.node} style={{ marginInlineStart: `${[40, 60, 40, 20][i % 4]}%` }}>
-            <Bar w={72} h={72} round />
-          </div>
-        ),
-      )}
+    <Shimmer>
+      <div className={css.stack} data-kind={kind === 0 ? "rows" : kind === 1 ? "cards" : "path"}>
+        {Array.from({ length: n }, (_, i) =>
+          kind === 0 ? (
+            <_Row key={i} i={i} />
+          ) : kind === 1 ? (
+            <_Card key={i} />
+          ) : (
+            <div key={i} className={css.node} style={{ paddingInlineStart: _indent[i % 5] }}>
+              <Bone height={72} circle />
+            </div>
+          ),
+        )}
+      </div>
+    </Shimmer>
+  );
+}
+
+/** The failure of a page that loads from the service, with its retry. */
+export function ErrorState({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className={css.error}>
+      <Bubble icon="cloud_off" color={C.danger} size={112} />
+      <h2 className={css.errorTitle}>تعذر الاتصال بالخادم</h2>
+      <p className={css.errorText}>{message}</p>
+      <WButton label="حاول مجدداً" icon="refresh" expand={false} onTap={onRetry} />
     </div>
   );
 }
+
+/** The message every loading page passes to ErrorState. */
+export const loadFailedMessage = "تحقق من الإنترنت ثم حاول مجدداً. ما نزّلته يعمل دون اتصال.";

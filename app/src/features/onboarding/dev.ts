@@ -1,0 +1,8 @@
+// The development sign-in aids live in their own chunk, loaded only by test builds: the build
+// setting is read here directly so that a production bundle carries none of them.
+import { testMode } from "../../core/config";
+
+export type DevAids = typeof import("./dev_signin");
+
+export const loadDevAids: (() => Promise<DevAids>) | null =
+  import.meta.env.VITE_TEST_MODE === "1" && testMode ? () => import("./dev_signin") : null;
