@@ -41,12 +41,16 @@ const settled = (p: Promise<unknown>) =>
 describe("the queue", () => {
   it("downloads three lessons one after another in the order added; a failure of the second does not stop the third", async () => {
     f.faults.set(mp4(B), "404");
+    // What the screens see at each notification: the progress entries and the videos asked for so far.
+    const seen: string[] = [];
+    const watch = () => seen.push(JSON.stringify([Object.fromEntries(Downloads.progress), f.asked.filter((p) => p.endsWith(".mp4")).length]));
+    getApp().addListener(watch);
     const jobs = [A, B, C].map((l) => settled(Downloads.add(l)));
-    // Each is queued with progress 0 before the first has made its first request.
-    await vi.waitFor(() => expect(Downloads.progress.size).toBe(3));
-    expect(Object.fromEntries(Downloads.progress)).toEqual({ [A]: 0, [B]: 0, [C]: 0 });
-    expect(f.asked.filter((p) => p.endsWith(".mp4"))).toEqual([]);
-    expect(await Promise.all(jobs)).toEqual(["ok", "HTTP_404", "ok"]);
+    const results = await Promise.all(jobs);
+    getApp().removeListener(watch);
+    // All three are queued at 0 before the first video is asked for.
+    expect(seen[2]).toBe(JSON.stringify([{ [A]: 0, [B]: 0, [C]: 0 }, 0]));
+    expect(results).toEqual(["ok", "HTTP_404", "ok"]);
     const videos = f.asked.filter((p) => p.endsWith(".mp4"));
     expect(videos).toEqual([A, B, C].map(mp4));
     const app = getApp();
