@@ -25,6 +25,8 @@ function brokenBody(bytes: Uint8Array, how: "drop" | "stall", signal: AbortSigna
     start(ctl) {
       ctl.enqueue(bytes.subarray(0, Math.min(1000, bytes.length)));
       if (how === "drop") ctl.error(new TypeError("connection reset"));
+      // Under load the idle limit may already have aborted the request before the body starts.
+      else if (signal?.aborted) ctl.error(signal.reason);
       else signal?.addEventListener("abort", () => ctl.error(signal.reason));
     },
   });
