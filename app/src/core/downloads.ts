@@ -1,48 +1,148 @@
-// Stand-in for lesson downloads: the list of lessons on the device and a serial queue that keeps
-// each lesson's catalogue file; videos and download notifications come later.
-import { Api } from "./api";
-import { Catalog } from "./catalog";
+// Lessons kept on the device for offline use: the lesson and its book in the catalogue cache, its
+// video in the video store, one download at a time, with the progress in a system notification.
+import { Api, ApiError, type JsonMap } from "./api";
+import { Catalog, lessonCodePattern } from "./catalog";
+import { platform } from "./platform/types";
+import { Push } from "./push";
 import { getApp } from "./state";
+import { Videos } from "./video";
+
+const KEY = "downloads";
+const MIB = 1_048_576;
+
+function isMap(v: unknown): v is JsonMap {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** Posts the download notification; its trouble never reaches a download. */
+function _post(lesson: string, title: string, o: { done?: boolean; failed?: boolean; p?: number } = {}): void {
+  try {
+    Push.download(lesson, title, o);
+  } catch {
+    // A missing notification is not a failed download.
+  }
+}
 
 export class Downloads {
-  /** Lesson code → bytes it takes on the device. */
+  /** Lesson code → bytes on the device (the lesson's cache file plus its video). */
   static sizes = new Map<string, number>();
-  /** Lesson code → fraction done, for every queued or running download. */
+  /** Lesson code → fraction done, for every download queued or running. */
   static progress = new Map<string, number>();
-  static _queue: Promise<unknown> = Promise.resolve();
+  static _queue: Promise<void> = Promise.resolve();
+  static _loaded: Promise<void> | null = null;
+  static _saving: Promise<void> = Promise.resolve();
 
-  /** Reads the list of downloaded lessons from the store. */
-  static async load(): Promise<void> {
-    const v = await Api.cached("downloads");
-    if (typeof v !== "object" || v === null || Array.isArray(v)) return;
+  /** Forgets everything held in memory (tests; a new run starts this way). */
+  static _reset(): void {
+    this.sizes.clear();
+    this.progress.clear();
+    this._queue = Promise.resolve();
+    this._loaded = null;
+    this._saving = Promise.resolve();
+  }
+
+  /** Reads the stored list once; every operation waits for it, so nothing written early overwrites it. */
+  static load(): Promise<void> {
+    this._loaded ??= this._read();
+    return this._loaded;
+  }
+
+  static async _read(): Promise<void> {
+    let stored: unknown;
+    try {
+      stored = await Api.cached(KEY);
+    } catch {
+      return;
+    }
+    if (!isMap(stored)) return;
     const app = getApp();
-    for (const [k, n] of Object.entries(v as Record<string, unknown>)) {
-      this.sizes.set(k, Math.trunc(Number(n)) || 0);
-      app.downloaded.add(k);
+    for (const [lesson, bytes] of Object.entries(stored)) {
+      if (!lessonCodePattern.test(lesson) || typeof bytes !== "number" || !Number.isFinite(bytes)) continue;
+      this.sizes.set(lesson, Math.trunc(bytes));
+      app.downloaded.add(lesson);
     }
     app.notifyListeners();
   }
 
-  /** Queues one lesson; a lesson on the device or already queued gives back at once. */
-  static add(lesson: string): Promise<void> {
+  /** Writes the whole list; writes run one after another, each with the list as it is then. */
+  static _save(): Promise<void> {
+    const run = this._saving.catch(() => undefined).then(() => Api.cache(KEY, Object.fromEntries(this.sizes)));
+    this._saving = run;
+    return run;
+  }
+
+  /** Queues the download of a lesson; a lesson that is downloaded, queued or running is left alone. */
+  static async add(lesson: string): Promise<void> {
+    if (typeof lesson !== "string" || !lessonCodePattern.test(lesson)) throw new ApiError("NOT_FOUND", "هذا الدرس غير موجود", { code: String(lesson) });
+    await this.load();
     const app = getApp();
-    if (app.downloaded.has(lesson) || this.progress.has(lesson)) return Promise.resolve();
+    if (app.downloaded.has(lesson) || this.progress.has(lesson)) return;
     this.progress.set(lesson, 0);
     app.notifyListeners();
-    const job = this._queue
-      .catch(() => undefined)
-      .then(async () => {
-        try {
-          const size = await Catalog.save(lesson);
-          this.sizes.set(lesson, size);
-          app.downloaded.add(lesson);
-          await Api.cache("downloads", Object.fromEntries(this.sizes));
-        } finally {
-          this.progress.delete(lesson);
-          app.notifyListeners();
-        }
-      });
-    this._queue = job;
+    const job = this._queue.catch(() => undefined).then(() => this._job(lesson));
+    this._queue = job.catch(() => undefined);
     return job;
+  }
+
+  static async _job(lesson: string): Promise<void> {
+    const app = getApp();
+    let title = lesson;
+    let listed = false;
+    try {
+      let size = await Catalog.save(lesson);
+      const t = (await Catalog.lesson(lesson)).title;
+      if (t !== undefined && t !== null && String(t) !== "") title = String(t);
+      _post(lesson, title);
+      await Videos.download(lesson, (p) => {
+        this.progress.set(lesson, p);
+        _post(lesson, title, { p });
+        app.notifyListeners();
+      });
+      const video = await Videos.local(lesson);
+      if (video) size += (await platform().files.length(video)) ?? 0;
+      this.sizes.set(lesson, size);
+      app.downloaded.add(lesson);
+      listed = true;
+      await this._save();
+      _post(lesson, title, { done: true });
+      this.progress.delete(lesson);
+      app.notifyListeners();
+    } catch (e) {
+      _post(lesson, title, { failed: true });
+      // A failed download is not downloaded in any part: no list entry, no video files.
+      if (listed) {
+        this.sizes.delete(lesson);
+        app.downloaded.delete(lesson);
+        await this._save().catch(() => undefined);
+      }
+      await Videos.remove(lesson).catch(() => undefined);
+      this.progress.delete(lesson);
+      app.notifyListeners();
+      throw e;
+    }
+  }
+
+  /** Removes a lesson's video files and its entry; its catalogue file stays in the cache. */
+  static async remove(lesson: string): Promise<void> {
+    await this.load();
+    await Videos.remove(lesson);
+    const app = getApp();
+    this.sizes.delete(lesson);
+    app.downloaded.delete(lesson);
+    app.notifyListeners();
+    await this._save();
+  }
+
+  /** Bytes of every downloaded lesson together. */
+  static get bytes(): number {
+    let n = 0;
+    for (const b of this.sizes.values()) n += b;
+    return n;
+  }
+
+  /** Megabytes with one decimal below 10 MiB and none from there on, followed by the word. */
+  static mb(bytes: number): string {
+    const v = bytes / MIB;
+    return (bytes < 10 * MIB ? v.toFixed(1) : v.toFixed(0)) + " ميجا";
   }
 }

@@ -74,10 +74,14 @@ export class AppState {
   lastSync: Date = new Date();
   downloaded = new Set<string>();
 
-  /** The development sign-in; present only in test-mode builds. */
-  readonly devLogin: ((phone: string) => Promise<boolean>) | undefined = testMode
-    ? async (phone) => this._signedIn(await Api.post("auth/dev/login", { phone, device }))
-    : undefined;
+  /**
+   * The development sign-in; present only in test-mode builds. The build settings are read here
+   * directly so that a production bundle drops the request altogether.
+   */
+  readonly devLogin: ((phone: string) => Promise<boolean>) | undefined =
+    (import.meta.env.VITE_TEST_MODE === "1" || import.meta.env.MODE === "test") && testMode
+      ? async (phone) => this._signedIn(await Api.post("auth/dev/login", { phone, device }))
+      : undefined;
 
   constructor() {
     Api.currentProfile = () => (this.current.isDemo ? null : this.current.id);

@@ -2,6 +2,7 @@
 import { Api, ApiError } from "./api";
 import { testCode, testMode } from "./config";
 import { pushAction, pushTask } from "./background";
+import { Downloads } from "./downloads";
 import { platform } from "./platform/types";
 import { Profile } from "./profile";
 import { Push } from "./push";
@@ -19,6 +20,7 @@ export interface TestHooks {
   Profile: typeof Profile;
   /** The global state, made on first use as in the app: read as `app.x`, or called as `app()`. */
   app: AppState & (() => AppState);
+  Downloads: typeof Downloads;
   getApp: typeof getApp;
   Push: typeof Push;
   Sounds: typeof Sounds;
@@ -57,5 +59,6 @@ export function installTestHooks(): void {
     Sounds,
     pushTask,
     pushAction,
+    Downloads,
   };
 }

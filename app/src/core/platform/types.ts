@@ -31,6 +31,8 @@ export interface Files {
   length(path: string): Promise<number | null>;
   /** Names of the entries directly inside a directory ([] when it does not exist). */
   list(path: string): Promise<string[]>;
+  /** An address a media element can open for the file, or null when it does not exist. */
+  url(path: string): Promise<string | null>;
 }
 
 export interface SecureRandom {

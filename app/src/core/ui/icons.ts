@@ -111,7 +111,22 @@ import checkroom from "@material-symbols/svg-400/rounded/checkroom-fill.svg?raw"
 import shield_moon from "@material-symbols/svg-400/rounded/shield_moon-fill.svg?raw";
 import radio_button_unchecked from "@material-symbols/svg-400/rounded/radio_button_unchecked-fill.svg?raw";
 import group from "@material-symbols/svg-400/rounded/group-fill.svg?raw";
-
+import offline_pin from "@material-symbols/svg-400/rounded/offline_pin-fill.svg?raw";
+import videocam_off from "@material-symbols/svg-400/rounded/videocam_off-fill.svg?raw";
+import pause from "@material-symbols/svg-400/rounded/pause-fill.svg?raw";
+import replay_10 from "@material-symbols/svg-400/rounded/replay_10-fill.svg?raw";
+import forward_10 from "@material-symbols/svg-400/rounded/forward_10-fill.svg?raw";
+import closed_caption from "@material-symbols/svg-400/rounded/closed_caption-fill.svg?raw";
+import closed_caption_disabled from "@material-symbols/svg-400/rounded/closed_caption_disabled-fill.svg?raw";
+import fullscreen from "@material-symbols/svg-400/rounded/fullscreen-fill.svg?raw";
+import fullscreen_exit from "@material-symbols/svg-400/rounded/fullscreen_exit-fill.svg?raw";
+import storage from "@material-symbols/svg-400/rounded/storage-fill.svg?raw";
+import folder from "@material-symbols/svg-400/rounded/folder-fill.svg?raw";
+import delete_ from "@material-symbols/svg-400/rounded/delete-fill.svg?raw";
+import target from "@material-symbols/svg-400/rounded/target-fill.svg?raw";
+import arrow_forward from "@material-symbols/svg-400/rounded/arrow_forward-fill.svg?raw";
+import military_tech from "@material-symbols/svg-400/rounded/military_tech-fill.svg?raw";
+import workspace_premium from "@material-symbols/svg-400/rounded/workspace_premium-fill.svg?raw";
 export const icons = {
   home,
   auto_stories,
@@ -180,6 +195,22 @@ export const icons = {
   flip,
   inbox,
   flag_outline,
+  offline_pin,
+  videocam_off,
+  pause,
+  replay_10,
+  forward_10,
+  closed_caption,
+  closed_caption_disabled,
+  fullscreen,
+  fullscreen_exit,
+  storage,
+  folder,
+  delete: delete_,
+  target,
+  arrow_forward,
+  military_tech,
+  workspace_premium,
   download_for_offline,
   mobile,
   family_restroom,

@@ -160,7 +160,7 @@ export function WelcomeScreen() {
         <Logo size={36} />
         <span className={css.topName}>ورديل</span>
       </div>
-      <div ref={pager} className={css.pager} onScroll={onScroll}>
+      <div ref={pager} className={css.pager} onScroll={onScroll} tabIndex={0} role="region" aria-label="تعريف بورديل">
         {_slides.map((s, i) => (
           <section key={i} className={css.slide} aria-hidden={i !== index} inert={i !== index}>
             <div className={css.slideInner}>

@@ -1,6 +1,7 @@
 import { createWriteStream, type WriteStream } from "node:fs";
 import { mkdir, readFile, readdir, rename, rm, stat, writeFile } from "node:fs/promises";
 import { dirname, isAbsolute, join, normalize, sep } from "node:path";
+import { pathToFileURL } from "node:url";
 import type { FileSink, Files } from "../types";
 
 function missing(e: unknown): boolean {
@@ -110,5 +111,9 @@ export class NodeFiles implements Files {
       if (missing(e) || (e as NodeJS.ErrnoException)?.code === "ENOTDIR") return [];
       throw e;
     }
+  }
+
+  async url(path: string): Promise<string | null> {
+    return (await this.length(path)) === null ? null : pathToFileURL(this._abs(path)).href;
   }
 }

@@ -157,4 +157,9 @@ export class OpfsFiles implements Files {
       throw e;
     }
   }
+
+  async url(path: string): Promise<string | null> {
+    const f = await this._file(path);
+    return f ? URL.createObjectURL(f) : null;
+  }
 }

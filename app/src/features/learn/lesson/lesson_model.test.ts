@@ -1,0 +1,51 @@
+import { describe, expect, it } from "vitest";
+import { pagesTag, practiseLabel, resumeFraction, skillValue, videoSubtitle } from "./lesson_model";
+
+describe("lesson screen texts", () => {
+  it.each([
+    [0, "تدرّب · نجمة التعرّف"],
+    [1, "تدرّب · نجمة التمكّن"],
+    [2, "تدرّب · نجمة الإتقان"],
+    [3, "تدرّب مجدداً"],
+    [4, "تدرّب مجدداً"],
+  ])("%d stars: %s", (stars, label) => {
+    expect(practiseLabel(stars)).toBe(label);
+  });
+
+  it.each([
+    [[12, 15], "صفحات الكتاب 12–15"],
+    [[12], null],
+    [[12, 13, 14], null],
+    [undefined, null],
+  ])("pages %j: %s", (pages, tag) => {
+    expect(pagesTag(pages)).toBe(tag);
+  });
+
+  it.each([
+    [0, 1, 0],
+    [0, 2, 6],
+    [50, 1, 49],
+    [50, 2, 56],
+    [50, 3, 43],
+    [50, 4, 50],
+    [50, 5, 57],
+    [100, 2, 100],
+    [50, -1, 55],
+    [50, "x", 42],
+  ])("mastery %d, skill %j: %d", (m, no, v) => {
+    expect(skillValue(m, no)).toBe(v);
+  });
+
+  it.each([
+    [3, 0, null, "3 فصول · اختياري"],
+    [0, 75, 300, "تابع من 1:15"],
+    [2, 0.5, 300, "2 فصول · اختياري"],
+  ])("%d chapters, saved at %d s of %j: %s", (n, saved, dur, line) => {
+    expect(videoSubtitle(n, saved)).toBe(line);
+    expect(resumeFraction(saved, dur ?? 0)).toBe(dur && saved > 0 ? saved / dur : null);
+  });
+
+  it("shows no resume bar without a duration, and a full one past it", () => {
+    expect([resumeFraction(75, 0), resumeFraction(400, 300)]).toEqual([null, 1]);
+  });
+});

@@ -1,0 +1,37 @@
+// What the lesson screen shows of a lesson and its progress, apart from the drawing.
+import { mmss } from "../common/helpers";
+
+/** The names of the three stars, by the star's number. */
+export const starNames: readonly string[] = ["", "التعرّف", "التمكّن", "الإتقان"];
+
+/** A skill's bar: the lesson mastery spread by a fixed offset per skill number, 0–100. */
+export function skillValue(mastery: number, no: unknown): number {
+  const n = Math.trunc(Number(no)) || 0;
+  const offset = (((n * 7) % 20) + 20) % 20;
+  return Math.min(100, Math.max(0, mastery - 8 + offset));
+}
+
+/** The practise button: the next star to earn, or practising again once all three are there. */
+export function practiseLabel(stars: number): string {
+  return stars >= 3 ? "تدرّب مجدداً" : "تدرّب · نجمة " + starNames[Math.max(0, Math.trunc(stars)) + 1];
+}
+
+/** The book pages tag, only for exactly two pages. */
+export function pagesTag(pages: unknown): string | null {
+  if (!Array.isArray(pages) || pages.length !== 2) return null;
+  return "صفحات الكتاب " + String(pages[0]) + "–" + String(pages[1]);
+}
+
+/** The line under the video card's title: chapters, then optional or where to go on from. */
+export function videoSubtitle(chapters: number, saved: number): string {
+  const parts: string[] = [];
+  if (chapters > 0) parts.push(chapters + " فصول");
+  parts.push(saved < 1 ? "اختياري" : "تابع من " + mmss(saved));
+  return parts.join(" · ");
+}
+
+/** The resume bar's fraction, or null when there is nothing to show. */
+export function resumeFraction(saved: number, duration: number): number | null {
+  if (!(saved > 0) || !(duration > 0)) return null;
+  return Math.min(1, Math.max(0, saved / duration));
+}
