@@ -117,10 +117,10 @@ test("the back button after reset does not leave the app's root", async ({ page 
   await push(page, "S21");
   await expect(page.getByRole("heading", { name: "الجلسة" })).toBeVisible();
   await page.evaluate(() => void window.wirdal.reset("S06"));
-  await expect(page.getByRole("heading", { name: "ملف طالب جديد" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "لنتعرف عليك" })).toBeVisible();
   const url = page.url();
   await page.goBack();
-  await expect(page.getByRole("heading", { name: "ملف طالب جديد" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "لنتعرف عليك" })).toBeVisible();
   await expect(page.getByRole("heading", { name: "الجلسة" })).toHaveCount(0);
   await expect(page.getByRole("heading", { name: "الدرس" })).toHaveCount(0);
   expect(await stackNames(page)).toEqual(["S06"]);

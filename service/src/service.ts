@@ -98,6 +98,7 @@ interface SeedProfile {
   grade: number;
   color: string;
   track?: "science" | "literary";
+  gender: "m" | "f";
   /** Protected by the test PIN setting. */
   pin?: boolean;
 }
@@ -106,18 +107,18 @@ export const testAccounts: { phone: string; profiles: SeedProfile[] }[] = [
   {
     phone: "+967771000001",
     profiles: [
-      { nickname: "سارة", grade: 9, color: "#0F7A55" },
-      { nickname: "عمر", grade: 9, color: "#2563EB" },
+      { nickname: "سارة", grade: 9, color: "#0F7A55", gender: "f" },
+      { nickname: "عمر", grade: 9, color: "#2563EB", gender: "m" },
     ],
   },
-  { phone: "+967771000002", profiles: [{ nickname: "ليلى", grade: 9, color: "#7C3AED" }] },
-  { phone: "+967771000003", profiles: [{ nickname: "خالد", grade: 11, color: "#EA580C", track: "science" }] },
+  { phone: "+967771000002", profiles: [{ nickname: "ليلى", grade: 9, color: "#7C3AED", gender: "f" }] },
+  { phone: "+967771000003", profiles: [{ nickname: "خالد", grade: 11, color: "#EA580C", track: "science", gender: "m" }] },
   {
     phone: "+967771000004",
     profiles: [
-      { nickname: "مريم", grade: 7, color: "#DB2777" },
-      { nickname: "يوسف", grade: 10, color: "#0891B2", pin: true },
-      { nickname: "نور", grade: 12, color: "#CA8A04", track: "literary" },
+      { nickname: "مريم", grade: 7, color: "#DB2777", gender: "f" },
+      { nickname: "يوسف", grade: 10, color: "#0891B2", pin: true, gender: "m" },
+      { nickname: "نور", grade: 12, color: "#CA8A04", track: "literary", gender: "f" },
     ],
   },
 ];
@@ -142,10 +143,11 @@ export async function seedTestAccounts(svc: Service): Promise<void> {
             account_id: accountId,
             nickname: p.nickname,
             name: null,
-            gender: null,
-            governorate_id: null,
-            district_id: null,
-            school_id: null,
+            // With gender and school set, the seeded students are not asked for their details.
+            gender: p.gender,
+            governorate_id: 1,
+            district_id: 101,
+            school_id: "10101",
             color: p.color,
             grade: p.grade,
             track: p.track ?? null,

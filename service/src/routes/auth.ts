@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import { placeNames } from "../db/places";
 import { Hono } from "hono";
 import { z } from "zod";
 import type { Db } from "../db";
@@ -49,7 +50,9 @@ async function signIn(c: Ctx, phoneNumber: string, dev: z.output<typeof device>,
   const svc = c.var.svc;
   const account = await findOrCreateAccount(svc, svc.db, phoneNumber);
   const tokens = await startSession(svc, account.id, { id: deviceId, platform: dev.platform, appVersion: dev.app_version });
-  const profiles = (await listProfiles(svc.db, account.id)).map((r) => profileJson(r));
+  const rows = await listProfiles(svc.db, account.id);
+  const names = await placeNames(svc.db, rows);
+  const profiles = rows.map((r, i) => profileJson(r, names[i]));
   return c.json({ ...tokens, account: { phone: phoneNumber, is_new: account.isNew }, profiles });
 }
 
