@@ -183,8 +183,12 @@ test("a new family sets up its first student and starts the first lesson", async
 });
 
 test("a second student of the family takes the same road, leaving the placement test early", async ({ page }, info) => {
+  // nicknames are unique within a grade across families: a run of its own
+  const tag = String(Math.floor(Math.random() * 1e6));
+  const salma = "salma_" + tag;
+  const huda = "huda_" + tag;
   await signInNew(page);
-  await fillS06(page, "سلمى علي أحمد", "salma_9");
+  await fillS06(page, "سلمى علي أحمد", salma);
   await next(page).click();
   await chooseGovernorate(page, "عدن", "عدن");
   await page.getByRole("button", { name: /^مدرسة باذيب/ }).click();
@@ -210,14 +214,15 @@ test("a second student of the family takes the same road, leaving the placement 
   await page.evaluate(() => void window.wirdal.go("S06"));
   await expect(heading(page, "لنتعرف عليك")).toBeVisible();
   // the first student's nickname is the family's: refused on the device already
-  await fillS06(page, "هدى علي أحمد", "salma_9");
+  await fillS06(page, "هدى علي أحمد", salma);
   await expect(page.getByText("اختر اسماً آخر، هذا الاسم مأخوذ في صفك")).toBeVisible();
-  await page.getByLabel("الاسم المستعار").fill("huda_9");
+  await page.getByLabel("الاسم المستعار").fill(huda);
   await next(page).click();
   await chooseGovernorate(page, "تعز", "تعز");
   await page.getByRole("button", { name: "مدرسة الشعب القاهرة" }).click();
   await next(page).click();
-  await page.getByRole("button", { name: "ثانوي" }).click();
+  await expect(heading(page, "في أي صف أنت؟")).toBeVisible();
+  await page.getByRole("button", { name: "ثانوي", exact: true }).click();
   await page.getByRole("button", { name: "الثاني الثانوي" }).click();
   await look(page, info, "S07-secondary");
   await next(page).click();
@@ -229,7 +234,7 @@ test("a second student of the family takes the same road, leaving the placement 
   // back to the grade: the basic grade 9 leads past the track to the term again
   await page.getByRole("button", { name: "رجوع" }).click();
   await page.getByRole("button", { name: "رجوع" }).click();
-  await page.getByRole("button", { name: "أساسي" }).click();
+  await page.getByRole("button", { name: "أساسي", exact: true }).click();
   await expect(next(page)).toBeDisabled();
   await page.getByRole("button", { name: "الصف التاسع" }).click();
   await next(page).click();
@@ -255,12 +260,12 @@ test("a second student of the family takes the same road, leaving the placement 
   await page.goBack();
   await page.getByRole("button", { name: "اخرج" }).click();
   // left early: the test step gives way to the ready step
-  await expect(heading(page, "أهلاً يا huda_9!")).toBeVisible();
+  await expect(heading(page, "أهلاً يا " + huda + "!")).toBeVisible();
   expect((await stackNames(page)).at(-1)).toBe("S14");
   await page.getByRole("button", { name: "ابدأ أول درس" }).click();
   await expect.poll(() => stackNames(page)).toEqual(["home", "S19"]);
 
   const held = await serviceProfiles(page);
-  expect(held.map((p) => p.nickname)).toEqual(["salma_9", "huda_9"]);
+  expect(held.map((p) => p.nickname)).toEqual([salma, huda]);
   expect(held[1]).toMatchObject({ grade: 9, track: null, term: 2, reminder_time: "14:00", school: { name: "مدرسة الشعب" }, governorate: { name: "تعز" } });
 });
