@@ -1,8 +1,61 @@
-import { defineConfig } from "vite";
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { shellFiles, type ShellManifest } from "./src/core/offline_shell.ts";
+
+/** The token in the worker that the build replaces with the manifest of the shell, as a string literal. */
+const manifestToken = "__WIRDAL_SHELL_MANIFEST__";
+
+function filesUnder(dir: string): string[] {
+  try {
+    return readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((d) => d.isFile())
+      .map((d) => relative(dir, join(d.parentPath, d.name)));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Writes the list of files the build emits (and the public files copied beside them) into the worker,
+ * with a hash of their contents, so that every build installs its own cache of the app shell.
+ */
+function offlineShell(): Plugin {
+  let publicDir = "";
+  let base = "/";
+  return {
+    name: "wirdal-offline-shell",
+    apply: "build",
+    enforce: "post",
+    configResolved(config) {
+      publicDir = config.publicDir;
+      base = config.base;
+    },
+    generateBundle(_options, bundle) {
+      const worker = Object.values(bundle).find((o) => o.type === "chunk" && o.fileName === "sw.js");
+      if (!worker || worker.type !== "chunk") return;
+      const contents = new Map<string, string | Uint8Array>();
+      for (const o of Object.values(bundle)) {
+        if (o.fileName !== "sw.js") contents.set(o.fileName, o.type === "chunk" ? o.code : o.source);
+      }
+      for (const name of filesUnder(publicDir)) {
+        if (!contents.has(name)) contents.set(name, readFileSync(join(publicDir, name)));
+      }
+      const files = shellFiles([...contents.keys()], base);
+      const hash = createHash("sha256");
+      for (const name of [...contents.keys()].sort()) hash.update(name + "\0").update(contents.get(name)!).update("\0");
+      const manifest: ShellManifest = { build: hash.digest("hex").slice(0, 16), files };
+      const token = new RegExp(`(["'\`])${manifestToken}\\1`);
+      if (!token.test(worker.code)) this.error("the service worker lost its shell manifest token");
+      worker.code = worker.code.replace(token, () => JSON.stringify(JSON.stringify(manifest)));
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), offlineShell()],
   build: {
     target: "es2022",
     outDir: "dist",

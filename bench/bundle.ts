@@ -1,23 +1,18 @@
 // Bundle size: builds the app for production and prints the gzip size of what the first
 // screen loads (the shell and the launch screen) and of everything, against a JS budget.
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { buildApp } from "./lib";
 
 const budgetJs = 150 * 1024;
-const root = join(import.meta.dirname, "..");
 const out = mkdtempSync(join(tmpdir(), "wirdal-bundle-"));
 
 type Chunk = { file: string; css?: string[]; imports?: string[]; isEntry?: boolean };
 
 try {
-  execFileSync("npx", ["vite", "build", "--manifest", "--outDir", out, "--emptyOutDir"], {
-    cwd: join(root, "app"),
-    stdio: ["ignore", "ignore", "inherit"],
-    env: { ...process.env, VITE_TEST_MODE: "" },
-  });
+  buildApp(out, "", ["--manifest"]);
   const manifest = JSON.parse(readFileSync(join(out, ".vite", "manifest.json"), "utf8")) as Record<string, Chunk>;
   const gz = (file: string) => gzipSync(readFileSync(join(out, file)), { level: 9 }).length;
 

@@ -2,10 +2,10 @@
 // server sending the same bytes, both on loopback in this run. Prints requests/s and the ratio.
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { performance } from "node:perf_hooks";
 import { serve } from "@hono/node-server";
 import { loadContent } from "../service/src/content/load";
 import { catalogRoutes } from "../service/src/routes/catalog";
+import { alternate, get, requestRate } from "./lib";
 
 const PATH = "/lessons/G09-T1-MAT-U01-L02";
 const CONCURRENCY = 16;
@@ -21,29 +21,11 @@ function listening(server: http.Server): Promise<number> {
 }
 
 /** Sends `count` GETs with `CONCURRENCY` in flight; returns requests per second. */
-async function load(port: number, count: number, expectBytes: number): Promise<number> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY });
-  let started = 0;
-  const one = () =>
-    new Promise<void>((resolve, reject) => {
-      const req = http.get({ host: "127.0.0.1", port, path: PATH, agent }, (res) => {
-        let n = 0;
-        res.on("data", (c: Buffer) => (n += c.length));
-        res.on("end", () => (res.statusCode === 200 && n === expectBytes ? resolve() : reject(new Error(`status ${res.statusCode}, ${n} bytes`))));
-      });
-      req.on("error", reject);
-    });
-  const worker = async () => {
-    while (started < count) {
-      started++;
-      await one();
-    }
-  };
-  const t0 = performance.now();
-  await Promise.all(Array.from({ length: CONCURRENCY }, worker));
-  const secs = (performance.now() - t0) / 1000;
-  agent.destroy();
-  return count / secs;
+function load(port: number, count: number, expectBytes: number): Promise<number> {
+  return requestRate(count, CONCURRENCY, async (agent) => {
+    const { status, bytes } = await get(agent, port, PATH);
+    if (status !== 200 || bytes !== expectBytes) throw new Error(`status ${status}, ${bytes} bytes`);
+  });
 }
 
 async function main() {
@@ -60,13 +42,14 @@ async function main() {
 
   await load(barePort, WARMUP, body.length);
   await load(honoPort, WARMUP, body.length);
-  let bestBare = 0;
-  let bestHono = 0;
-  // Alternate so that drift of the machine touches both alike; keep each side's best round.
-  for (let r = 0; r < ROUNDS; r++) {
-    bestBare = Math.max(bestBare, await load(barePort, REQUESTS, body.length));
-    bestHono = Math.max(bestHono, await load(honoPort, REQUESTS, body.length));
-  }
+  // keep each side's best round
+  const [bareRounds, honoRounds] = await alternate(
+    ROUNDS,
+    () => load(barePort, REQUESTS, body.length),
+    () => load(honoPort, REQUESTS, body.length),
+  );
+  const bestBare = Math.max(...bareRounds);
+  const bestHono = Math.max(...honoRounds);
   bare.close();
   hono.close();
 

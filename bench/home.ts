@@ -1,38 +1,10 @@
 // Home path paint: with the CPU throttled 4× and a slow mobile network (150 ms, 1.6 Mbit/s), the
 // time from navigation until a signed-in student's home path is painted from a warm cache, against
 // the time until the bare launch page is painted, both measured in this run.
-import { spawn, execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { createServer } from "node:net";
-import { chromium, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { median, startAppStack, throttle } from "./lib";
 
-const root = join(import.meta.dirname, "..");
 const runs = Number(process.env.RUNS ?? 5);
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const a = s.address();
-      s.close(() => resolve(typeof a === "object" && a ? a.port : 0));
-    });
-  });
-}
-
-async function waitUp(url: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error("service did not start");
-}
 
 /** Records, in the page, the navigation-relative time of the first frame that shows the selector. */
 const probe = (selector: string, openHome: boolean) => `
@@ -61,25 +33,8 @@ async function measure(page: Page, selector: string, openHome: boolean): Promise
   return page.evaluate(() => (window as unknown as { __paintedAt: number }).__paintedAt);
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-const out = mkdtempSync(join(tmpdir(), "wirdal-home-bench-"));
-const data = mkdtempSync(join(tmpdir(), "wirdal-home-data-"));
-const port = await freePort();
-execFileSync("npx", ["vite", "build", "--outDir", out, "--emptyOutDir"], {
-  cwd: join(root, "app"),
-  stdio: ["ignore", "ignore", "inherit"],
-  env: { ...process.env, VITE_TEST_MODE: "1" },
-});
-const service = spawn("node", ["--import", "tsx", "service/src/server.ts"], {
-  cwd: root,
-  stdio: "ignore",
-  env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: data, TEST_MODE: "1", STATIC_DIR: out, FRESH_DB: "1" },
-});
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args: ["--disable-gpu"] });
+const { base, browser, stop } = await startAppStack("home");
 try {
-  const base = `http://127.0.0.1:${port}`;
-  await waitUp(`${base}/healthz`);
   // One browser profile for the whole run: the sign-in and the catalogue files stay warm in it.
   const context = await browser.newContext({ baseURL: base, viewport: { width: 480, height: 900 }, locale: "ar" });
   const warm = await context.newPage();
@@ -96,9 +51,7 @@ try {
   const one = async (selector: string, openHome: boolean) => {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    await cdp.send("Network.enable");
-    await cdp.send("Network.emulateNetworkConditions", {
+    await throttle(cdp, {
       offline: false,
       latency: 150,
       downloadThroughput: (1638.4 * 1024) / 8,
@@ -123,8 +76,5 @@ try {
   console.log(`home path painted     ${h.toFixed(0)} ms (median of ${runs})`);
   console.log(`home / launch: ${(h / l).toFixed(2)}`);
 } finally {
-  await browser.close();
-  service.kill();
-  rmSync(out, { recursive: true, force: true });
-  rmSync(data, { recursive: true, force: true });
+  await stop();
 }

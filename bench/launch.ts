@@ -3,14 +3,9 @@
 // profile it measures, from navigation start, the launch screen painted and the home shell
 // painted, cold (empty caches) and warm (caches filled by the previous load), and prints the
 // four medians with the ratios warm/cold.
-import { execFileSync, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { median, startAppStack, throttle } from "./lib";
 
-const root = join(import.meta.dirname, "..");
 const runs = Number(process.env.RUNS ?? 3);
 // Lighthouse's slow 4G (150 ms, 1638.4 kbit/s down, 750 up) with DevTools throttling's factors
 const network = {
@@ -19,29 +14,6 @@ const network = {
   downloadThroughput: (1638.4 * 0.9 * 1024) / 8,
   uploadThroughput: (750 * 0.9 * 1024) / 8,
 };
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const s = createServer();
-    s.once("error", fail);
-    s.listen(0, "127.0.0.1", () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => ok(port));
-    });
-  });
-}
-
-async function waitHealthy(url: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error("service did not start");
-}
 
 // Records when the launch screen's name and the shell's tab bar are first on a frame. Kept as
 // text: the script runs in the page, untouched by the compiler of this file.
@@ -82,38 +54,11 @@ async function load(page: Page, base: string): Promise<{ launch: number; home: n
   return page.evaluate(() => (window as unknown as { __marks: { launch: number; home: number } }).__marks);
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-const dist = mkdtempSync(join(tmpdir(), "wirdal-launch-dist-"));
-const data = mkdtempSync(join(tmpdir(), "wirdal-launch-data-"));
-const port = await freePort();
-const base = `http://127.0.0.1:${port}/`;
 // a test build: its development sign-in gives the student without a code
-execFileSync("npx", ["vite", "build", "--outDir", dist, "--emptyOutDir"], {
-  cwd: join(root, "app"),
-  stdio: ["ignore", "ignore", "inherit"],
-  env: { ...process.env, VITE_TEST_MODE: "1" },
-});
-const svc = spawn(process.execPath, ["--import", "tsx", "service/src/server.ts"], {
-  cwd: root,
-  stdio: ["ignore", "ignore", "inherit"],
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: "127.0.0.1",
-    DATA_DIR: data,
-    FRESH_DB: "1",
-    TEST_MODE: "1",
-    STATIC_DIR: dist,
-  },
-});
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-  args: ["--disable-gpu"],
-});
+const stack = await startAppStack("launch");
+const base = `${stack.base}/`;
 try {
-  await waitHealthy(`${base}healthz`);
-  const context = await browser.newContext({ viewport: { width: 480, height: 900 }, locale: "ar" });
+  const context = await stack.browser.newContext({ viewport: { width: 480, height: 900 }, locale: "ar" });
   await context.addInitScript({ content: marker });
   const page = await context.newPage();
 
@@ -124,9 +69,7 @@ try {
   await page.getByRole("tablist").waitFor();
 
   const cdp = await context.newCDPSession(page);
-  await cdp.send("Network.enable");
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await cdp.send("Network.emulateNetworkConditions", network);
+  await throttle(cdp, network);
 
   const cold: { launch: number; home: number }[] = [];
   const warm: { launch: number; home: number }[] = [];
@@ -156,8 +99,5 @@ try {
     `(${runs} runs each, medians; CPU 4x slower, ${network.latency} ms latency, ${Math.round((network.downloadThroughput * 8) / 1024)} kbit/s down)`,
   );
 } finally {
-  await browser.close();
-  svc.kill();
-  rmSync(dist, { recursive: true, force: true });
-  rmSync(data, { recursive: true, force: true });
+  await stack.stop();
 }

@@ -2,14 +2,10 @@
 // throttled 4× through the DevTools protocol, over 20 answers; against a bare button that shows a
 // panel in the same page and run. Prints median and maximum of both and their ratio.
 // Needs a test-mode build: VITE_TEST_MODE=1 npm run build -w app
-import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { ROOT, startAppStack, throttle } from "./lib";
 
-const ROOT = join(import.meta.dirname, "..");
 const ANSWERS = 20;
 const LESSON = "G09-T1-MAT-U01-L02";
 // The lesson's choice questions; each right answer is a plain option text.
@@ -18,28 +14,6 @@ const CHOICES: [string, string][] = [
   [`${LESSON}-Q06`, "7"],
   [`${LESSON}-Q09`, "7"],
 ];
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, "127.0.0.1", () => {
-      const a = s.address();
-      s.close(() => (typeof a === "object" && a ? resolve(a.port) : reject(new Error("no port"))));
-    });
-  });
-}
-
-async function waitUp(url: string): Promise<void> {
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error("service did not start");
-}
 
 /** Clicks the button named `label` and resolves with the ms until `selector` is on screen and painted. */
 function timedClick(page: Page, label: string, selector: string): Promise<number> {
@@ -63,6 +37,7 @@ function timedClick(page: Page, label: string, selector: string): Promise<number
   );
 }
 
+// Twenty answers are an even count: this one averages the two middle values.
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
@@ -70,20 +45,12 @@ const median = (xs: number[]) => {
 };
 
 async function main() {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), "wirdal-bench-"));
-  const service = spawn(process.execPath, ["--import", "tsx", "service/src/server.ts"], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: String(port), HOST: "127.0.0.1", DATA_DIR: dataDir, TEST_MODE: "1", FRESH_DB: "1", STATIC_DIR: join(ROOT, "app", "dist") },
-    stdio: "ignore",
-  });
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args: ["--disable-gpu"] });
+  const { base, browser, stop } = await startAppStack("session", join(ROOT, "app", "dist"));
   try {
-    await waitUp(`http://127.0.0.1:${port}/healthz`);
     const page = await browser.newPage({ viewport: { width: 480, height: 900 }, locale: "ar" });
     // tsx names functions with a helper that the page does not have.
     await page.addInitScript({ content: "window.__name = (f) => f;" });
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.goto(`${base}/`);
     await page.waitForFunction(() => "wirdal" in window);
     const codes = Array.from({ length: ANSWERS }, (_, i) => CHOICES[i % CHOICES.length][0]);
     await page.evaluate(async (list) => {
@@ -110,7 +77,7 @@ async function main() {
       document.body.append(b, p);
     });
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await throttle(cdp);
 
     const app: number[] = [];
     const bare: number[] = [];
@@ -131,9 +98,7 @@ async function main() {
     console.log(`ratio of medians ${(median(app) / median(bare)).toFixed(2)}×, of maxima ${(Math.max(...app) / Math.max(...bare)).toFixed(2)}×`);
     console.log(`aim: median under 50 ms — ${median(app) < 50 ? "met" : "not met"}`);
   } finally {
-    await browser.close();
-    service.kill();
-    rmSync(dataDir, { recursive: true, force: true });
+    await stop();
   }
 }
 

@@ -2,43 +2,19 @@
 // created while they are open, and the delay until each stream has each notice. The baseline is
 // one stream on the same service in the same run; memory per stream is the growth of the service
 // process from idle. Everything stays on 127.0.0.1 and the run stops by itself.
-import { serve } from "@hono/node-server";
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
-import { createApp } from "../service/src/app";
-import { createService } from "../service/src/service";
-import { defaultSettings } from "../service/src/settings";
+import { DEVICE, serveSignedIn, spawnChild, type Ready } from "./lib";
 
-const DEVICE = "0123456789abcdef0123456789abcdef";
 const STREAMS = 1000;
 const NOTICES = 20;
 const GAP_MS = 100;
 const DEADLINE_MS = 120_000;
 
-interface Ready {
-  port: number;
-  token: string;
-  profile: string;
-}
-
 async function child(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), "wirdal-bench-"));
-  const svc = await createService({ ...defaultSettings, testMode: true }, { dbFile: join(dir, "bench.sqlite") });
-  const app = createApp(svc);
-  const res = await app.request("/v1/auth/dev/login", {
-    method: "POST",
-    headers: { "content-type": "application/json", "x-device-id": DEVICE, "x-app-version": "0.1.0" },
-    body: JSON.stringify({ phone: "771000001", device: { platform: "android", app_version: "0.1.0" } }),
-  });
-  const signIn = (await res.json()) as { access: string; profiles: { id: string }[] };
-  const server = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, (info) => {
-    console.log(JSON.stringify({ port: info.port, token: signIn.access, profile: signIn.profiles[0].id } satisfies Ready));
-  });
+  const { svc, ready, close } = await serveSignedIn();
+  console.log(JSON.stringify(ready));
   const lines = createInterface({ input: process.stdin });
   lines.on("line", (l) => {
     if (l !== "mem") return;
@@ -47,11 +23,7 @@ async function child(): Promise<void> {
     console.log(JSON.stringify({ rss: m.rss, heap: m.heapUsed, streams: svc.notices.listeners }));
   });
   lines.on("close", () => {
-    server.close();
-    void svc.close().finally(() => {
-      rmSync(dir, { recursive: true, force: true });
-      process.exit(0);
-    });
+    void close().finally(() => process.exit(0));
   });
 }
 
@@ -62,15 +34,12 @@ interface Mem {
 }
 
 async function main(): Promise<void> {
-  const self = fileURLToPath(import.meta.url);
-  const proc: ChildProcess = spawn(process.execPath, ["--expose-gc", ...process.execArgv, self, "--child"], { stdio: ["pipe", "pipe", "inherit"] });
+  const { proc, next } = spawnChild(fileURLToPath(import.meta.url), ["--child"], ["--expose-gc"]);
   const kill = setTimeout(() => {
     console.error(`stream bench: still running after ${DEADLINE_MS / 1000} s, stopping`);
     proc.kill();
     process.exit(1);
   }, DEADLINE_MS);
-  const out = createInterface({ input: proc.stdout! });
-  const next = () => new Promise<string>((r) => out.once("line", r));
   const ready = JSON.parse(await next()) as Ready;
   const mem = async (): Promise<Mem> => {
     proc.stdin!.write("mem\n");

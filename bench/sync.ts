@@ -14,8 +14,8 @@ import { createApp } from "../service/src/app";
 import { openDb } from "../service/src/db";
 import { createService } from "../service/src/service";
 import { defaultSettings } from "../service/src/settings";
+import { DEVICE, devLogin } from "./lib";
 
-const DEVICE = "0123456789abcdef0123456789abcdef";
 const BATCH = 200;
 const BATCHES = 50;
 const LESSON = "G09-T1-MAT-U01-L01";
@@ -38,12 +38,7 @@ async function throughService(dir: string, batches: Ev[][]): Promise<number> {
   const svc = await createService({ ...defaultSettings, testMode: true }, { dbFile: join(dir, "service.sqlite") });
   const app = createApp(svc);
   const headers = { "content-type": "application/json", "x-device-id": DEVICE, "x-app-version": "0.1.0" };
-  const res = await app.request("/v1/auth/dev/login", {
-    method: "POST",
-    headers,
-    body: JSON.stringify({ phone: "771000001", device: { platform: "android", app_version: "0.1.0" } }),
-  });
-  const signIn = (await res.json()) as { access: string; profiles: { id: string }[] };
+  const signIn = await devLogin(app);
   const auth = { ...headers, authorization: `Bearer ${signIn.access}`, "x-profile-id": signIn.profiles[0].id };
   const t = performance.now();
   for (const events of batches) {

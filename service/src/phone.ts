@@ -1,7 +1,9 @@
+import { validPhone } from "../../app/src/core/phone";
+
 /** "7XXXXXXXX" or "+967" + those 9 digits → "+967XXXXXXXXX"; anything else → null. */
 export function normalisePhone(input: string): string | null {
-  const m = /^(?:\+967)?(7\d{8})$/.exec(input);
-  return m ? `+967${m[1]}` : null;
+  const local = localDigits(input);
+  return validPhone(local) ? `+967${local}` : null;
 }
 
 export function localDigits(phone: string): string {

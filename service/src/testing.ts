@@ -32,6 +32,18 @@ export interface SignedIn {
 
 export const testDeviceId = "0123456789abcdef0123456789abcdef";
 
+/** The headers of a request from a signed-in device, naming `profile` when one is given. */
+export function signedInHeaders(who: SignedIn, profile?: string | null): Record<string, string> {
+  const headers: Record<string, string> = {
+    "content-type": "application/json",
+    "x-device-id": who.deviceId,
+    "x-app-version": "0.1.0",
+    authorization: `Bearer ${who.access}`,
+  };
+  if (profile) headers["x-profile-id"] = profile;
+  return headers;
+}
+
 /** An in-process service on an empty in-memory database with test mode on (overrides win). */
 export async function createTestService(overrides: Partial<Settings> = {}): Promise<TestService> {
   const settings: Settings = { ...defaultSettings, testMode: true, ...overrides };

@@ -10,27 +10,10 @@ import { Push } from "./push";
 import { isExamMode } from "./rewards";
 import { getApp } from "./state";
 import { Sync } from "./sync";
+import { resetSync } from "./sync_testing";
 
 const app = getApp();
 const LESSON = "G09-T1-MAT-U01-L02";
-
-function resetSync(): void {
-  if (Sync._retry) clearTimeout(Sync._retry);
-  Object.assign(Sync, {
-    _q: [],
-    _states: new Map(),
-    _shown: new Set(),
-    _loaded: null,
-    _saving: Promise.resolve(),
-    _nextWrite: null,
-    _running: null,
-    _retry: null,
-    _failures: 0,
-    _gone: new Set(),
-    _written: null,
-    _cleared: false,
-  });
-}
 
 let celebrations: [string, number | undefined][];
 

@@ -79,7 +79,8 @@ export class AppState {
    * directly so that a production bundle drops the request altogether.
    */
   readonly devLogin: ((phone: string) => Promise<boolean>) | undefined =
-    (import.meta.env.VITE_TEST_MODE === "1" || import.meta.env.MODE === "test") && testMode
+    // (plain Node, as in the benches, has no import.meta.env)
+    typeof import.meta.env !== "undefined" && (import.meta.env.VITE_TEST_MODE === "1" || import.meta.env.MODE === "test") && testMode
       ? async (phone) => this._signedIn(await Api.post("auth/dev/login", { phone, device }))
       : undefined;
 

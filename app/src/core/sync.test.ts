@@ -8,6 +8,7 @@ import { installPlatform } from "./platform/types";
 import { Profile } from "./profile";
 import { getApp } from "./state";
 import { Sync, queueFile, readQueueFile, type SyncEvent } from "./sync";
+import { resetSync } from "./sync_testing";
 
 const L1 = "G09-T1-MAT-U01-L01";
 const q = (n: number) => `${L1}-Q${String(n).padStart(2, "0")}`;
@@ -53,25 +54,6 @@ function deferred(): { promise: Promise<void>; resolve: () => void } {
   let resolve!: () => void;
   const promise = new Promise<void>((r) => (resolve = r));
   return { promise, resolve };
-}
-
-function resetSync(): void {
-  if (Sync._retry) clearTimeout(Sync._retry);
-  Object.assign(Sync, {
-    _q: [],
-    _states: new Map(),
-    _shown: new Set(),
-    _loaded: null,
-    _saving: Promise.resolve(),
-    _nextWrite: null,
-    _running: null,
-    _retry: null,
-    _retryMs: 0,
-    _failures: 0,
-    _gone: new Set(),
-    _written: null,
-    _cleared: false,
-  });
 }
 
 const video = (pos: number) => ({ lesson: L1, pos, watched_pct: 10 });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createTestService, type SignedIn, type TestService } from "../testing";
+import { createTestService, signedInHeaders, type SignedIn, type TestService } from "../testing";
 import { noticeTick } from "./scheduler";
 
 // The rules against the service's real progress and catalogue, not stand-ins.
@@ -17,13 +17,7 @@ afterEach(() => t.close());
 function call(method: string, path: string, body?: unknown) {
   return t.fetch(`/v1/${path}`, {
     method,
-    headers: {
-      "content-type": "application/json",
-      "x-device-id": me.deviceId,
-      "x-app-version": "0.1.0",
-      authorization: `Bearer ${me.access}`,
-      "x-profile-id": pid,
-    },
+    headers: signedInHeaders(me, pid),
     body: body === undefined ? undefined : JSON.stringify(body),
   });
 }

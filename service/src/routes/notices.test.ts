@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { adjustmentsOf } from "../db/adjustments";
-import { createTestService, type SignedIn, type TestService } from "../testing";
+import { createTestService, signedInHeaders, type SignedIn, type TestService } from "../testing";
 
 let t: TestService;
 let me: SignedIn;
@@ -20,15 +20,8 @@ afterEach(() => t.close());
 
 function call(method: string, path: string, opts: { body?: unknown; profile?: string | null; who?: SignedIn; headers?: Record<string, string> } = {}) {
   const who = opts.who ?? me;
-  const headers: Record<string, string> = {
-    "content-type": "application/json",
-    "x-device-id": who.deviceId,
-    "x-app-version": "0.1.0",
-    authorization: `Bearer ${who.access}`,
-    ...opts.headers,
-  };
   const profile = opts.profile === undefined ? who.profiles[0].id : opts.profile;
-  if (profile) headers["x-profile-id"] = profile;
+  const headers = { ...signedInHeaders(who, profile), ...opts.headers };
   return t.fetch(`/v1/${path}`, { method, headers, body: opts.body === undefined ? undefined : JSON.stringify(opts.body) });
 }
 

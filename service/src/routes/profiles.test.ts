@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { graphemes, isBlocked, nicknamePattern } from "../domain/nicknames";
-import { createTestService, type SignedIn, type TestService } from "../testing";
+import { createTestService, signedInHeaders, type SignedIn, type TestService } from "../testing";
 
 let t: TestService;
 let me: SignedIn;
@@ -12,13 +12,7 @@ interface Reply {
 }
 
 async function call(who: SignedIn, method: string, path: string, body?: unknown, profile?: string): Promise<Reply> {
-  const headers: Record<string, string> = {
-    "content-type": "application/json",
-    "x-device-id": who.deviceId,
-    "x-app-version": "0.1.0",
-    authorization: `Bearer ${who.access}`,
-  };
-  if (profile) headers["x-profile-id"] = profile;
+  const headers = signedInHeaders(who, profile);
   const res = await t.fetch(`/v1/${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   const text = await res.text();
   return { status: res.status, body: text ? JSON.parse(text) : null };

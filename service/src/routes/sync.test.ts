@@ -1,6 +1,6 @@
 // POST sync/events, GET progress and POST reports against the in-process service.
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createTestService, type SignedIn, type TestService } from "../testing";
+import { createTestService, signedInHeaders, type SignedIn, type TestService } from "../testing";
 
 const L1 = "G09-T1-MAT-U01-L01";
 const q = (n: number, lesson = L1) => `${lesson}-Q${String(n).padStart(2, "0")}`;
@@ -21,13 +21,7 @@ afterEach(() => svc.close());
 const pid = (s: SignedIn, i = 0) => s.profiles[i].id;
 
 function call(method: string, path: string, who: SignedIn, profile: string | null, body?: unknown): Promise<Response> {
-  const headers: Record<string, string> = {
-    "content-type": "application/json",
-    "x-device-id": who.deviceId,
-    "x-app-version": "0.1.0",
-    authorization: `Bearer ${who.access}`,
-  };
-  if (profile) headers["x-profile-id"] = profile;
+  const headers = signedInHeaders(who, profile);
   return svc.fetch(`/v1/${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
 }
 

@@ -1,5 +1,6 @@
 // Text helpers and small rules of sign-in and set-up: digits, phone numbers, grades, names,
 // the launch decision and the in-memory waits that the service demands.
+export { validPhone } from "../../core/phone";
 
 /** Arabic-Indic and extended Arabic-Indic digits become ASCII digits; everything else stays. */
 export function latinDigits(text: string): string {
@@ -26,11 +27,6 @@ export function groupPhone(digits: string): string {
 export function formatDigits(text: string, maxLength: number, group = false): string {
   const d = digitsOnly(text).slice(0, maxLength);
   return group ? groupPhone(d) : d;
-}
-
-/** A Yemeni mobile number as typed: nine digits beginning with 7. */
-export function validPhone(digits: string): boolean {
-  return /^7\d{8}$/.test(digits);
 }
 
 const _operators: Record<string, string> = { "77": "يمن موبايل", "71": "سبأفون", "73": "YOU", "70": "واي" };
