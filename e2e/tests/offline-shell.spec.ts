@@ -36,7 +36,7 @@ test("signed in once, the app opens offline and a screen never opened before sti
     const { app, Api } = (window as unknown as { __wirdal: Hooks }).__wirdal;
     const phone = "777300600";
     await app.verifyOtp(phone, (await app.requestOtp(phone))!);
-    await Api.post("profiles", { nickname: "هدى_8", color: "#2563EB", grade: 8, term: 1, daily_goal: 30, reminder_time: "17:00", friday_off: true });
+    await Api.post("profiles", { nickname: "هدى_8", gender: "f", governorate_id: 1, school_id: "10101", color: "#2563EB", grade: 8, term: 1, daily_goal: 30, reminder_time: "17:00", friday_off: true });
     await app.loadProfiles();
   });
   await expect(page.getByRole("tab", { name: "الرئيسية" })).toBeVisible();
