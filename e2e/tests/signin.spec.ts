@@ -313,8 +313,10 @@ test.describe("system screens", () => {
       const access = (window as unknown as W).__wirdal.Api.accessToken;
       await fetch("/v1/auth/logout", { method: "POST", headers: { authorization: "Bearer " + access } });
     });
-    // two requests refused at once open the page once
-    expect(await Promise.all([poke(page), poke(page)])).toEqual(["SESSION_EXPIRED", "SESSION_EXPIRED"]);
+    // two requests refused at once open the page once; a background call (sync, notices) may have
+    // found the ended session first, and then a poke already comes with no sign-in left
+    const codes = await Promise.all([poke(page), poke(page)]);
+    expect(codes.every((c) => c === "SESSION_EXPIRED" || c === "UNAUTHORIZED"), codes.join()).toBe(true);
     await expect(page.getByRole("heading", { name: "انتهت جلستك" })).toBeVisible();
     expect(await stackNames(page)).toEqual(["X04"]);
     await shot(page, info, "X04");
