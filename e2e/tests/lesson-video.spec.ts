@@ -131,19 +131,14 @@ test("a downloaded lesson works offline: lesson, video and practice; the answers
   await page.screenshot({ path: `${shots}/S19-downloaded.png` });
   await page.keyboard.press("Escape");
 
-  // A new start of the app, then no network at all: everything comes from the device. The app has no
-  // service worker yet, so the screens' own code is loaded once before the network goes.
-  await page.reload();
-  await page.waitForFunction(() => !!window.wirdal);
-  for (const code of ["S20", "S21", "S25"]) {
-    await page.evaluate((c) => void window.wirdal.reset(c, "G09-T1-MAT-U01-L03"), code);
-    await expect(route(page, code)).toBeVisible();
-  }
-  await page.evaluate(() => void window.wirdal.goHome());
+  // No network at all, then a new start of the app: its code comes from the worker's cache and
+  // everything else from the device.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await context.setOffline(true);
-  await page.evaluate(async () => {
-    await (window.wirdal.app as unknown as { resume(): Promise<boolean> }).resume();
-  });
+  await page.reload();
+  // the launch screen decides from the stored sign-in and the cached profiles, offline too
+  await page.waitForFunction(() => !!window.wirdal && window.wirdal.stack()[0]?.name === "home");
   await push(page, "S19", LESSON);
   await expect(lesson.getByRole("heading", { name: "الجذور التربيعية والتكعيبية" })).toBeVisible();
   await expect(lesson.getByRole("button", { name: "متوفر دون اتصال" })).toBeVisible();
