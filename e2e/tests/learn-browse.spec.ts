@@ -146,6 +146,19 @@ test("my books, a book and a unit; the unit downloads", async ({ page }, info) =
   await expect(unit.getByText("المقادير الجبرية", { exact: true })).toBeVisible();
   await expect(unit.getByText("أكمل الدروس ثم اختبر نفسك")).toBeVisible();
   await expect(unit.getByRole("img", { name: "غير منزّل" })).toHaveCount(4);
+  // a page range reads in its own order on screen: the first page stands left of the last
+  const order = await unit.getByText(/^ص .*36.*40/).evaluate((el) => {
+    const text = el.firstChild!;
+    const box = (s: string) => {
+      const r = document.createRange();
+      const i = text.textContent!.indexOf(s);
+      r.setStart(text, i);
+      r.setEnd(text, i + s.length);
+      return r.getBoundingClientRect().left;
+    };
+    return box("36") < box("40");
+  });
+  expect(order).toBe(true);
   await shot(page, info, "S18");
   expect(await serious(page)).toEqual([]);
 

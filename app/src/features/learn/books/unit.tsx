@@ -20,6 +20,7 @@ import { unitArg } from "../common/fallbacks";
 import { IconBubble } from "../common/animations";
 import { Loaded } from "../common/loaded";
 import { codeOf, lessonsOf, unitsOf } from "../home/path_model";
+import { isolateRange } from "../common/helpers";
 import { downloadUnit, pageRange, unitOf, unitTestLine } from "./book_model";
 import css from "./unit.module.css";
 
@@ -150,7 +151,7 @@ function LessonRow({ entry, color }: { entry: Rec; color: string }) {
         <div className={css.grow}>
           <RichMath text={String(entry.title ?? "")} className={css.title} />
           <div className={css.sub}>
-            {pages ? <span className={css.meta}>{pages}</span> : null}
+            {pages ? <span className={css.meta}>{isolateRange(pages)}</span> : null}
             <Stars count={stars} size={16} />
           </div>
         </div>

@@ -168,3 +168,11 @@ export function lessonMastery(code: string, profile: LessonProgress | null | und
   const stars = profile?.stars?.[code] ?? 0;
   return Math.round((stars * 100) / 3);
 }
+
+/**
+ * Keeps a number range such as "36–40" in reading order inside right-to-left text: between two
+ * numbers the dash takes the direction around it, and the range would show as "40–36".
+ */
+export function isolateRange(text: string): string {
+  return text.replace(/(\S+–\S+)$/, "\u2066$1\u2069");
+}

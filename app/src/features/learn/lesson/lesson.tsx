@@ -14,7 +14,7 @@ import { Skeleton } from "../../extra/common/skeleton";
 import { InfoLine } from "../../me/common/info_line";
 import { IconBubble } from "../common/animations";
 import { lessonArg } from "../common/fallbacks";
-import { lessonMastery, mmss, subjectOfCode, VideoArgs } from "../common/helpers";
+import { isolateRange, lessonMastery, mmss, subjectOfCode, VideoArgs } from "../common/helpers";
 import { lessonScope } from "../common/library";
 import { Loaded } from "../common/loaded";
 import { pagesTag, practiseLabel, resumeFraction, skillValue, videoSubtitle } from "./lesson_model";
@@ -79,7 +79,7 @@ function LessonBody({ lesson, data }: { lesson: string; data: Rec }) {
           </h2>
           <div className={css.tags}>
             {/* The page range reads left to right, as numbers do everywhere in the app. */}
-            {pages ? <Tag text={pages.replace(/(\S+–\S+)$/, "\u2066$1\u2069")} color={C.slate} /> : null}
+            {pages ? <Tag text={isolateRange(pages)} color={C.slate} /> : null}
             <Tag text={"الإتقان " + m + "%"} color={color} />
             <Stars count={stars} />
           </div>
