@@ -118,6 +118,8 @@ async function step(page: Page): Promise<boolean> {
 
 test("a downloaded lesson works offline: lesson, video and practice; the answers sync when back online", async ({ page, context }) => {
   test.setTimeout(120_000);
+  // the result's numbers then show their final values at once instead of counting up
+  await page.emulateMedia({ reducedMotion: "reduce" });
   await signIn(page, "771000002");
   const xpBefore = (await progress(page)).xp.total ?? 0;
   await push(page, "S19", LESSON);
