@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
+import { Suspense, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties } from "react";
 import { useAppValue } from "./core/state";
 import { C, wirdalTheme } from "./core/theme";
 import { featureHooks } from "./core/hooks";
@@ -100,7 +100,10 @@ export function MainShell({ tab }: { tab: number }) {
               className={i === cur ? css.tab : `${css.tab} ${css.hiddenTab}`}
               inert={i !== cur}
             >
-              {Screen ? <Screen /> : <Placeholder404 code={t.code} />}
+              {/* each tab loads its own code; the bar and the other tabs do not wait for it */}
+              <Suspense fallback={<div className={css.tabLoading} aria-busy="true" />}>
+                {Screen ? <Screen /> : <Placeholder404 code={t.code} />}
+              </Suspense>
             </div>
           );
         })}

@@ -1,9 +1,10 @@
 import { lazy } from "react";
 import type { RouteMap } from "../../core/nav";
-import { HomeScreen } from "./home/home";
-import { BookScreen, MyBooksScreen } from "./books/books";
-
-// The shell shows S15 and S16 (and S17 shares their module) at once; every other screen loads on its first visit.
+// Every screen loads on its first visit, the shell's two learning tabs included: the launch screen
+// ships without them.
+const HomeScreen = lazy(() => import("./home/home").then((m) => ({ default: m.HomeScreen })));
+const MyBooksScreen = lazy(() => import("./books/books").then((m) => ({ default: m.MyBooksScreen })));
+const BookScreen = lazy(() => import("./books/books").then((m) => ({ default: m.BookScreen })));
 const UnitScreen = lazy(() => import("./books/unit").then((m) => ({ default: m.UnitScreen })));
 const SessionScreen = lazy(() => import("./session/session_screen").then((m) => ({ default: m.SessionScreen })));
 const ReportScreen = lazy(() => import("./session/feedback").then((m) => ({ default: m.ReportScreen })));
