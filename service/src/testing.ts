@@ -44,6 +44,22 @@ export function signedInHeaders(who: SignedIn, profile?: string | null): Record<
   return headers;
 }
 
+/** A valid profile creation body; overrides replace keys. */
+export function profileBody(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    name: "نور علي أحمد",
+    gender: "f",
+    nickname: "nour_9",
+    color: "#7C3AED",
+    grade: 9,
+    term: 1,
+    daily_goal: 30,
+    reminder_time: "17:00",
+    friday_off: true,
+    ...over,
+  };
+}
+
 /** An in-process service on an empty in-memory database with test mode on (overrides win). */
 export async function createTestService(overrides: Partial<Settings> = {}): Promise<TestService> {
   const settings: Settings = { ...defaultSettings, testMode: true, ...overrides };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createTestService, type SignedIn, type TestService } from "../testing";
+import { createTestService, profileBody, signedInHeaders, type SignedIn, type TestService } from "../testing";
 import { suggestPerDay, termAt } from "./places";
 
 let t: TestService;
@@ -14,12 +14,7 @@ interface Reply {
 async function call(who: SignedIn, method: string, path: string, body?: unknown): Promise<Reply> {
   const res = await t.fetch(`/v1/${path}`, {
     method,
-    headers: {
-      "content-type": "application/json",
-      "x-device-id": who.deviceId,
-      "x-app-version": "0.1.0",
-      authorization: `Bearer ${who.access}`,
-    },
+    headers: signedInHeaders(who),
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   const text = await res.text();
@@ -182,21 +177,8 @@ describe("proposing a school", () => {
 });
 
 describe("a profile's place", () => {
-  const body = (over: Record<string, unknown> = {}) => ({
-    name: "نور علي أحمد",
-    gender: "f",
-    nickname: "nour_9",
-    color: "#7C3AED",
-    grade: 9,
-    term: 1,
-    daily_goal: 30,
-    reminder_time: "17:00",
-    friday_off: true,
-    governorate_id: 1,
-    district_id: 101,
-    school_id: "10102",
-    ...over,
-  });
+  const body = (over: Record<string, unknown> = {}) =>
+    profileBody({ governorate_id: 1, district_id: 101, school_id: "10102", ...over });
 
   it("is stored, checked and named in every reply", async () => {
     const made = await call(me, "POST", "profiles", body());

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { graphemes, isBlocked, nicknamePattern } from "../domain/nicknames";
-import { createTestService, signedInHeaders, type SignedIn, type TestService } from "../testing";
+import { createTestService, signedInHeaders, type SignedIn, type TestService, profileBody } from "../testing";
 
 let t: TestService;
 let me: SignedIn;
@@ -18,19 +18,7 @@ async function call(who: SignedIn, method: string, path: string, body?: unknown,
   return { status: res.status, body: text ? JSON.parse(text) : null };
 }
 
-/** A valid creation body; overrides replace keys. */
-const newProfile = (over: Record<string, unknown> = {}) => ({
-  name: "نور علي أحمد",
-  gender: "f",
-  nickname: "nour_9",
-  color: "#7C3AED",
-  grade: 9,
-  term: 1,
-  daily_goal: 30,
-  reminder_time: "17:00",
-  friday_off: true,
-  ...over,
-});
+const newProfile = profileBody;
 
 const list = async (who: SignedIn) => (await call(who, "GET", "profiles")).body as { id: string; nickname: string }[];
 
