@@ -324,6 +324,27 @@ describe("logout", () => {
   });
 });
 
+describe("a sign-in reply that cannot be read whole", () => {
+  const tokens = { access: "a1", refresh: "r1", account: { phone: "+967777123456", is_new: false } };
+  it.each([
+    { name: "without profiles", reply: tokens },
+    { name: "profiles not a list", reply: { ...tokens, profiles: { id: A } } },
+    { name: "a profile that does not read", reply: { ...tokens, profiles: [pj(A), { nickname: 7 }] } },
+    { name: "without a refresh token", reply: { access: "a1", account: tokens.account, profiles: [pj(A)] } },
+  ])("$name keeps no tokens, no profiles, and fails as a bad reply", async ({ reply }) => {
+    Api.fetch = scripted(() => ok(reply));
+    const s = await freshState();
+    const e = await s.verifyOtp("777123456", "123456").catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ApiError);
+    expect(e).toMatchObject({ code: "BAD_REPLY", message: "خطأ في الخادم (200)" });
+    expect(Api.accessToken).toBeNull();
+    expect(Api.refreshToken).toBeNull();
+    expect(await plat.store.read("refresh")).toBeNull();
+    expect(s.profiles).toEqual([]);
+    expect(s.phone).toBe("");
+  });
+});
+
 describe("against the service", () => {
   let t: TestService;
   let s: AppState;
