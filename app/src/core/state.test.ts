@@ -445,7 +445,10 @@ describe("against the service", () => {
     expect(lastHeaders).toContainEqual(["x-profile-id", made.id]);
     expect(made).toMatchObject({ dailyGoal: 45, grade: 11, track: "أدبي" });
 
+    s.current = made;
+    Sync.enqueue("video_progress", { lesson: "G09-T1-MAT-U01-L01", pos: 3, watched_pct: 10 });
     await s.deleteProfile(made);
+    expect(Sync._of(made.id)).toEqual([]);
     expect(s.profiles.map((p) => p.nickname)).toEqual(["ليلى"]);
     expect(s.current.nickname).toBe("ليلى");
     const listed = await Api.get<{ nickname: string }[]>("profiles");

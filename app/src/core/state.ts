@@ -377,6 +377,8 @@ export class AppState {
   async deleteProfile(p: Profile): Promise<void> {
     if (!p.isDemo) await Api.delete("profiles/" + p.id);
     this.removeProfile(p);
+    // The service has forgotten the profile: its queued events would only be refused.
+    await Sync.dropProfile(p.id);
   }
 
   removeProfile(p: Profile): void {
