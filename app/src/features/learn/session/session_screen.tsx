@@ -5,7 +5,7 @@ import { LessonAssets } from "../../../core/rich_math";
 import { C } from "../../../core/theme";
 import { BottomBar, BtnKind, EmptyState, Icon, Logo, Tag, WButton, WPage, WProgress, confirm, showSheet } from "../../../core/ui";
 import { Skeleton } from "../../extra/common/skeleton";
-import { calm } from "../common/motion";
+import { calm } from "../../../core/motion";
 import { ExamHeader, FlagChip, QuestionCard, QuestionGrid } from "../quiz_ui/exam_ui";
 import { kindInfo, type Rec } from "./answer";
 import { _SessionState, endRoute, examTitle, fallbackLesson, lessonOfQuestion, loadSession, submitMessage, type Loaded as LoadedSession } from "./engine";
