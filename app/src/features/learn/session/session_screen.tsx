@@ -1,5 +1,5 @@
 // Route S21: one practice session, from loading its questions to handing the tally on.
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { argOf, pop, reset, SessionArgs, swap, useScreen } from "../../../core/nav";
 import { LessonAssets } from "../../../core/rich_math";
 import { C } from "../../../core/theme";
@@ -126,8 +126,9 @@ function SessionView({ args, loaded }: { args: SessionArgs; loaded: LoadedSessio
     }
   };
 
-  // The system back press asks before leaving.
-  useEffect(() => ctx.nav.guardBack(ctx.route, () => void exit().catch(() => undefined)), []);
+  // The system back press asks before leaving; set before the first paint, so that a press as soon
+  // as the question shows cannot slip past it.
+  useLayoutEffect(() => ctx.nav.guardBack(ctx.route, () => void exit().catch(() => undefined)), []);
 
   const info = kindInfo(a.type);
   const flag = s.exam ? (
