@@ -1,5 +1,5 @@
 // Route S21: one practice session, from loading its questions to handing the tally on.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { argOf, pop, reset, SessionArgs, swap, useScreen } from "../../../core/nav";
 import { LessonAssets } from "../../../core/rich_math";
 import { C } from "../../../core/theme";
