@@ -1,6 +1,7 @@
 import { createHash } from "node:crypto";
-import { readdirSync, readFileSync } from "node:fs";
-import { join, relative } from "node:path";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, relative, resolve } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { shellFiles, type ShellManifest } from "./src/core/offline_shell.ts";
@@ -54,8 +55,38 @@ function offlineShell(): Plugin {
   };
 }
 
+/** Text files the service may send compressed. */
+const textFile = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|vtt)$/;
+
+/**
+ * Writes a Brotli and a gzip copy beside every text file of the build, made once at the strongest
+ * levels, so that the service sends them without compressing per request. A copy that would not
+ * be smaller is left out.
+ */
+function precompress(): Plugin {
+  let outDir = "";
+  return {
+    name: "wirdal-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const name of filesUnder(outDir)) {
+        if (!textFile.test(name)) continue;
+        const path = join(outDir, name);
+        const raw = readFileSync(path);
+        const br = brotliCompressSync(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length } });
+        const gz = gzipSync(raw, { level: 9 });
+        if (br.length < raw.length) writeFileSync(path + ".br", br);
+        if (gz.length < raw.length) writeFileSync(path + ".gz", gz);
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), offlineShell()],
+  plugins: [react(), offlineShell(), precompress()],
   build: {
     target: "es2022",
     outDir: "dist",
