@@ -18,8 +18,16 @@ export function compressJson(minBytes = compressMinBytes): MiddlewareHandler<Env
   return async (c, next) => {
     await next();
     const res = c.res;
-    if (c.req.method === "HEAD" || !res.body || res.status === 204 || res.status === 206 || res.status === 304) return;
-    if (res.headers.has("content-encoding") || /no-transform/i.test(res.headers.get("cache-control") ?? "")) return;
+    if (
+      c.req.method === "HEAD" ||
+      !res.body ||
+      res.status === 204 ||
+      res.status === 206 ||
+      res.status === 304
+    )
+      return;
+    if (res.headers.has("content-encoding") || /no-transform/i.test(res.headers.get("cache-control") ?? ""))
+      return;
     if (!/^application\/(?:[\w.+-]+\+)?json\b/i.test(res.headers.get("content-type") ?? "")) return;
     const vary = res.headers.get("vary");
     if (!vary) res.headers.set("vary", "Accept-Encoding");
@@ -34,7 +42,12 @@ export function compressJson(minBytes = compressMinBytes): MiddlewareHandler<Env
       // a quick Brotli level: replies are made per request, unlike the build's assets
       out =
         encoding === "br"
-          ? await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })
+          ? await brotli(body, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: 5,
+                [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+              },
+            })
           : await gz(body, { level: 6 });
       headers.set("content-encoding", encoding);
     }
