@@ -2,7 +2,7 @@
 // as the device, so the state the device receives never jumps away from what it granted.
 import { lessonOfQuestion } from "@wirdal/rules/codes";
 import { dayNumber, isFriday, lastDays, weekDays } from "@wirdal/rules/days";
-import type { ProgressState } from "@wirdal/rules/progress";
+import type { ProgressState } from "@wirdal/rules/wire/sync";
 import { closeDay, grantRewards, roundHalfAway, sessionReward, tallyAnswers, testReward, type GrantCounters } from "@wirdal/rules/rewards";
 
 /** One stored event, with the time it counts for (see `countedTime`). */

@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import { z } from "zod";
+import { AnswerBody, NoticeReadBody, ReplyBody, SnoozeBody } from "@wirdal/rules/wire/notices";
 import { addAdjustment } from "../db/adjustments";
 import { findOwnedNotice, latestNotices, noticesSince, publicNotice, unreadCount, type NoticeRow } from "../db/notices";
 import { ApiFail, validation } from "../errors";
@@ -25,16 +25,6 @@ export function normaliseCursor(v: string | undefined | null): string | null {
   }
 }
 
-const readBodySchema = z.union([
-  z.object({ all: z.literal(true) }),
-  z.object({ ids: z.array(z.string().min(1).max(64)).max(500) }),
-]);
-const snoozeBody = z.object({ minutes: z.number().int().min(1).max(7 * 24 * 60) });
-const answerBody = z.object({ key: z.string().min(1).max(64) });
-const replyBody = z.object({
-  reaction: z.enum(["👍", "❤️", "😊", "🤔"]).optional(),
-  text: z.string().max(200).optional(),
-});
 
 const notFound = () => new ApiFail(404, "NOT_FOUND", "هذا الإشعار غير موجود");
 
@@ -145,7 +135,7 @@ export function noticeRoutes(svc: Service): Hono<Env> {
   });
 
   r.post("/notifications/read", async (c) => {
-    const b = await readBody(c, readBodySchema);
+    const b = await readBody(c, NoticeReadBody);
     const now = svc.clock.iso();
     const touched = new Set<string>();
     if ("all" in b) {
@@ -187,7 +177,7 @@ export function noticeRoutes(svc: Service): Hono<Env> {
 
   r.post("/notifications/:id/snooze", async (c) => {
     const row = await ownedNotice(c);
-    const b = await readBody(c, snoozeBody);
+    const b = await readBody(c, SnoozeBody);
     const due = svc.clock.iso(b.minutes * 60_000);
     await svc.db
       .insertInto("notice_snoozes")
@@ -199,7 +189,7 @@ export function noticeRoutes(svc: Service): Hono<Env> {
 
   r.post("/notifications/:id/answer", async (c) => {
     const row = await ownedNotice(c);
-    const b = await readBody(c, answerBody);
+    const b = await readBody(c, AnswerBody);
     if (!row.quiz_key) throw new ApiFail(409, "NOT_A_QUIZ", "لا سؤال في هذا الإشعار");
     if (!quizOptions(row).includes(b.key)) throw validation("key");
     const stored = (r: NoticeRow) => {
@@ -232,7 +222,7 @@ export function noticeRoutes(svc: Service): Hono<Env> {
 
   r.post("/notifications/:id/reply", async (c) => {
     const row = await ownedNotice(c);
-    const b = await readBody(c, replyBody);
+    const b = await readBody(c, ReplyBody);
     const reply = { ...(b.reaction ? { reaction: b.reaction } : {}), text: b.text ?? null };
     await svc.db.updateTable("notices").set({ reply: JSON.stringify(reply) }).where("id", "=", row.id).execute();
     return c.json({ ok: true });
