@@ -75,12 +75,15 @@ export function profileBody(over: Record<string, unknown> = {}): Record<string, 
   };
 }
 
-/** An in-process service on an empty in-memory database with test mode on (overrides win). */
-export async function createTestService(overrides: Partial<Settings> = {}): Promise<TestService> {
+/**
+ * An in-process service with test mode on (overrides win), on an empty in-memory database or, to
+ * test a restart, on a database file.
+ */
+export async function createTestService(overrides: Partial<Settings> = {}, opts: { dbFile?: string } = {}): Promise<TestService> {
   const settings: Settings = { ...defaultSettings, testMode: true, ...overrides };
   const sender = new RecordingSender();
   const parentSender = new RecordingParentSender();
-  const svc = await createService(settings, { dbFile: ":memory:", sender, parentSender });
+  const svc = await createService(settings, { dbFile: opts.dbFile ?? ":memory:", sender, parentSender });
   const app = createApp(svc);
   const fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const req =

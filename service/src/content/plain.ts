@@ -22,6 +22,7 @@ const symbols: Record<string, string> = {
   infty: "∞",
   "%": "%",
   ",": " ",
+  ";": " ",
   " ": " ",
 };
 
@@ -56,7 +57,7 @@ export function texToText(tex: string): string {
         out += `√${texToText(a)}`;
         i = end;
       } else out += symbols[name] ?? "";
-    } else if (ch === "{" || ch === "}" || ch === "_") i++;
+    } else if (ch === "{" || ch === "}" || ch === "_" || ch === " ") i++; // math mode ignores spaces
     else {
       out += ch;
       i++;
