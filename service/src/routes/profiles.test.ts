@@ -210,6 +210,19 @@ describe("PATCH profiles/{id}", () => {
     await call(me, "PATCH", `profiles/${id}`, { notify: { daily: false } });
   });
 
+  it.each([
+    ["06:59", 400],
+    ["07:00", 200],
+    ["21:00", 200],
+    ["21:01", 400],
+    ["23:30", 400],
+  ])("a reminder at %s → %i: the quiet hours 21:01–06:59 are refused and the stored time stays", async (time, status) => {
+    const res = await call(me, "PATCH", `profiles/${id}`, { reminder_time: time });
+    expect(res.status).toBe(status);
+    const stored = (await list(me)).find((p) => p.id === id) as unknown as { reminder_time: string };
+    expect(stored.reminder_time).toBe(status === 200 ? time : "17:00");
+  });
+
   it.each`
     case                                       | patch                                                    | want
     ${"grade 11 → 10 clears the track"}        | ${{ grade: 10 }}                                         | ${{ grade: 10, track: null }}
