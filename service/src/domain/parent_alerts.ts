@@ -1,6 +1,6 @@
 // When the family hears about a student without opening the app: the weekly report on Thursday
 // evening and an alert after three school days without study. Pure rules over Yemen's clock.
-import { dayKey, dayNumber, dayStart, isFriday, weekdayOf, weekStart } from "../../../app/src/core/rewards";
+import { dayKey, dayNumber, dayStart, isFriday, weekdayOf, weekStart } from "@wirdal/rules/days";
 import { isQuiet, yemenTime } from "./notice_rules";
 import type { StudentSummary } from "./parent_summary";
 

@@ -1,7 +1,8 @@
 // What a parent sees of one student: the week's study minutes by day, XP, lessons, accuracy, and the
 // weakest skills. Computed from the last weeks' events only, never a whole history.
-import type { ProgressState } from "./progress";
-import { dayNumber, dayStart, roundHalfAway, weekDays } from "../../../app/src/core/rewards";
+import { dayNumber, dayStart, weekDays } from "@wirdal/rules/days";
+import type { ProgressState } from "@wirdal/rules/progress";
+import { roundHalfAway } from "@wirdal/rules/rewards";
 
 const dayMs = 86_400_000;
 /** Accuracy by subject and the weakest skills look this far back. */

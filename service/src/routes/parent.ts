@@ -1,9 +1,9 @@
 import { Hono } from "hono";
 import { eventsSince, lastActiveOf, videoPositionsBefore } from "../db/events";
 import { listProfiles } from "../db/profiles";
-import { gradeAnswer } from "../../../app/src/core/grading";
+import { lessonOfQuestion } from "@wirdal/rules/codes";
+import { gradeAnswer } from "@wirdal/rules/grading";
 import { studentSummary, windowStart, type StudentSummary } from "../domain/parent_summary";
-import { lessonOfQuestion } from "../domain/progress";
 import { parentOnly, type Env } from "../http";
 import type { Service } from "../service";
 import { progressOf } from "./sync";
