@@ -27,11 +27,11 @@ export const ParentSettings = z.object({
   report_channel: z.enum(reportChannels).optional(),
 });
 
-export const ParentSettingsPatch = z.union([
-  z.object({ children: z.record(z.string(), z.object({ weekly_report: z.boolean() })) }),
-  z.object({ children: z.record(z.string(), z.object({ absence_alert: z.boolean() })) }),
-  z.object({ report_channel: z.enum(reportChannels) }),
-]);
+/** Merged into the stored settings: each child's switches key by key. */
+export const ParentSettingsPatch = z.object({
+  children: z.record(z.string().min(1).max(64), z.object({ weekly_report: z.boolean().optional(), absence_alert: z.boolean().optional() })).optional(),
+  report_channel: z.enum(reportChannels).optional(),
+});
 
 export const DeviceEntry = z.object({
   id: z.string(),
@@ -62,13 +62,11 @@ export const ParentSummary = z.object({ profiles: z.array(StudentSummary) });
 
 export const supportKinds = ["bug", "media", "sync", "other"] as const;
 
+/** A support message; the service trims the text and wants 10 to 1000 characters of it. */
 export const SupportBody = z.object({
   kind: z.enum(supportKinds),
-  text: z
-    .string()
-    .transform((s) => s.trim())
-    .pipe(z.string().min(10).max(1000)),
-  app_version: z.string().min(1).max(32),
+  text: z.string().max(20_000),
+  app_version: z.string().max(32).optional(),
 });
 
 export type AccountJson = z.infer<typeof AccountJson>;

@@ -10,7 +10,11 @@ export const DeviceInfo = z.object({
 /** "7XXXXXXXX" or "+967" and those digits; the service normalises it. */
 export const phoneText = z.string().max(32);
 
-export const OtpRequestBody = z.object({ phone: phoneText, channel: z.enum(["sms", "whatsapp"]) });
+/** What a one-time code is for; a code asked for one purpose is refused for another. */
+export const codePurposes = ["sign_in", "delete_account", "parent_pin"] as const;
+
+// Without a purpose the code is for signing in, as older clients ask.
+export const OtpRequestBody = z.object({ phone: phoneText, channel: z.enum(["sms", "whatsapp"]), purpose: z.enum(codePurposes).default("sign_in") });
 export const OtpRequestReply = z.object({ dev_code: z.string().optional() });
 export const OtpVerifyBody = z.object({ phone: phoneText, code: z.string().regex(/^\d{6}$/), device: DeviceInfo });
 export const DevLoginBody = z.object({ phone: phoneText, device: DeviceInfo });
@@ -30,7 +34,7 @@ export const TestAccount = z.object({
 });
 
 export type DeviceInfo = z.infer<typeof DeviceInfo>;
-export type OtpRequestBody = z.infer<typeof OtpRequestBody>;
+export type OtpRequestBody = z.input<typeof OtpRequestBody>;
 export type OtpRequestReply = z.infer<typeof OtpRequestReply>;
 export type OtpVerifyBody = z.infer<typeof OtpVerifyBody>;
 export type DevLoginBody = z.infer<typeof DevLoginBody>;

@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import type { z } from "zod";
 import { bookCodePattern, lessonCodePattern, questionCodePattern } from "@wirdal/rules/codes";
 import { Book, BookSummary, Lesson, VideoInfo, type FigureAsset, type MathAsset, type Question } from "@wirdal/rules/wire/catalog";
+import { plainText } from "./plain";
 import { PackBook, type PackFigure, type PackLesson } from "./schema";
 import { renderTex } from "./tex";
 
@@ -22,6 +23,8 @@ export interface Content {
   question(code: string): Question | null;
   /** Every book code, sorted. */
   bookCodes(): string[];
+  /** A lesson's rich text as plain text (math as formula text, no markup). */
+  plainText(lesson: string, rich: string): string;
 }
 
 export class ContentError extends Error {
@@ -163,6 +166,7 @@ export function loadContent(dir: string = defaultContentDir): Content {
   const lessons = new Map<string, Lesson>();
   const videos = new Map<string, VideoInfo>();
   const questions = new Map<string, Question>();
+  const texOf = new Map<string, Record<string, string>>();
 
   for (const file of files) {
     const issue: Issue = (path, message) => issues.push(`books/${file}: ${path.join(".") || "(root)"}: ${message}`);
@@ -234,6 +238,7 @@ export function loadContent(dir: string = defaultContentDir): Content {
           questions: l.questions,
         };
         lessons.set(l.code, Lesson.parse(lesson));
+        if (l.tex) texOf.set(l.code, l.tex);
         for (const q of l.questions) questions.set(q.code, q);
         if (l.video) {
           videos.set(
@@ -274,5 +279,6 @@ export function loadContent(dir: string = defaultContentDir): Content {
     video: (code) => (lessonCodePattern.test(code) ? (videos.get(code) ?? null) : null),
     question: (code) => (questionCodePattern.test(code) ? (questions.get(code) ?? null) : null),
     bookCodes: () => [...books.keys()].sort(),
+    plainText: (lesson, rich) => plainText(rich, texOf.get(lesson)),
   };
 }

@@ -58,7 +58,7 @@ export function authRoutes(svc: Service): Hono<Env> {
   r.post("/otp/request", async (c) => {
     const body = await readBody(c, otpRequestBody);
     const deviceId = requireDeviceId(c);
-    const code = await requestCode(svc, { phone: body.phone, channel: body.channel, deviceId, ip: clientIp(c) });
+    const code = await requestCode(svc, { phone: body.phone, channel: body.channel, purpose: body.purpose, deviceId, ip: clientIp(c) });
     try {
       await svc.sender.send(body.phone, body.channel, code);
     } catch (e) {
@@ -71,7 +71,7 @@ export function authRoutes(svc: Service): Hono<Env> {
   r.post("/otp/verify", async (c) => {
     const body = await readBody(c, otpVerifyBody);
     const deviceId = requireDeviceId(c);
-    await verifyCode(svc, body.phone, body.code);
+    await verifyCode(svc, body.phone, body.code, "sign_in");
     return signIn(c, body.phone, body.device, deviceId);
   });
 
