@@ -32,7 +32,8 @@ export function nodeServer(fetch: Fetch): Server {
       return new Response(envelopeText(code, message), { status, headers: { "content-type": "application/json" } });
     },
   });
-  const server = createServer(listener);
+  // The listener answers every failure itself; its promise only says when it is done.
+  const server = createServer((req, res) => void listener(req, res));
   server.on("clientError", (err: NodeJS.ErrnoException, socket: Duplex) => {
     if (!socket.writable || err.code === "ECONNRESET") {
       socket.destroy();
