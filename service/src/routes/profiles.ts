@@ -15,6 +15,7 @@ import {
   type ProfileRow,
 } from "../db/profiles";
 import { findDistrict, findSchool, governorateExists, placeNames } from "../db/places";
+import { cleanFullName, isFullName, normalizeNickname } from "@wirdal/rules/names";
 import { nicknameCandidates, nicknameProblem, isBlocked } from "../domain/nicknames";
 import { ApiFail, msg } from "../errors";
 import { readBody, requireProfile, type Ctx, type Env } from "../http";
@@ -38,20 +39,22 @@ const text = {
   pinLocked: "محاولات كثيرة، انتظر قليلاً ثم حاول مرة أخرى",
 };
 
+// Normalised before every check and stored so: look-alikes of a name meet it in the uniqueness check.
 const nickname = z
   .string()
   .max(200)
+  .transform(normalizeNickname)
   .superRefine((v, ctx) => {
     const problem = nicknameProblem(v);
     if (problem) ctx.addIssue({ code: "custom", message: problem });
   });
 
-// Three words or more of letters and marks; spacing is tidied before the check.
+// Three words or more of Arabic letters, each with at most two marks; spacing is tidied before the check.
 const fullName = z
   .string()
   .max(200)
-  .transform((v) => v.trim().replace(/\s+/g, " "))
-  .refine((v) => v.length >= 6 && v.length <= 60 && /^[\p{L}\p{M}]+(?: [\p{L}\p{M}]+){2,}$/u.test(v), "full name");
+  .transform(cleanFullName)
+  .refine(isFullName, "full name");
 
 const color = z
   .string()
