@@ -26,7 +26,7 @@ try {
     for (const i of c.imports ?? []) walk(i);
   };
   walk("index.html");
-  const launch = Object.keys(manifest).find((k) => k.endsWith("features/onboarding/entry.tsx"));
+  const launch = Object.keys(manifest).find((k) => k.endsWith("features/onboarding/launch.tsx"));
   if (launch) walk(launch);
 
   const assets = readdirSync(join(out, "assets")).map((f) => `assets/${f}`);
