@@ -2,24 +2,14 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import type { ScreenCtx } from "../../core/nav";
 import { useScreenOrNull } from "../../core/nav/context";
-import { getApp } from "../../core/state";
+import { calm } from "../../core/motion";
 import { C, alpha, blend } from "../../core/theme";
 import { Icon, OptionTile, WProgress, type IconName } from "../../core/ui";
 import { formatDigits } from "./text";
 import css from "./widgets.module.css";
 
-function _platformCalm(): boolean {
-  try {
-    return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
-  } catch {
-    return false;
-  }
-}
-
-/** True when animations are to be skipped: the platform asks for it or the student chose it. */
-export function calm(): boolean {
-  return _platformCalm() || getApp().reduceMotion;
-}
+// the onboarding screens take reduced motion from here, beside dur
+export { calm };
 
 /** An animation length in ms; zero under reduced motion. */
 export function dur(ms: number): number {
