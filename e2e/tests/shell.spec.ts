@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
-import { home, openApp, push } from "./helpers";
+import { cutService, home, openApp, push } from "./helpers";
 
 async function seriousViolations(page: Page) {
   const r = await new AxeBuilder({ page }).analyze();
@@ -18,7 +18,7 @@ test("offline strip shows above the page, which then loses its top padding", asy
   await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { top: 24, topMax: 24 } });
   // any reply from the service means online again and clears the strip: the lesson page's own
   // request must not answer after the test has set the app offline
-  await page.route("**/v1/**", (r) => r.abort());
+  await cutService(page);
   await push(page, "S19");
   const bar = page.locator('[data-route="S19"] header');
   await expect(bar).toHaveCSS("padding-top", "24px");
