@@ -5,7 +5,7 @@ import { argOf, reset, swap, useScreen } from "../../core/nav";
 import { getApp } from "../../core/state";
 import { C } from "../../core/theme";
 import { BtnKind, Icon, WButton, toast } from "../../core/ui";
-import { mmss } from "../extra/common/text";
+import { mmss } from "../../core/ui/text";
 import { OtpArgs } from "./args";
 import { useDevAids } from "./dev";
 import { attemptsLeft, attemptsOf, groupPhone, ltr, otpLock, signedInTarget } from "./text";

@@ -5,7 +5,7 @@ import { go, reset, useScreen } from "../../core/nav";
 import { getApp } from "../../core/state";
 import { C } from "../../core/theme";
 import { Icon, WButton, showSheet, type IconName } from "../../core/ui";
-import { mmss } from "../extra/common/text";
+import { mmss } from "../../core/ui/text";
 import { OtpArgs } from "./args";
 import { useDevAids } from "./dev";
 import type { TestAccount } from "./dev_signin";

@@ -7,7 +7,7 @@ import { getApp, useApp } from "../../core/state";
 import { C } from "../../core/theme";
 import { Avatar, BtnKind, Flame, Icon, Logo, WButton, WCard } from "../../core/ui";
 import { overlays } from "../../core/ui/overlay_store";
-import { mmss } from "../extra/common/text";
+import { mmss } from "../../core/ui/text";
 import { setup } from "./setup_state";
 import { attemptsOf, gradeName, pinAttemptsText, pinLock } from "./text";
 import { CodeField, Countdown, Note, useRebuild } from "./widgets";

@@ -1,6 +1,6 @@
 // Text helpers and small rules of sign-in and set-up: digits, phone numbers, grades, names,
 // the launch decision and the in-memory waits that the service demands.
-export { validPhone } from "../../core/phone";
+export { validPhone } from "@wirdal/rules/phone";
 
 /** Left-to-right isolate, so numbers keep their order inside Arabic text. */
 export const ltr = (t: string) => "\u2066" + t + "\u2069";
