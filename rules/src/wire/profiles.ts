@@ -2,7 +2,7 @@
 // writes (POST profiles, PATCH profiles/{id}, the profile PIN).
 import { z } from "zod";
 import { avatarPalette } from "../palette";
-import { nicknameProblem } from "../nickname";
+import { cleanFullName, isFullName, nicknameProblem, normalizeNickname } from "../names";
 import { NotifyKey, notifyKeys } from "./common";
 
 const Named = z.object({ id: z.number(), name: z.string() });
@@ -37,20 +37,18 @@ export const ProfileJson = z.object({
   has_pin: z.boolean(),
 });
 
+// Normalised before every check and stored so: look-alikes of a name meet it in the uniqueness check.
 export const nickname = z
   .string()
   .max(200)
+  .transform(normalizeNickname)
   .superRefine((v, ctx) => {
     const problem = nicknameProblem(v);
     if (problem) ctx.addIssue({ code: "custom", message: problem });
   });
 
-// Three words or more of letters and marks; spacing is tidied before the check.
-export const fullName = z
-  .string()
-  .max(200)
-  .transform((v) => v.trim().replace(/\s+/g, " "))
-  .refine((v) => v.length >= 6 && v.length <= 60 && /^[\p{L}\p{M}]+(?: [\p{L}\p{M}]+){2,}$/u.test(v), "full name");
+// Three words or more of Arabic letters, each with at most two marks; spacing is tidied before the check.
+export const fullName = z.string().max(200).transform(cleanFullName).refine(isFullName, "full name");
 
 export const avatarColor = z
   .string()

@@ -1,12 +1,17 @@
-// Nickname rules the service adds to the shared form rules: a list of words no nickname may
-// contain, and free alternatives offered with a refusal.
+// Nickname rules the service adds to the shared form rules: a list of words no nickname may contain,
+// and free alternatives offered with a refusal.
 import { randomInt } from "node:crypto";
-import { graphemes, nicknameMax, nicknameProblem } from "@wirdal/rules/nickname";
+import { graphemes, nicknameMax, nicknameProblem, normalizeNickname } from "@wirdal/rules/names";
 import blocked from "./blocked-nicknames.json";
 
+export { graphemes, nicknamePattern, nicknameProblem } from "@wirdal/rules/names";
 
 // "_" and the tatweel are dropped so that spacing a word out does not slip it past the list.
-const fold = (s: string) => s.toLowerCase().replace(/[_\u0640]/g, "");
+// Normalised first, so presentation forms and invisible characters cannot hide a word either.
+const fold = (s: string) =>
+  normalizeNickname(s)
+    .toLowerCase()
+    .replace(/[_\u0640\p{Cc}\p{Cf}]/gu, "");
 const blockedWords = blocked.words.map(fold).filter((w) => w.length > 0);
 
 export function isBlocked(nick: string): boolean {

@@ -1,7 +1,7 @@
 // Where students study: governorates, districts, school search and proposals; and the school calendar.
 import { Hono } from "hono";
 import { monthOf } from "@wirdal/rules/days";
-import { graphemes } from "@wirdal/rules/nickname";
+import { graphemes } from "@wirdal/rules/names";
 import { SchoolSuggestBody } from "@wirdal/rules/wire/places";
 import {
   addSuggestedSchool,
@@ -99,7 +99,7 @@ export function placeRoutes(svc: Service): Hono<Env> {
     // One transaction: the same name proposed twice at once, or a burst of proposals, still ends with
     // one school and within the day's limit.
     const made = await db.transaction().execute(async (trx) => {
-      const same = await sameNamedSchool(trx, b.governorate_id, b.name);
+      const same = await sameNamedSchool(trx, b.governorate_id, b.name, accountId);
       if (same) return { school: same, status: 200 as const };
       const now = svc.clock.now();
       const since = await suggestionsSince(trx, accountId, new Date(now - dayMs).toISOString());
@@ -116,7 +116,7 @@ export function placeRoutes(svc: Service): Hono<Env> {
         accountId,
         at: new Date(now).toISOString(),
       });
-      const row = await findSchool(trx, id);
+      const row = await findSchool(trx, id, accountId);
       return {
         school: {
           id,
