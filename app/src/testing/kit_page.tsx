@@ -65,7 +65,10 @@ function SheetBody({ setAnswer }: { setAnswer: (v: string) => void }) {
   return (
     <div className={css.stack}>
       <p>نذكّرك بالدرس كل يوم في الموعد الذي تختاره.</p>
-      <WButton label="أظهر شريطاً" kind={BtnKind.secondary} onTap={() => openBanner(setAnswer)} />
+      <div className={css.row}>
+        <WButton label="أظهر شريطاً" kind={BtnKind.secondary} onTap={() => openBanner(setAnswer)} />
+        <ActionMenu label="خيارات التذكير" actions={[{ label: "أوقف التذكير", icon: "close", onSelect: () => setAnswer("stop") }]} />
+      </div>
       <label>
         ملاحظة
         <input />

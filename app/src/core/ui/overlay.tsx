@@ -161,20 +161,17 @@ export function OverlayHost() {
         <OverlayLayer key={e.id} entry={e} top={i === entries.length - 1} />
       ))}
       <div className={css.toastRegion} role="status" aria-live="polite">
-        {t ? <_Snack key={t.id} t={t} /> : null}
+        {t ? <SnackBar key={t.id} t={t} /> : null}
       </div>
       <div className={css.bannerLayer} aria-live="polite">
-        {overlays.banner ? <_BannerSlot key={overlays.banner.id} entry={overlays.banner} /> : null}
+        {overlays.banner ? <BannerSlot key={overlays.banner.id} entry={overlays.banner} /> : null}
       </div>
     </>
   );
 }
 
-// a drag this far (in pixels) sends a snack bar or a banner away
-const _swipe = 48;
-
-/** Follows one pointer drag along an axis; calls `away` when it went far enough in that direction. */
-function _useSwipe(axis: "x" | "up", away: () => void) {
+/** Follows one pointer drag along an axis; calls `away` when it went `far` pixels that way. */
+function useSwipe(axis: "x" | "up", far: number, away: () => void) {
   const start = useRef<{ x: number; y: number; id: number } | null>(null);
   const [shift, setShift] = useState(0);
   const delta = (e: PointerEvent<HTMLElement>) => {
@@ -198,7 +195,7 @@ function _useSwipe(axis: "x" | "up", away: () => void) {
         const d = delta(e);
         start.current = null;
         setShift(0);
-        if (Math.abs(d) >= _swipe) away();
+        if (Math.abs(d) >= far) away();
       },
       onPointerCancel: () => {
         start.current = null;
@@ -208,8 +205,8 @@ function _useSwipe(axis: "x" | "up", away: () => void) {
   };
 }
 
-function _Snack({ t }: { t: ToastEntry }) {
-  const swipe = _useSwipe("x", () => overlays.dismissSnack());
+function SnackBar({ t }: { t: ToastEntry }) {
+  const swipe = useSwipe("x", 48, () => overlays.dismissSnack());
   const cls = [css.toast, t.leaving ? css.leaving : "", t.action ? css.withAction : ""].join(" ");
   return (
     <div
@@ -237,8 +234,8 @@ function _Snack({ t }: { t: ToastEntry }) {
   );
 }
 
-function _BannerSlot({ entry }: { entry: BannerEntry }) {
-  const swipe = _useSwipe("up", entry.close);
+function BannerSlot({ entry }: { entry: BannerEntry }) {
+  const swipe = useSwipe("up", 24, entry.close);
   return (
     <div className={css.banner} style={swipe.shift ? { translate: `0 ${swipe.shift}px` } : undefined} {...swipe.handlers}>
       {entry.render(entry.close)}

@@ -53,7 +53,7 @@ export const snackActionMs = 8000;
 /** Length of the snack bar's exit animation. */
 export const toastExitMs = 200;
 
-class _Overlays {
+export class OverlayStore {
   entries: OverlayEntry[] = [];
   toast: ToastEntry | null = null;
   banner: BannerEntry | null = null;
@@ -185,23 +185,23 @@ class _Overlays {
   /** Shows a banner above everything, sheets and dialogs included; it replaces the one showing. */
   showBanner(render: (close: () => void) => ReactNode, onClose?: () => void): BannerHandle {
     const id = ++this._id;
-    const store = this;
     const close = () => {
-      if (store.banner?.id !== id) return;
-      store.banner = null;
-      store._emit();
+      if (this.banner?.id !== id) return;
+      this.banner = null;
+      this._emit();
       onClose?.();
     };
+    const shown = () => this.banner?.id === id;
     this.banner?.close();
     this.banner = { id, render, close };
     this._emit();
     return {
       close,
       get shown() {
-        return store.banner?.id === id;
+        return shown();
       },
     };
   }
 }
 
-export const overlays = new _Overlays();
+export const overlays = new OverlayStore();
