@@ -38,6 +38,8 @@ import { TabBar, TabPanel } from "../core/ui/tab_bar";
 import { ActionMenu } from "../core/ui/action_menu";
 import { BannerCard } from "../core/ui/banner_card";
 import { showBanner, snack } from "../core/ui/overlay";
+import { InfoLine } from "../core/ui/info_line";
+import { Bubble as Disc, Grid2, Group, Note, StatTile } from "../features/me/common/widgets";
 import css from "./kit_page.module.css";
 
 /** A banner that records its button in the page's answer line. */
@@ -232,6 +234,39 @@ export function KitPage() {
           }}
         />
         <WButton label="أظهر شريطاً" kind={BtnKind.secondary} onTap={() => openBanner(setAnswer)} />
+      </div>
+
+      <SectionTitle title="صفحات أنا" />
+      <div data-testid="me-one">
+        <Group caption="الحساب">
+          <SettingRow icon="logout" title="تسجيل الخروج" color={C.slate} onTap={tap} />
+        </Group>
+      </div>
+      <div data-testid="me-three">
+        <Group>
+          <SettingRow icon="settings" title="الإعدادات" color={C.slate} onTap={tap} />
+          <SettingRow icon="download" title="التنزيلات" color={C.blue} onTap={tap} />
+          <SettingRow icon="notifications" title="الإشعارات" color={C.flame} trailing={<Switch checked={sound} onChange={setSound} label="الإشعارات" />} />
+        </Group>
+      </div>
+      <div style={{ marginBlockStart: 16 }} data-testid="me-grid">
+        <Grid2>
+          <StatTile icon="local_fire_department" color={C.flame} value="12" label="أيام متتالية" />
+          <StatTile icon="bolt" color={C.gold} value="1,240" label="نقاط الخبرة كلها منذ أول يوم في التطبيق" onTap={tap} />
+          <StatTile icon="star" color={C.star} value="36" label="نجمة" />
+        </Grid2>
+      </div>
+      <div className={css.stack} style={{ marginBlockStart: 16 }}>
+        <Note icon="info" color={C.blue} text="لم تكتسب شارة بعد. أكمل أول درس لتنال «أول خطوة»." />
+        <Note icon="wifi_off" color={C.amber} text="تحتاج اتصالاً لعرض المتجر." actionLabel="أعد المحاولة" onAction={tap} />
+      </div>
+      <WCard margin="16px 0 0">
+        <InfoLine icon="timer" color={C.flame} text="المدة 20 دقيقة، والمؤقت يسلّم تلقائياً عند انتهائها" />
+        <InfoLine icon="lightbulb" color={C.success} text="ترى الحل النموذجي لكل سؤال بعد التسليم" />
+      </WCard>
+      <div className={css.row}>
+        <Disc icon="military_tech" color={C.star} size={56} />
+        <Disc icon="error" color={C.danger} size={44} />
       </div>
 
       <SectionTitle title="البطاقات" />

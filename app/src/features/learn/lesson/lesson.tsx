@@ -11,7 +11,7 @@ import { C, alpha } from "../../../core/theme";
 import { BtnKind, confirm, Icon, showSheet, Stars, Tag, toast, WButton, WCard, WPage, WProgress, type IconName } from "../../../core/ui";
 import { Videos, type VideoInfo } from "../../../core/video";
 import { Skeleton } from "../../extra/common/skeleton";
-import { InfoLine } from "../../me/common/info_line";
+import { InfoLine } from "../../../core/ui/info_line";
 import { IconBubble } from "../common/animations";
 import { lessonArg } from "../common/fallbacks";
 import { isolateRange, lessonMastery, mmss, subjectOfCode, VideoArgs } from "../common/helpers";
