@@ -4,14 +4,7 @@ import { C } from "../../../core/theme";
 import { Bubble, WButton } from "../../../core/ui";
 import css from "./skeleton.module.css";
 
-/** True when the platform asks for no animations (the app's own preference is not consulted). */
-export function still(): boolean {
-  try {
-    return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
-  } catch {
-    return false;
-  }
-}
+export { still } from "../../../core/motion";
 
 type BoneProps = { width?: number | string; height: number; radius?: number; circle?: boolean };
 

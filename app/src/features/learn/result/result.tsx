@@ -12,7 +12,7 @@ import { Notices } from "../../me/notices/notices";
 import { Confetti, CountUp, IconBubble, PopIn } from "../common/animations";
 import { outcomeArg } from "../common/fallbacks";
 import { mmss } from "../common/helpers";
-import { calm } from "../common/motion";
+import { calm } from "../../../core/motion";
 import { countsLine, isGood, nextLesson, resultTitle, showsStars, starNames, tooFast, waysOn } from "./result_model";
 import css from "./result.module.css";
 
