@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, useId, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from "react";
 import { overlays, type BannerEntry, type BannerHandle, type OverlayEntry, type SnackClose, type ToastEntry } from "./overlay_store";
 import { WButton, BtnKind } from "./button";
+import { calm } from "../motion";
 import css from "./overlay.module.css";
 
 /** Anything that stands for the calling screen; overlays draw in the app's one frame. */
@@ -237,7 +238,11 @@ function SnackBar({ t }: { t: ToastEntry }) {
 function BannerSlot({ entry }: { entry: BannerEntry }) {
   const swipe = useSwipe("up", 24, entry.close);
   return (
-    <div className={css.banner} style={swipe.shift ? { translate: `0 ${swipe.shift}px` } : undefined} {...swipe.handlers}>
+    <div
+      className={calm() ? `${css.banner} ${css.still}` : css.banner}
+      style={swipe.shift ? { translate: `0 ${swipe.shift}px` } : undefined}
+      {...swipe.handlers}
+    >
       {entry.render(entry.close)}
     </div>
   );
