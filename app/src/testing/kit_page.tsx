@@ -28,7 +28,7 @@ import {
   toast,
   useSheetClose,
 } from "../core/ui";
-import { Skeleton } from "../features/extra/common/skeleton";
+import { Skeleton } from "../core/ui/skeleton";
 import { Switch } from "../core/ui/switch";
 import { Checkbox } from "../core/ui/checkbox";
 import { ChoiceChips, FilterChips } from "../core/ui/chips";

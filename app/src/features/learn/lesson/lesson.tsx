@@ -10,7 +10,7 @@ import { useApp } from "../../../core/state";
 import { C, alpha } from "../../../core/theme";
 import { BtnKind, confirm, Icon, showSheet, Stars, Tag, toast, WButton, WCard, WPage, WProgress, type IconName } from "../../../core/ui";
 import { Videos, type VideoInfo } from "../../../core/video";
-import { Skeleton } from "../../extra/common/skeleton";
+import { Skeleton } from "../../../core/ui/skeleton";
 import { InfoLine } from "../../../core/ui/info_line";
 import { IconBubble } from "../common/animations";
 import { lessonArg } from "../common/fallbacks";

@@ -10,7 +10,7 @@ import { Sync } from "../../../core/sync";
 import { C } from "../../../core/theme";
 import { Icon, OptionTile, showSheet, Tag, WButton, type IconName } from "../../../core/ui";
 import { Videos } from "../../../core/video";
-import { Skeleton } from "../../extra/common/skeleton";
+import { Skeleton } from "../../../core/ui/skeleton";
 import { IconBubble } from "../common/animations";
 import { videoArg } from "../common/fallbacks";
 import { mmss, type VideoArgs } from "../common/helpers";

@@ -1,14 +1,13 @@
 // S25: the end of a practice session: praise, stars, XP, accuracy, time and beans, and the way on.
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { Catalog } from "../../../core/catalog";
-import { go, pop, swap, useScreen, type ScreenCtx } from "../../../core/nav";
-import type { SessionOutcome } from "../../../core/rewards";
+import { go, pop, swap, useScreen, type ScreenCtx, type SessionOutcome } from "../../../core/nav";
 import { RichMath } from "../../../core/rich_math";
 import { Sounds } from "../../../core/sounds";
 import { getApp } from "../../../core/state";
 import { C, alpha } from "../../../core/theme";
 import { BottomBar, BtnKind, Icon, Logo, Tag, WButton, WCard, type IconName } from "../../../core/ui";
-import { Notices } from "../../me/notices/notices";
+import { Notices } from "../../../core/notices/notices";
 import { Confetti, CountUp, IconBubble, PopIn } from "../common/animations";
 import { outcomeArg } from "../common/fallbacks";
 import { mmss } from "../common/helpers";

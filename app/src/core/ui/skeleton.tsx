@@ -1,10 +1,9 @@
 // What a loading page shows: grey bones under one moving light band, or the connection error with a retry.
 import type { CSSProperties, ReactNode } from "react";
-import { C } from "../../../core/theme";
-import { Bubble, WButton } from "../../../core/ui";
+import { C } from "../theme";
+import { Bubble } from "./badges";
+import { WButton } from "./button";
 import css from "./skeleton.module.css";
-
-export { still } from "../../../core/motion";
 
 type BoneProps = { width?: number | string; height: number; radius?: number; circle?: boolean };
 
