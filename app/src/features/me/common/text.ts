@@ -1,6 +1,8 @@
 // Clock texts and animation lengths of the Me area's pages.
 import { still } from "../../../core/motion";
 
+export { ago, hm } from "../../../core/ui/text";
+
 /** "MM:SS": whole minutes padded to at least two digits (no hours: 3725 s give 62:05), then the seconds. */
 export function mmss(seconds: number): string {
   const s = Math.max(0, Math.trunc(Number.isFinite(seconds) ? seconds : 0));
