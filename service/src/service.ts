@@ -5,6 +5,9 @@ import { defaultContentDir, loadContent, type Content } from "./content/load";
 import { dataTables, openDb, type Db } from "./db";
 import { newestCreatedAt } from "./db/notices";
 import { seedPlaces } from "./db/places";
+import { findProfile } from "./db/profiles";
+import { profilesWithoutStore } from "./db/progress";
+import { ProgressStore } from "./domain/progress_store";
 import { NoticeHub } from "./notices/hub";
 import { noticeSources } from "./notices/sources";
 import { LogSender, type CodeSender } from "./sender";
@@ -35,6 +38,8 @@ export interface Service {
   content: Content;
   /** Open notice streams and the notice time source. */
   notices: NoticeHub;
+  /** Every profile's progress, kept as events and adjustments are stored. */
+  progress: ProgressStore;
   /** Empties every table and puts the switches and the clock back (test mode). */
   reset(): Promise<void>;
   close(): Promise<void>;
@@ -74,6 +79,7 @@ export async function createService(settings: Settings, opts: ServiceOptions): P
     runtime: initialRuntime(settings),
     content,
     notices: new NoticeHub(),
+    progress: new ProgressStore(content),
     async reset() {
       await db.transaction().execute(async (trx) => {
         // Proposed schools are the families' data; the seeded geography stays.
@@ -87,10 +93,24 @@ export async function createService(settings: Settings, opts: ServiceOptions): P
     close,
   };
   await seedPlaces(db);
+  await fillProgressStore(db, svc.progress);
   svc.notices.seed(await newestCreatedAt(db));
   svc.notices.sources = noticeSources(svc);
   if (settings.testMode) await seedTestAccounts(svc);
   return svc;
+}
+
+/**
+ * Fills the store for profiles with a history but no store row yet (a database from before the store).
+ * Grading needs the content pack, which the migrations do not have, so this runs right after them.
+ */
+async function fillProgressStore(db: Db, store: ProgressStore): Promise<void> {
+  for (const id of await profilesWithoutStore(db)) {
+    await db.transaction().execute(async (trx) => {
+      const profile = await findProfile(trx, id);
+      if (profile) await store.recompute(trx, profile);
+    });
+  }
 }
 
 interface SeedProfile {

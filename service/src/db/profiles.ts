@@ -80,6 +80,15 @@ export async function findOwnedProfile(db: Db, accountId: string, id: string): P
   return db.selectFrom("profiles").selectAll().where("id", "=", id).where("account_id", "=", accountId).executeTakeFirst();
 }
 
+export function findProfile(db: Db, id: string): Promise<ProfileRow | undefined> {
+  return db.selectFrom("profiles").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+/** Stores the goal and settings text that sync setting events left in force. */
+export async function setSyncedSettings(db: Db, id: string, dailyGoal: number, settings: string): Promise<void> {
+  await db.updateTable("profiles").set({ daily_goal: dailyGoal, settings }).where("id", "=", id).execute();
+}
+
 export const profileLimit = 5;
 
 export function countProfiles(db: Db, accountId: string): Promise<number> {

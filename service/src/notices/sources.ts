@@ -1,5 +1,4 @@
 // What the notice rules read of a profile's progress and of the catalogue.
-import { progressOf } from "../routes/sync";
 import type { Service } from "../service";
 import { emptySources, type NoticeSources } from "./hub";
 
@@ -9,7 +8,7 @@ export function noticeSources(svc: Service): NoticeSources {
     async progress(profileId) {
       const row = await svc.db.selectFrom("profiles").selectAll().where("id", "=", profileId).executeTakeFirst();
       if (!row) return { today_xp: 0, streak: 0 };
-      const state = await progressOf(svc.db, svc.content, row, svc.clock.now());
+      const state = await svc.progress.read(svc.db, row, svc.clock.now());
       return { today_xp: state.xp.today ?? 0, streak: state.streak.current ?? 0 };
     },
     async books() {

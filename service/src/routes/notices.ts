@@ -1,6 +1,5 @@
 import { Hono } from "hono";
 import { z } from "zod";
-import { addAdjustment } from "../db/adjustments";
 import { findOwnedNotice, latestNotices, noticesSince, publicNotice, unreadCount, type NoticeRow } from "../db/notices";
 import { ApiFail, validation } from "../errors";
 import { profileFromHeader, readBody, type Ctx, type Env } from "../http";
@@ -219,7 +218,7 @@ export function noticeRoutes(svc: Service): Hono<Env> {
         .executeTakeFirst();
       if (Number(u.numUpdatedRows) !== 1) return false;
       // the XP enters the profile's progress through its adjustments, once per notice
-      if (verdict.xp > 0) await addAdjustment(trx, { profileId: row.profile_id, at: now, source: `notice:${row.id}`, xp: verdict.xp });
+      if (verdict.xp > 0) await svc.progress.addAdjustment(trx, { profileId: row.profile_id, at: now, source: `notice:${row.id}`, xp: verdict.xp });
       return true;
     });
     if (!first) {
