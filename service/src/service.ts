@@ -5,9 +5,7 @@ import { defaultContentDir, loadContent, type Content } from "./content/load";
 import { dataTables, openDb, type Db } from "./db";
 import { newestCreatedAt } from "./db/notices";
 import { seedPlaces } from "./db/places";
-import { findProfile } from "./db/profiles";
-import { profilesWithoutStore } from "./db/progress";
-import { ProgressStore } from "./domain/progress_store";
+import { fillProgressStore, ProgressStore } from "./domain/progress_store";
 import { NoticeHub } from "./notices/hub";
 import { noticeSources } from "./notices/sources";
 import { LogSender, type CodeSender } from "./sender";
@@ -98,19 +96,6 @@ export async function createService(settings: Settings, opts: ServiceOptions): P
   svc.notices.sources = noticeSources(svc);
   if (settings.testMode) await seedTestAccounts(svc);
   return svc;
-}
-
-/**
- * Fills the store for profiles with a history but no store row yet (a database from before the store).
- * Grading needs the content pack, which the migrations do not have, so this runs right after them.
- */
-async function fillProgressStore(db: Db, store: ProgressStore): Promise<void> {
-  for (const id of await profilesWithoutStore(db)) {
-    await db.transaction().execute(async (trx) => {
-      const profile = await findProfile(trx, id);
-      if (profile) await store.recompute(trx, profile);
-    });
-  }
 }
 
 interface SeedProfile {

@@ -9,7 +9,7 @@ import { adjustmentsOf, insertAdjustment } from "../db/adjustments";
 import { baseSettings, eventsOf, keepBaseSettings, type NewEvent } from "../db/events";
 import type { Db } from "../db";
 import { findProfile, type ProfileRow } from "../db/profiles";
-import { loadAggs, loadAllAggs, loadView, replaceAggs, saveAggs, type AggKeys } from "../db/progress";
+import { allProfileIds, loadAggs, profilesWithoutStore, loadAllAggs, loadView, replaceAggs, saveAggs, type AggKeys } from "../db/progress";
 import {
   applyEntries,
   collectAnswers,
@@ -187,4 +187,53 @@ export class ProgressStore {
     const have = canonical(stored ?? emptyAggs(await baseOf(db, profile)));
     return JSON.stringify(have) === JSON.stringify(want) ? null : { stored: have, replayed: want };
   }
+}
+
+export interface VerifyReport {
+  checked: number;
+  /** Profiles whose store differed from the replay (and was rebuilt when `fix` was asked for). */
+  differing: string[];
+}
+
+/**
+ * Replays every profile and compares the result with its store, one profile per transaction; with
+ * `fix`, a differing store is rebuilt from the replay.
+ */
+export async function verifyProgress(
+  db: Db,
+  store: ProgressStore,
+  o: { fix?: boolean; log?: (line: string) => void } = {},
+): Promise<VerifyReport> {
+  const report: VerifyReport = { checked: 0, differing: [] };
+  for (const id of await allProfileIds(db)) {
+    await db.transaction().execute(async (trx) => {
+      const profile = await findProfile(trx, id);
+      if (!profile) return; // deleted meanwhile
+      report.checked++;
+      const diff = await store.differs(trx, profile);
+      if (!diff) return;
+      report.differing.push(id);
+      o.log?.(`profile ${id}: the store differs from the replay\n  stored:   ${JSON.stringify(diff.stored)}\n  replayed: ${JSON.stringify(diff.replayed)}`);
+      if (o.fix) await store.recompute(trx, profile);
+    });
+  }
+  return report;
+}
+
+/**
+ * Fills the store for profiles with a history but no store row yet (a database from before the store).
+ * Grading needs the content pack, which the migrations do not have, so the service runs this at start,
+ * right after them.
+ */
+export async function fillProgressStore(db: Db, store: ProgressStore): Promise<number> {
+  let filled = 0;
+  for (const id of await profilesWithoutStore(db)) {
+    await db.transaction().execute(async (trx) => {
+      const profile = await findProfile(trx, id);
+      if (!profile) return;
+      await store.recompute(trx, profile);
+      filled++;
+    });
+  }
+  return filled;
 }
