@@ -100,6 +100,29 @@ export function profileNotices(nowMs: number, f: ProfileFacts, done: ReadonlySet
   return out.filter((n) => !done.has(n.mark) && kindAllowed(n.kind, f.notify));
 }
 
+const DAY_MS = 86_400_000;
+
+/**
+ * The next moment after `nowMs` at which a rule may fire for a profile with this reminder time: its
+ * reminder (07:00 at the earliest, none from 21:00), the review call at 16:00 or the streak warning
+ * at 20:00, today or tomorrow. Until then nothing about the profile can change the rules' verdict,
+ * except a change of its settings or goal, which looks at it again at once.
+ */
+export function nextRuleAt(nowMs: number, reminderTime: string): number {
+  const midnight = Math.floor((nowMs + YEMEN_OFFSET_MS) / DAY_MS) * DAY_MS - YEMEN_OFFSET_MS;
+  const minutes = [REVIEW_AT, STREAK_AT];
+  const reminder = minutesOf(reminderTime);
+  if (reminder !== null && reminder < QUIET_FROM) minutes.push(Math.max(reminder, QUIET_UNTIL));
+  let best = Infinity;
+  for (const day of [0, 1]) {
+    for (const m of minutes) {
+      const t = midnight + day * DAY_MS + m * 60_000;
+      if (t > nowMs && t < best) best = t;
+    }
+  }
+  return best;
+}
+
 export interface BookVersion {
   code: string;
   title: string;

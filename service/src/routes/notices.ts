@@ -3,7 +3,7 @@ import { z } from "zod";
 import { findOwnedNotice, latestNotices, noticesSince, publicNotice, unreadCount, type NoticeRow } from "../db/notices";
 import { ApiFail, validation } from "../errors";
 import { profileFromHeader, readBody, type Ctx, type Env } from "../http";
-import type { HubEvent } from "../notices/hub";
+import { sseFrame, type HubEvent } from "../notices/hub";
 import { publishUnread } from "../notices/create";
 import type { Service } from "../service";
 
@@ -35,6 +35,9 @@ const replyBody = z.object({
   text: z.string().max(200).optional(),
 });
 
+const pingFrame = new TextEncoder().encode(": ping\n\n");
+const okFrame = new TextEncoder().encode(": ok\n\n");
+
 const notFound = () => new ApiFail(404, "NOT_FOUND", "هذا الإشعار غير موجود");
 
 async function ownedNotice(c: Ctx): Promise<NoticeRow> {
@@ -51,12 +54,6 @@ function quizOptions(row: NoticeRow): string[] {
   } catch {
     return [];
   }
-}
-
-function sse(e: HubEvent): string {
-  if (e.type === "unread") return `event: unread\ndata: ${JSON.stringify({ unread: e.unread })}\n\n`;
-  // JSON.stringify never writes a raw line break, so one data line carries the whole notice
-  return `id: ${e.notice.created_at}\nevent: notification\ndata: ${JSON.stringify(e.notice)}\n\n`;
 }
 
 export function noticeRoutes(svc: Service): Hono<Env> {
@@ -87,14 +84,13 @@ export function noticeRoutes(svc: Service): Hono<Env> {
   r.get("/notifications/stream", async (c) => {
     const profileId = c.var.profile.id;
     const after = normaliseCursor(c.req.header("last-event-id"));
-    const enc = new TextEncoder();
     let stop = () => {};
     const body = new ReadableStream<Uint8Array>({
       async start(ctl) {
         let open = true;
         let last = after ?? "";
-        let held: HubEvent[] | null = [];
-        const send = (e: HubEvent) => {
+        let held: [HubEvent, Uint8Array][] | null = [];
+        const send = (e: HubEvent, frame = sseFrame(e)) => {
           if (!open) return;
           if (e.type === "notification") {
             // a notice already replayed from the store is not sent twice
@@ -102,16 +98,16 @@ export function noticeRoutes(svc: Service): Hono<Env> {
             last = e.notice.created_at;
           }
           try {
-            ctl.enqueue(enc.encode(sse(e)));
+            ctl.enqueue(frame);
           } catch {
             stop();
           }
         };
         // Listen before reading the store, so nothing created in between slips through.
-        const unsubscribe = svc.notices.subscribe(profileId, (e) => (held ? held.push(e) : send(e)));
+        const unsubscribe = svc.notices.subscribe(profileId, (e, frame) => (held ? held.push([e, frame]) : send(e, frame)));
         const ping = setInterval(() => {
           try {
-            ctl.enqueue(enc.encode(": ping\n\n"));
+            ctl.enqueue(pingFrame);
           } catch {
             stop();
           }
@@ -124,13 +120,13 @@ export function noticeRoutes(svc: Service): Hono<Env> {
         };
         c.req.raw.signal.addEventListener("abort", () => stop(), { once: true });
         try {
-          ctl.enqueue(enc.encode(": ok\n\n"));
+          ctl.enqueue(okFrame);
           if (after) for (const row of await noticesSince(svc.db, profileId, after, 200)) send({ type: "notification", notice: publicNotice(row) });
           send({ type: "unread", unread: await unreadCount(svc.db, profileId) });
         } finally {
           const queued = held ?? [];
           held = null;
-          for (const e of queued) send(e);
+          for (const [e, frame] of queued) send(e, frame);
         }
       },
       cancel() {

@@ -7,7 +7,7 @@ import type { Content } from "../content/load";
 import { lessonCodePattern, questionCodePattern } from "../content/schema";
 import { insertEvents, insertReport, keepBaseSettings, ownersOf, type NewEvent } from "../db/events";
 import type { Db } from "../db";
-import { setSyncedSettings, type ProfileRow } from "../db/profiles";
+import { setSyncedSettings, wakeNoticeRules, type ProfileRow } from "../db/profiles";
 import { countedTime, type Scalars } from "../domain/progress";
 import { fridayOffOf } from "../domain/progress_store";
 import { profileFromHeader, readBody, type Env } from "../http";
@@ -189,7 +189,11 @@ export function syncRoutes(svc: Service): Hono<Env> {
         await keepBaseSettings(trx, profile, fridayOffOf(profile));
         await insertEvents(trx, profile.id, fresh, receivedAt);
         const after = await svc.progress.ingest(trx, profile, fresh);
-        if (after && fresh.some((e) => e.type === "setting")) row = await applySettings(trx, profile, after);
+        if (after && fresh.some((e) => e.type === "setting")) {
+          row = await applySettings(trx, profile, after);
+          // a higher goal can make today's reminder due again
+          await wakeNoticeRules(trx, profile.id);
+        }
       }
       return svc.progress.read(trx, row, receivedMs);
     });
