@@ -229,7 +229,7 @@ describe("replies and errors", () => {
     expect(reached).toHaveBeenCalledTimes(2);
   });
 
-  it("gives OFFLINE when no reply head comes within 15 s, and waits for a slow body", async () => {
+  it("gives OFFLINE when no reply head comes within 15 s", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     let aborted = false;
     Api.fetch = (_url, init) =>
@@ -244,15 +244,35 @@ describe("replies and errors", () => {
     expect(aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(await late).toMatchObject({ code: "OFFLINE" });
+  });
 
-    // The head comes at once; the body takes far longer than the limit.
+  it("a body that stalls after the head ends in OFFLINE at 15 s instead of hanging", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    let aborted = false;
+    Api.fetch = async (_url, init) => {
+      init.signal!.addEventListener("abort", () => (aborted = true));
+      return new Response(new ReadableStream<Uint8Array>({ start: (c) => c.enqueue(new TextEncoder().encode("[7")) }));
+    };
+    let settled = false;
+    const stalled = Api.get("books")
+      .catch((x: unknown) => x)
+      .finally(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await stalled).toMatchObject({ code: "OFFLINE" });
+    expect(aborted).toBe(true);
+  });
+
+  it("a body that is slow but whole within the limit is read", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     let body!: ReadableStreamDefaultController<Uint8Array>;
     Api.fetch = async () => new Response(new ReadableStream<Uint8Array>({ start: (c) => void (body = c) }));
-    const slower = Api.get("books");
-    await vi.advanceTimersByTimeAsync(60_000);
+    const slow = Api.get("books");
+    await vi.advanceTimersByTimeAsync(14_000);
     body.enqueue(new TextEncoder().encode("[7]"));
     body.close();
-    expect(await slower).toEqual([7]);
+    expect(await slow).toEqual([7]);
   });
 });
 
@@ -418,6 +438,31 @@ describe("token renewal", () => {
     // Once the service answers again, the kept token still works.
     intercept = () => null;
     await expect(Api.get("account")).resolves.toMatchObject({ phone: expect.any(String) });
+  });
+});
+
+describe("stalled renewal", () => {
+  it("a renewal whose body stalls fails the call with OFFLINE, keeps the sign-in, and the next call renews again", async () => {
+    await signIn();
+    const stored = Api.refreshToken;
+    await relaunch();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    intercept = (s) =>
+      s.path === "auth/refresh" && refreshes().length === 1
+        ? new Response(new ReadableStream<Uint8Array>({ start: (c) => c.enqueue(new TextEncoder().encode('{"access":')) }))
+        : null;
+    const gate = vi.fn();
+    Api.onGate = gate;
+    const first = Api.get("account").catch((x: unknown) => x);
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(await first).toMatchObject({ code: "OFFLINE" });
+    expect(Api._renewing).toBeNull();
+    expect(gate).not.toHaveBeenCalled();
+    expect(Api.refreshToken).toBe(stored);
+    expect(await plat.store.read("refresh")).toBe(stored);
+    vi.useRealTimers();
+    await expect(Api.get("account")).resolves.toMatchObject({ phone: expect.any(String) });
+    expect(refreshes()).toHaveLength(2);
   });
 });
 

@@ -58,7 +58,7 @@ export interface Reply {
   access: string | null;
 }
 
-const HEAD_LIMIT_MS = 15_000;
+const LIMIT_MS = 15_000;
 const RENEW_LOCK = "wirdal.renew";
 const DEVICE_LOCK = "wirdal.device";
 const gateCodes = new Set(["UPGRADE_REQUIRED", "MAINTENANCE"]);
@@ -84,6 +84,8 @@ export class Api {
   static refreshToken: string | null = null;
   static _renewing: Promise<void> | null = null;
   static _makingDevice: Promise<string> | null = null;
+  /** How long a request may take, reply head and body together. */
+  static limitMs = LIMIT_MS;
   /** Set by the background worker for its own run: a failed renewal there keeps the stored sign-in. */
   static background = false;
 
@@ -143,26 +145,34 @@ export class Api {
     };
   }
 
-  /** Sends one request; 15 s for the reply head, then the whole body. Fails only with OFFLINE. */
+  /** Sends one request; 15 s for the whole reply, head and body. Fails only with OFFLINE. */
   static async _send(method: string, path: string, body?: unknown, profile?: string | null): Promise<Reply> {
     // A failure while building (the store, say) is not a network matter and passes unchanged.
     const r = await this._request(method, path, body, profile);
     const access = this.accessToken;
     const ctl = new AbortController();
-    const timer = setTimeout(() => ctl.abort(), HEAD_LIMIT_MS);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The limit covers the body too: a reply whose body stalls must not hold the caller (or the renewal) for ever.
+    const expired = new Promise<never>((_ok, fail) => {
+      timer = setTimeout(() => {
+        ctl.abort();
+        fail(new Error("no whole reply within the limit"));
+      }, Api.limitMs);
+    });
+    const read = (async () => {
+      const res = await this.fetch(r.url, { method: r.method, headers: r.headers, body: r.body as BodyInit | null, signal: ctl.signal });
+      return { status: res.status, bytes: new Uint8Array(await res.arrayBuffer()) };
+    })();
+    // A read abandoned at the limit still settles later; its outcome no longer matters.
+    read.catch(() => undefined);
     try {
-      const f = this.fetch;
-      let res: Response;
-      try {
-        res = await f(r.url, { method: r.method, headers: r.headers, body: r.body as BodyInit | null, signal: ctl.signal });
-      } finally {
-        clearTimeout(timer);
-      }
-      const bytes = new Uint8Array(await res.arrayBuffer());
+      const { status, bytes } = await Promise.race([read, expired]);
       this.onReached();
-      return { status: res.status, body: bytes, access };
+      return { status, body: bytes, access };
     } catch {
       throw new ApiError("OFFLINE", offlineMessage);
+    } finally {
+      clearTimeout(timer);
     }
   }
 
@@ -315,7 +325,7 @@ export class Api {
       if (signal.aborted) ctl.abort(signal.reason);
       else signal.addEventListener("abort", () => ctl.abort(signal.reason), { once: true });
     }
-    const timer = setTimeout(() => ctl.abort(new DOMException("no reply head within 15 s", "TimeoutError")), HEAD_LIMIT_MS);
+    const timer = setTimeout(() => ctl.abort(new DOMException("no reply head within 15 s", "TimeoutError")), Api.limitMs);
     try {
       return await client(r.url, { method: "GET", headers: r.headers, signal: ctl.signal });
     } finally {

@@ -20,9 +20,15 @@ const cases: { name: string; steps: Step[]; stack: string[]; ready?: boolean }[]
   },
   { name: "an expired session while ready opens X04 and clears ready", steps: [{ at: 0, code: "SESSION_EXPIRED", ready: true }], stack: ["X04"], ready: false },
   {
-    name: "an expired session within 5 s of a gate is dropped but still clears ready",
+    name: "an expired session within 5 s of a gate is not throttled away: X04 replaces the maintenance screen",
     steps: [{ at: 0, code: "MAINTENANCE" }, { at: 3 * s, code: "SESSION_EXPIRED", ready: true }],
-    stack: ["X03"],
+    stack: ["X04"],
+    ready: false,
+  },
+  {
+    name: "an expired session throttles the gates after it like any other",
+    steps: [{ at: 0, code: "SESSION_EXPIRED", ready: true }, { at: 2 * s, code: "MAINTENANCE" }],
+    stack: ["X04"],
     ready: false,
   },
   {

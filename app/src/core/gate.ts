@@ -22,7 +22,8 @@ export function gateHandler(e: ApiError): void {
     accountChanged();
   }
   const now = gateClock.now();
-  if (_last !== null && now - _last < _throttleUs) return;
+  // An ended session is never throttled: dropping it would leave the app signed out with no way back.
+  if (code !== "X04" && _last !== null && now - _last < _throttleUs) return;
   _last = now;
   void navKey.current?.reset(code, e).catch(() => {});
 }

@@ -324,6 +324,27 @@ describe("logout", () => {
   });
 });
 
+describe("a sign-in reply that cannot be read whole", () => {
+  const tokens = { access: "a1", refresh: "r1", account: { phone: "+967777123456", is_new: false } };
+  it.each([
+    { name: "without profiles", reply: tokens },
+    { name: "profiles not a list", reply: { ...tokens, profiles: { id: A } } },
+    { name: "a profile that does not read", reply: { ...tokens, profiles: [pj(A), { nickname: 7 }] } },
+    { name: "without a refresh token", reply: { access: "a1", account: tokens.account, profiles: [pj(A)] } },
+  ])("$name keeps no tokens, no profiles, and fails as a bad reply", async ({ reply }) => {
+    Api.fetch = scripted(() => ok(reply));
+    const s = await freshState();
+    const e = await s.verifyOtp("777123456", "123456").catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(ApiError);
+    expect(e).toMatchObject({ code: "BAD_REPLY", message: "خطأ في الخادم (200)" });
+    expect(Api.accessToken).toBeNull();
+    expect(Api.refreshToken).toBeNull();
+    expect(await plat.store.read("refresh")).toBeNull();
+    expect(s.profiles).toEqual([]);
+    expect(s.phone).toBe("");
+  });
+});
+
 describe("against the service", () => {
   let t: TestService;
   let s: AppState;
@@ -424,7 +445,10 @@ describe("against the service", () => {
     expect(lastHeaders).toContainEqual(["x-profile-id", made.id]);
     expect(made).toMatchObject({ dailyGoal: 45, grade: 11, track: "أدبي" });
 
+    s.current = made;
+    Sync.enqueue("video_progress", { lesson: "G09-T1-MAT-U01-L01", pos: 3, watched_pct: 10 });
     await s.deleteProfile(made);
+    expect(Sync._of(made.id)).toEqual([]);
     expect(s.profiles.map((p) => p.nickname)).toEqual(["ليلى"]);
     expect(s.current.nickname).toBe("ليلى");
     const listed = await Api.get<{ nickname: string }[]>("profiles");

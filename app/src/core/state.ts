@@ -1,7 +1,7 @@
 // The one observable application state: the signed-in account, its student profiles and the
 // current one, the device preferences, the sync status and the lessons kept on the device.
 import { useSyncExternalStore } from "react";
-import { Api, ApiError, type JsonMap } from "./api";
+import { Api, ApiError, serverMessage, type JsonMap } from "./api";
 import { testMode } from "./config";
 import { Downloads } from "./downloads";
 import { accountChanged } from "./hooks";
@@ -38,6 +38,17 @@ function started(work: () => unknown): void {
 }
 
 const demoProfile = () => new Profile("", "");
+
+/** A list of profiles that reads whole. */
+function _readable(list: unknown): boolean {
+  if (!Array.isArray(list)) return false;
+  try {
+    for (const o of list) Profile.fromJson(o);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 interface _LeagueChange {
   /** The value the service holds, as far as the replies tell. */
@@ -271,7 +282,10 @@ export class AppState {
   }
 
   async _signedIn(reply: unknown): Promise<boolean> {
-    if (!isMap(reply)) throw new TypeError("sign-in reply: not an object");
+    // A reply that cannot be read whole keeps nothing: tokens without profiles would be a sign-in half taken.
+    if (!isMap(reply) || typeof reply.access !== "string" || typeof reply.refresh !== "string" || !_readable(reply.profiles)) {
+      throw new ApiError("BAD_REPLY", serverMessage(200), {}, 200);
+    }
     accountChanged();
     await Api.saveTokens(reply);
     const account = isMap(reply.account) ? reply.account : {};
@@ -363,6 +377,8 @@ export class AppState {
   async deleteProfile(p: Profile): Promise<void> {
     if (!p.isDemo) await Api.delete("profiles/" + p.id);
     this.removeProfile(p);
+    // The service has forgotten the profile: its queued events would only be refused.
+    await Sync.dropProfile(p.id);
   }
 
   removeProfile(p: Profile): void {

@@ -98,20 +98,23 @@ afterEach(async () => {
 });
 
 describe("demo profile and no sign-in", () => {
-  it("a demo profile queues nothing, flushes true and reports true, all without a request", async () => {
+  it("a demo profile queues nothing, flushes true and its report says it was not sent, all without a request", async () => {
     app.current = new Profile("demo", "تجربة");
     Sync.enqueue("video_progress", video(3));
     expect(Sync._q).toEqual([]);
     expect(await Sync.flush()).toBe(true);
-    expect(await Sync.report(q(1), "typo", "")).toBe(true);
+    expect(await Sync.report(q(1), "typo", "")).toBe("demo");
     expect(seen).toEqual([]);
   });
 
-  it("without a refresh token the flush is true, sends nothing and keeps the queue", async () => {
-    Sync.enqueue("video_progress", video(3));
+  it("without a refresh token nothing is sent and the queue is kept; the flush is not a success while events wait", async () => {
     Api.accessToken = null;
     Api.refreshToken = null;
     expect(await Sync.flush()).toBe(true);
+    expect(await Sync.flushAll()).toBe(true);
+    Sync.enqueue("video_progress", video(3));
+    expect(await Sync.flush()).toBe(false);
+    expect(await Sync.flushAll()).toBe(false);
     expect(seen).toEqual([]);
     expect(Sync._q).toHaveLength(1);
   });
@@ -198,38 +201,121 @@ describe("flush", () => {
       if (s.path === "progress") Sync.enqueue("video_progress", video(2));
       return null;
     };
-    expect(await Sync.flush()).toBe(true);
+    expect(await Sync.flush()).toBe(false);
     expect(me.totalXp).toBe(77);
     expect(Sync._states.has(me.id)).toBe(false);
     expect(Sync._q).toHaveLength(1);
   });
 
-  it("a profile switch during a batch ends the loop; the old profile gets no state", async () => {
+  it("a profile switch during a batch ends the loop; the old profile gets no state and the flush is no success", async () => {
     for (let i = 0; i < 250; i++) Sync.enqueue("video_progress", video(i));
     intercept = (s) => {
       if (s.path === "sync/events") app.current = sister;
       return null;
     };
-    expect(await Sync.flush()).toBe(true);
+    expect(await Sync.flush()).toBe(false);
     expect(batches()).toHaveLength(1);
     expect(Sync._q).toHaveLength(50);
     expect(me.videoPos.has(L1)).toBe(false);
   });
 });
 
+describe("every profile's queue", () => {
+  it("flushAll sends each profile's events under its own id and applies each profile's state", async () => {
+    app.current = sister;
+    Sync.enqueue("video_progress", video(7));
+    app.current = me;
+    Sync.enqueue("video_progress", video(3));
+    Sync.enqueue("report", { question: q(1), reason: "typo" });
+    expect(await Sync.flushAll()).toBe(true);
+    expect(Sync._q).toEqual([]);
+    expect(batches().map((b) => b.profile)).toEqual([sister.id, me.id]);
+    expect(seen.filter((x) => x.path === "reports").map((x) => x.profile)).toEqual([me.id]);
+    expect(sister.videoPos.get(L1)).toBe(7);
+    expect(me.videoPos.get(L1)).toBe(3);
+    expect(Sync._states.has(sister.id)).toBe(true);
+  });
+
+  it("flushAll is false when one profile's batch fails; the unsent events stay and a retry follows", async () => {
+    app.current = sister;
+    Sync.enqueue("video_progress", video(7));
+    app.current = me;
+    Sync.enqueue("video_progress", video(3));
+    intercept = (x) => (x.path === "sync/events" && x.profile === me.id ? offline() : null);
+    expect(await Sync.flushAll()).toBe(false);
+    expect(Sync._q.map((e) => e.profile)).toEqual([me.id]);
+    expect(app.offline).toBe(true);
+    expect(Sync._retry).not.toBeNull();
+  });
+
+  it("flushAll waits for a flush already running instead of sharing its narrower result", async () => {
+    app.current = sister;
+    Sync.enqueue("video_progress", video(7));
+    app.current = me;
+    Sync.enqueue("video_progress", video(3));
+    const one = Sync.flush();
+    const all = Sync.flushAll();
+    expect(await one).toBe(true);
+    expect(await all).toBe(true);
+    expect(Sync._q).toEqual([]);
+  });
+
+  it("a deleted profile's queued events and stored state are dropped, and the file no longer holds them", async () => {
+    app.current = sister;
+    await Sync.flush();
+    Sync.enqueue("video_progress", video(7));
+    app.current = me;
+    Sync.enqueue("video_progress", video(3));
+    await Sync.dropProfile(sister.id);
+    expect(Sync._q.map((e) => e.profile)).toEqual([me.id]);
+    expect(Sync._states.has(sister.id)).toBe(false);
+    expect(app.pending).toBe(1);
+    const file = JSON.parse((await fileText())!) as { events: SyncEvent[]; states: Record<string, unknown> };
+    expect(file.events.map((e) => e.profile)).toEqual([me.id]);
+    expect(Object.keys(file.states)).not.toContain(sister.id);
+  });
+});
+
+describe("a reply that stalls", () => {
+  it("a batch whose reply body stalls ends the flush as offline within the limit, and the queue sends again afterwards", async () => {
+    Sync.enqueue("video_progress", video(3));
+    const ids = Sync._q.map((e) => e.id);
+    await Sync._saving;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const asked = deferred();
+    intercept = (x) => {
+      if (x.path !== "sync/events") return null;
+      asked.resolve();
+      return new Response(new ReadableStream<Uint8Array>({ start: (c) => c.enqueue(new TextEncoder().encode('{"state":')) }));
+    };
+    const first = Sync.flush();
+    await asked.promise;
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(await first).toBe(false);
+    expect(app.offline).toBe(true);
+    expect(Sync._running).toBeNull();
+    expect(Sync._q.map((e) => e.id)).toEqual(ids);
+    vi.useRealTimers();
+    intercept = () => null;
+    expect(await Sync.flush()).toBe(true);
+    expect(Sync._q).toEqual([]);
+    expect(await storedIds()).toEqual(ids);
+  });
+});
+
 describe("reports", () => {
   it("a note of only spaces sends no note key; a note is sent trimmed", async () => {
-    expect(await Sync.report(q(1), "typo", "   ")).toBe(true);
-    expect(await Sync.report(q(1), "other", "  غامض ")).toBe(true);
+    expect(await Sync.report(q(1), "typo", "   ")).toBe("sent");
+    expect(await Sync.report(q(1), "other", "  غامض ")).toBe("sent");
     expect(seen.map((s) => s.body)).toEqual([
       { question: q(1), reason: "typo" },
       { question: q(1), reason: "other", note: "غامض" },
     ]);
   });
 
-  it("offline, the report is queued and the result is false; another error reaches the caller", async () => {
+  it("offline, the report is queued and says so; another error reaches the caller", async () => {
     intercept = offline;
-    expect(await Sync.report(q(1), "typo", null)).toBe(false);
+    expect(await Sync.report(q(1), "typo", null)).toBe("queued");
     expect(Sync._q.map((e) => [e.type, e.data])).toEqual([["report", { question: q(1), reason: "typo" }]]);
     intercept = () => refuse(400, "VALIDATION");
     await expect(Sync.report(q(1), "typo", null)).rejects.toMatchObject({ code: "VALIDATION" });

@@ -3,7 +3,7 @@
 // which replaces the device's once nothing of that profile is left in the queue.
 import { Api, ApiError } from "./api";
 import { jsonText } from "./json_text";
-import type { ProgressState } from "./profile";
+import type { Profile, ProgressState } from "./profile";
 import { platform, type Files } from "./platform/types";
 import { app } from "./state";
 
@@ -19,6 +19,8 @@ export interface SyncEvent {
 }
 
 export type ReportReason = "wrong" | "unclear" | "typo" | "other";
+/** What became of a report: sent now, queued until the service is reached, or not sent (a demo profile). */
+export type ReportOutcome = "sent" | "queued" | "demo";
 
 export const queueFile = "sync_queue.json";
 const LOCK = "wirdal.sync";
@@ -81,14 +83,28 @@ export class Sync {
 
   /**
    * Sends what is queued for the current profile; one flush at a time, shared by every caller.
-   * True after a success or when there is nothing to do, false after a failure. Never rejects:
-   * most callers start it without waiting.
+   * True when nothing of that profile is left queued afterwards (a demo profile never has any), false
+   * after a failure or while events stay queued (not signed in, the profile changed meanwhile).
+   * Never rejects: most callers start it without waiting.
    */
   static flush(): Promise<boolean> {
     if (this._running) return this._running;
+    return this._run(() => this._flush());
+  }
+
+  /**
+   * Sends the queue of every profile, after any flush already running. True only when nothing of any
+   * profile is left queued; a failure ends it at once, like a failed flush.
+   */
+  static async flushAll(): Promise<boolean> {
+    while (this._running) await this._running;
+    return this._run(() => this._flushAll());
+  }
+
+  static _run(work: () => Promise<boolean>): Promise<boolean> {
     const run = (async () => {
       try {
-        return await this._flush();
+        return await work();
       } catch (e) {
         // Not a service error (a reply of the wrong shape, a malformed state): the periodic flush tries again.
         console.error("sync failed:", e);
@@ -101,20 +117,31 @@ export class Sync {
     return run;
   }
 
-  /** Sends a question report now; offline it is queued and the result is false. */
-  static async report(question: string, reason: ReportReason | string, note?: string | null): Promise<boolean> {
+  /** Forgets a deleted profile's queued events and stored state. */
+  static async dropProfile(profileId: string): Promise<void> {
+    await this._load();
+    for (const e of this._of(profileId)) this._forget(e.id);
+    this._q = this._q.filter((e) => e.profile !== profileId);
+    this._states.delete(profileId);
+    this._shown.delete(profileId);
+    this._count();
+    await this._save();
+  }
+
+  /** Sends a question report now; offline it is queued. A demo profile sends nothing and says so. */
+  static async report(question: string, reason: ReportReason | string, note?: string | null): Promise<ReportOutcome> {
     const body: Record<string, unknown> = { question, reason };
     const trimmed = (note ?? "").trim();
     if (trimmed !== "") body.note = trimmed;
     const p = app.current;
-    if (p.isDemo) return true;
+    if (p.isDemo) return "demo";
     try {
       await Api.post("reports", body, p.id);
-      return true;
+      return "sent";
     } catch (e) {
       if (e instanceof ApiError && e.offline) {
         this.enqueue("report", body);
-        return false;
+        return "queued";
       }
       throw e;
     }
@@ -259,66 +286,49 @@ export class Sync {
     await this._load();
     const p = app.current;
     const pid = p.id;
-    if (p.isDemo || !Api.refreshToken) return true;
-    if (this._retry) {
-      clearTimeout(this._retry);
-      this._retry = null;
-    }
-    try {
+    if (p.isDemo) return true;
+    if (!Api.refreshToken) return this._of(pid).length === 0;
+    return this._attempt(async () => {
       if (!this._shown.has(pid)) {
         this._shown.add(pid);
         const stored = this._states.get(pid);
         if (stored != null && this._of(pid).length === 0) p.applyProgress(stored);
       }
+      const still = () => app.current === p;
+      const state = await this._sendOf(pid, still);
+      const fetched = state === undefined && still() ? await this._progress(pid) : state;
+      if (fetched != null && still()) this._take(p, fetched);
+      return this._of(pid).length === 0;
+    });
+  }
 
-      let state: unknown = null;
-      let sent = false;
-      while (app.current === p) {
-        const snapshot = this._of(pid);
-        for (const ev of snapshot) {
-          if (ev.type !== "report") continue;
-          try {
-            await Api.post("reports", ev.data, pid);
-            this._dropEntry(ev);
-          } catch (e) {
-            if (!(e instanceof ApiError) || !this._refused(e)) throw e;
-            this._dropEntry(ev);
-          }
-          if (app.current !== p) break;
-        }
-        if (app.current !== p) break;
-        const batch = snapshot.filter((e) => e.type !== "report").slice(0, BATCH_MAX);
-        if (batch.length === 0) break;
-        const reply = await Api.post<unknown>(
-          "sync/events",
-          { device_time: new Date().toISOString(), events: batch.map(({ id, type, at, data }) => ({ id, type, at, data })) },
-          pid,
-        );
-        if (!isMap(reply)) throw new TypeError("sync/events: the reply is not an object");
-        this._remove(new Set(batch.map((e) => e.id)));
-        if (Array.isArray(reply.rejected) && reply.rejected.length > 0) {
-          console.warn("sync rejected: " + JSON.stringify(reply.rejected));
-        }
-        state = reply.state ?? null;
-        sent = true;
+  static async _flushAll(): Promise<boolean> {
+    await this._load();
+    if (!Api.refreshToken) return this._q.length === 0;
+    return this._attempt(async () => {
+      for (const pid of new Set(this._q.map((e) => e.profile))) {
+        const state = await this._sendOf(pid, () => true);
+        const p = app.profiles.find((x) => x.id === pid);
+        if (state != null && p) this._take(p, state);
       }
+      return this._q.length === 0;
+    });
+  }
 
-      if (!sent && app.current === p) {
-        const reply = await Api.get<unknown>("progress", { profile: pid });
-        if (!isMap(reply)) throw new TypeError("progress: the reply is not an object");
-        state = reply;
-      }
-      if (state !== null && app.current === p && this._of(pid).length === 0) {
-        p.applyProgress(state);
-        this._states.set(pid, state as ProgressState);
-      }
-
+  /** Runs one sending pass with the retry and failure rules of a flush. */
+  static async _attempt(send: () => Promise<boolean>): Promise<boolean> {
+    if (this._retry) {
+      clearTimeout(this._retry);
+      this._retry = null;
+    }
+    try {
+      const done = await send();
       this._failures = 0;
       app.offline = false;
       app.lastSync = new Date();
       this._count();
       void this._save();
-      return true;
+      return done;
     } catch (e) {
       if (e instanceof ApiError) {
         if (!e.sessionEnded) {
@@ -338,6 +348,56 @@ export class Sync {
       void this._save();
       throw e;
     }
+  }
+
+  /**
+   * Sends the profile's reports and batches while `still` holds. The state of the last batch reply,
+   * or undefined when no batch was sent.
+   */
+  static async _sendOf(pid: string, still: () => boolean): Promise<unknown> {
+    let state: unknown = undefined;
+    while (still()) {
+      const snapshot = this._of(pid);
+      for (const ev of snapshot) {
+        if (ev.type !== "report") continue;
+        try {
+          await Api.post("reports", ev.data, pid);
+          this._dropEntry(ev);
+        } catch (e) {
+          if (!(e instanceof ApiError) || !this._refused(e)) throw e;
+          this._dropEntry(ev);
+        }
+        if (!still()) break;
+      }
+      if (!still()) break;
+      const batch = snapshot.filter((e) => e.type !== "report").slice(0, BATCH_MAX);
+      if (batch.length === 0) break;
+      const reply = await Api.post<unknown>(
+        "sync/events",
+        { device_time: new Date().toISOString(), events: batch.map(({ id, type, at, data }) => ({ id, type, at, data })) },
+        pid,
+      );
+      if (!isMap(reply)) throw new TypeError("sync/events: the reply is not an object");
+      this._remove(new Set(batch.map((e) => e.id)));
+      if (Array.isArray(reply.rejected) && reply.rejected.length > 0) {
+        console.warn("sync rejected: " + JSON.stringify(reply.rejected));
+      }
+      state = reply.state ?? null;
+    }
+    return state;
+  }
+
+  static async _progress(pid: string): Promise<unknown> {
+    const reply = await Api.get<unknown>("progress", { profile: pid });
+    if (!isMap(reply)) throw new TypeError("progress: the reply is not an object");
+    return reply;
+  }
+
+  /** A state is kept and shown only once nothing of its profile is queued any more. */
+  static _take(p: Profile, state: unknown): void {
+    if (this._of(p.id).length > 0) return;
+    p.applyProgress(state);
+    this._states.set(p.id, state as ProgressState);
   }
 }
 

@@ -4,7 +4,7 @@ import { ApiError } from "../../../core/api";
 import { parseFeedback } from "../../../core/grading";
 import { argOf, go, pop, useScreen, useScreenOrNull, type ScreenCtx } from "../../../core/nav";
 import { RichMath } from "../../../core/rich_math";
-import { Sync } from "../../../core/sync";
+import { Sync, type ReportOutcome } from "../../../core/sync";
 import { C } from "../../../core/theme";
 import { BtnKind, Icon, Logo, OptionTile, Tag, WButton, WPage, showSheet, toast, type IconName } from "../../../core/ui";
 import { correctText, mmss, VideoArgs, videoSecOf } from "../common/helpers";
@@ -127,11 +127,17 @@ const _reasons: { key: string; label: string; icon: IconName }[] = [
 
 export const noteMax = 300;
 
+const _reportTexts: Record<ReportOutcome, string> = {
+  sent: "شكراً، وصلنا بلاغك",
+  queued: "شكراً، سيُرسل بلاغك عند الاتصال",
+  demo: "لم يُرسل البلاغ: هذا ملف تجريبي",
+};
+
 /** The outcome text of a send; a failure that is not the service's gets a text of its own. */
 export async function sendReport(code: string, reason: string, note: string, report = Sync.report.bind(Sync)): Promise<{ text: string; close: boolean }> {
   try {
-    const sent = await report(code, reason, note);
-    return { text: sent ? "شكراً، وصلنا بلاغك" : "شكراً، سيُرسل بلاغك عند الاتصال", close: true };
+    const outcome = await report(code, reason, note);
+    return { text: _reportTexts[outcome], close: true };
   } catch (e) {
     if (e instanceof ApiError) return { text: e.message, close: true };
     // Anything else leaves the form open, so the student can send again.
