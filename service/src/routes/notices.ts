@@ -1,6 +1,21 @@
 import { Hono } from "hono";
 import { z } from "zod";
-import { findOwnedNotice, latestNotices, noticesSince, publicNotice, unreadCount, type NoticeRow } from "../db/notices";
+import {
+  deleteNotice,
+  findOwnedNotice,
+  latestNotices,
+  markAllRead,
+  markOpened,
+  markRead,
+  noticesSince,
+  ownedNoticeIds,
+  publicNotice,
+  setAnswerOnce,
+  setReply,
+  snooze,
+  unreadCount,
+  type NoticeRow,
+} from "../db/notices";
 import { ApiFail, validation } from "../errors";
 import { profileFromHeader, readBody, type Ctx, type Env } from "../http";
 import { sseFrame, type HubEvent } from "../notices/hub";
@@ -145,29 +160,16 @@ export function noticeRoutes(svc: Service): Hono<Env> {
     const touched = new Set<string>();
     if ("all" in b) {
       // only the profile named in the header: another profile's inbox is not this tap's business
-      await svc.db.updateTable("notices").set({ read_at: now }).where("profile_id", "=", c.var.profile.id).where("read_at", "is", null).execute();
+      await markAllRead(svc.db, c.var.profile.id, now);
       touched.add(c.var.profile.id);
     } else if (b.ids.length > 0) {
       // ids of other accounts, or gone, are passed over the same way: nothing tells them apart
-      const owned = await svc.db
-        .selectFrom("notices")
-        .innerJoin("profiles", "profiles.id", "notices.profile_id")
-        .select(["notices.id", "notices.profile_id"])
-        .where("notices.id", "in", [...new Set(b.ids)])
-        .where("profiles.account_id", "=", c.var.accountId)
-        .execute();
-      if (owned.length > 0) {
-        await svc.db
-          .updateTable("notices")
-          .set({ read_at: now })
-          .where(
-            "id",
-            "in",
-            owned.map((o) => o.id),
-          )
-          .where("read_at", "is", null)
-          .execute();
-      }
+      const owned = await ownedNoticeIds(svc.db, c.var.accountId, [...new Set(b.ids)]);
+      await markRead(
+        svc.db,
+        owned.map((o) => o.id),
+        now,
+      );
       for (const o of owned) touched.add(o.profile_id);
     }
     for (const p of touched) await publishUnread(svc, p);
@@ -176,7 +178,7 @@ export function noticeRoutes(svc: Service): Hono<Env> {
 
   r.post("/notifications/:id/open", async (c) => {
     const row = await ownedNotice(c);
-    await svc.db.updateTable("notices").set({ opened_at: svc.clock.iso() }).where("id", "=", row.id).execute();
+    await markOpened(svc.db, row.id, svc.clock.iso());
     return c.json({ ok: true });
   });
 
@@ -184,11 +186,7 @@ export function noticeRoutes(svc: Service): Hono<Env> {
     const row = await ownedNotice(c);
     const b = await readBody(c, snoozeBody);
     const due = svc.clock.iso(b.minutes * 60_000);
-    await svc.db
-      .insertInto("notice_snoozes")
-      .values({ notice_id: row.id, profile_id: row.profile_id, due_at: due })
-      .onConflict((oc) => oc.column("notice_id").doUpdateSet({ due_at: due }))
-      .execute();
+    await snooze(svc.db, row.id, row.profile_id, due);
     return c.json({ ok: true, due_at: due });
   });
 
@@ -206,13 +204,7 @@ export function noticeRoutes(svc: Service): Hono<Env> {
     const verdict = { correct, xp: correct ? QUIZ_XP : 0, correct_key: row.quiz_key, ...(row.explanation ? { explanation: row.explanation } : {}) };
     const now = svc.clock.iso();
     const first = await svc.db.transaction().execute(async (trx) => {
-      const u = await trx
-        .updateTable("notices")
-        .set({ answer: JSON.stringify({ ...verdict, key: b.key }) })
-        .where("id", "=", row.id)
-        .where("answer", "is", null)
-        .executeTakeFirst();
-      if (Number(u.numUpdatedRows) !== 1) return false;
+      if (!(await setAnswerOnce(trx, row.id, JSON.stringify({ ...verdict, key: b.key })))) return false;
       // the XP enters the profile's progress through its adjustments, once per notice
       if (verdict.xp > 0) await svc.progress.addAdjustment(trx, { profileId: row.profile_id, at: now, source: `notice:${row.id}`, xp: verdict.xp });
       return true;
@@ -229,13 +221,13 @@ export function noticeRoutes(svc: Service): Hono<Env> {
     const row = await ownedNotice(c);
     const b = await readBody(c, replyBody);
     const reply = { ...(b.reaction ? { reaction: b.reaction } : {}), text: b.text ?? null };
-    await svc.db.updateTable("notices").set({ reply: JSON.stringify(reply) }).where("id", "=", row.id).execute();
+    await setReply(svc.db, row.id, JSON.stringify(reply));
     return c.json({ ok: true });
   });
 
   r.delete("/notifications/:id", async (c) => {
     const row = await ownedNotice(c);
-    await svc.db.deleteFrom("notices").where("id", "=", row.id).execute();
+    await deleteNotice(svc.db, row.id);
     await publishUnread(svc, row.profile_id);
     return c.json({ ok: true });
   });
