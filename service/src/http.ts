@@ -72,3 +72,10 @@ export const profileFromHeader: MiddlewareHandler<Env> = async (c, next) => {
   c.set("profile", await requireProfile(c, id));
   await next();
 };
+
+/** For routes that do not need a profile: one named in x-profile-id must still be the account's. */
+export const namedProfile: MiddlewareHandler<Env> = async (c, next) => {
+  const id = c.req.header("x-profile-id");
+  if (id !== undefined) await requireProfile(c, id);
+  await next();
+};
