@@ -176,6 +176,9 @@ export function syncRoutes(svc: Service): Hono<Env> {
     const profile = c.var.profile;
 
     const state = await svc.db.transaction().execute(async (trx) => {
+      // The database calls resolve at once, so batches queued behind each other would run back to back
+      // without the event loop taking a turn; a turn here lets health checks and other sockets in.
+      await new Promise<void>((resolve) => setImmediate(resolve));
       const owners = await ownersOf(trx, ok.map((e) => e.id));
       const fresh: NewEvent[] = [];
       for (const e of ok) {
