@@ -11,7 +11,7 @@ import { gateHandler } from "./core/gate";
 import { WirdalApp } from "./app";
 import { featureHooks } from "./core/hooks";
 import { getApp } from "./core/state";
-import { Notices } from "./features/me/notices/notices";
+import { Notices } from "./core/notices/notices";
 
 installPlatform(webPlatform());
 installTestHooks();

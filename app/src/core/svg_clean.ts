@@ -1,5 +1,6 @@
 // SVG text from the service is drawn inline (so that currentColor and em follow the text around it),
-// which makes it part of the page: only plain drawing survives. Browser only (DOMParser).
+// which makes it part of the page: only plain drawing survives. Parsed by the platform's SVG parser.
+import { platform } from "./platform/types";
 
 const SVG_NS = "http://www.w3.org/2000/svg";
 
@@ -77,10 +78,9 @@ function _walk(el: Element): void {
 
 /** The picture with everything but drawing removed, or null when the text is not an SVG document. */
 export function cleanSvg(text: string): SVGSVGElement | null {
-  if (typeof DOMParser === "undefined") return null;
-  const doc = new DOMParser().parseFromString(text, "image/svg+xml");
-  const root = doc.documentElement;
-  if (!root || root.namespaceURI !== SVG_NS || root.localName !== "svg" || doc.getElementsByTagName("parsererror").length > 0) return null;
+  const doc = platform().svg.parse(text);
+  const root = doc?.documentElement;
+  if (!root || root.namespaceURI !== SVG_NS || root.localName !== "svg" || doc!.getElementsByTagName("parsererror").length > 0) return null;
   _cleanAttrs(root);
   _walk(root);
   return root as unknown as SVGSVGElement;

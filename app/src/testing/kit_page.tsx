@@ -28,7 +28,7 @@ import {
   toast,
   useSheetClose,
 } from "../core/ui";
-import { Skeleton } from "../features/extra/common/skeleton";
+import { Skeleton } from "../core/ui/skeleton";
 import css from "./kit_page.module.css";
 
 function SheetBody() {

@@ -8,7 +8,7 @@ import { LessonAssets, MarkdownLines, RichMath } from "../core/rich_math";
 import { C } from "../core/theme";
 import { WPage } from "../core/ui/page";
 import { WButton } from "../core/ui/button";
-import { Skeleton } from "../features/extra/common/skeleton";
+import { Skeleton } from "../core/ui/skeleton";
 import { Loaded } from "../features/learn/common/loaded";
 import { Confetti, CountUp, IconBubble, PopIn } from "../features/learn/common/animations";
 

@@ -1,24 +1,26 @@
 // The browser's back button: closes the topmost dialog or sheet, else pops the top route.
 // History holds only a base entry and, while something can be closed, one guard entry above
 // it, so routes removed by a reset can never come back through the history.
+import { platform } from "../platform/types";
 import { overlays } from "../ui/overlay_store";
 import type { NavigatorState } from "./navigator";
 
 const _guard = "wirdal-guard";
 
 export function installBackButton(nav: NavigatorState): () => void {
+  const history = platform().history;
   let armed = false;
   const needed = () => overlays.modal || nav.canPop;
   const arm = () => {
     if (armed) return;
-    history.pushState({ [_guard]: true }, "");
+    history.push({ [_guard]: true });
     armed = true;
   };
   const sync = () => {
     if (needed()) arm();
   };
-  const onPop = (e: PopStateEvent) => {
-    if ((e.state as Record<string, unknown> | null)?.[_guard]) {
+  const onPop = (state: unknown) => {
+    if ((state as Record<string, unknown> | null)?.[_guard]) {
       // forward onto our own guard again
       armed = true;
       return;
@@ -28,12 +30,12 @@ export function installBackButton(nav: NavigatorState): () => void {
     sync();
   };
   if ((history.state as Record<string, unknown> | null)?.[_guard]) armed = true;
-  window.addEventListener("popstate", onPop);
+  const offPop = history.onPop(onPop);
   const offNav = nav.subscribe(sync);
   const offOverlays = overlays.subscribe(sync);
   sync();
   return () => {
-    window.removeEventListener("popstate", onPop);
+    offPop();
     offNav();
     offOverlays();
   };

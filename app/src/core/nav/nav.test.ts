@@ -171,3 +171,52 @@ describe("back guard", () => {
     expect(nav.top.name).toBe("S19");
   });
 });
+
+describe("back button", () => {
+  const start = async () => {
+    const { nodePlatform } = await import("../platform/node");
+    const { installPlatform } = await import("../platform/types");
+    const { installBackButton } = await import("./back");
+    const plat = nodePlatform();
+    installPlatform(plat);
+    const nav = new NavigatorState("home");
+    const off = installBackButton(nav);
+    return { nav, history: plat.history, off };
+  };
+
+  it("each back press pops one route while history holds at most one guard above the page", async () => {
+    const { nav, history, off } = await start();
+    void nav.push("S19");
+    void nav.push("S21");
+    expect(history.entries).toHaveLength(2);
+    expect(history.back()).toBe(true);
+    expect(nav.top.name).toBe("S19");
+    expect(history.entries.length).toBeLessThanOrEqual(2);
+    expect(history.back()).toBe(true);
+    expect(nav.top.name).toBe("home");
+    // nothing left to close: the next press leaves the page
+    expect(history.index).toBe(0);
+    off();
+  });
+
+  it("routes removed by a reset never come back through the history", async () => {
+    const { nav, history, off } = await start();
+    void nav.push("S19");
+    void nav.push("S21");
+    void nav.reset("S02");
+    expect(history.back()).toBe(true);
+    expect(nav.stack.map((r) => r.name)).toEqual(["S02"]);
+    expect(history.back()).toBe(false);
+    expect(history.forward()).toBe(true);
+    expect(nav.stack.map((r) => r.name)).toEqual(["S02"]);
+    off();
+  });
+
+  it("a removed button no longer pops", async () => {
+    const { nav, history, off } = await start();
+    void nav.push("S19");
+    off();
+    history.back();
+    expect(nav.top.name).toBe("S19");
+  });
+});

@@ -115,10 +115,43 @@ export interface Audio {
   player(name: string): SoundPlayer;
 }
 
-/** Whether the app is in the foreground, and its changes. */
+/** Whether the app is in the foreground, and its changes (hiding and leaving the page go to the background). */
 export interface Lifecycle {
   readonly foreground: boolean;
   onChange(l: (foreground: boolean) => void): () => void;
+}
+
+/** Haptic pulses, from a selection click up to a heavy impact. */
+export type HapticKind = "selection" | "light" | "medium" | "heavy";
+
+export interface Haptics {
+  /** One pulse; nothing where the device cannot vibrate. Preferences are the caller's business. */
+  pulse(kind: HapticKind): void;
+}
+
+/** The system's accessibility setting for animations (the app's own preference is not part of it). */
+export interface Motion {
+  /** Read at every call: the setting can change while the app runs. */
+  readonly reduced: boolean;
+}
+
+/** The entries of the browser history above our page, as far as the back button needs them. */
+export interface BackHistory {
+  /** The state object of the current entry. */
+  readonly state: unknown;
+  push(state: unknown): void;
+  /** Called with the state of the entry the user went back (or forward) to. */
+  onPop(l: (state: unknown) => void): () => void;
+}
+
+export interface Clipboard {
+  /** Puts the text on the clipboard; false when the device refused or has none. */
+  write(text: string): Promise<boolean>;
+}
+
+/** Parses SVG text into a document (not yet part of the page); null where no parser exists. */
+export interface SvgParser {
+  parse(text: string): Document | null;
 }
 
 export interface Platform {
@@ -130,6 +163,11 @@ export interface Platform {
   background: BackgroundTasks;
   audio: Audio;
   lifecycle: Lifecycle;
+  haptics: Haptics;
+  motion: Motion;
+  history: BackHistory;
+  clipboard: Clipboard;
+  svg: SvgParser;
 }
 
 let current: Platform | null = null;

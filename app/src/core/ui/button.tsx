@@ -1,7 +1,7 @@
 import { useState, type CSSProperties } from "react";
 import { C } from "../theme";
 import { Icon, type IconName } from "./icon";
-import { haptic } from "./haptic";
+import { platform } from "../platform/types";
 import css from "./button.module.css";
 
 export enum BtnKind {
@@ -83,7 +83,8 @@ export function WButton({ label, onTap, kind = BtnKind.primary, icon, loading = 
       onClick={() => {
         if (!active) return;
         setPressed(false);
-        haptic("light");
+        // whatever the haptics preference says
+        platform().haptics.pulse("light");
         onTap?.();
       }}
     >

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Icon } from "./icon";
-import { haptic } from "./haptic";
+import { platform } from "../platform/types";
 import css from "./option_tile.module.css";
 
 type Props = {
@@ -32,7 +32,8 @@ export function OptionTile({ title, subtitle, leading, trailing, selected, enabl
       disabled={!enabled}
       onClick={() => {
         if (!enabled) return;
-        haptic("selection");
+        // whatever the haptics preference says
+        platform().haptics.pulse("selection");
         onTap();
       }}
     >

@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from "react";
 import { Api, ApiError } from "../../core/api";
 import { appVersion } from "../../core/config";
 import { argOf, goHome, reset, useScreen, type ScreenCtx } from "../../core/nav";
+import { platform } from "../../core/platform/types";
 import { C } from "../../core/theme";
 import { Banner2, BtnKind, Bubble, WButton, WCard, toast, type IconName } from "../../core/ui";
 import css from "./system.module.css";
@@ -10,12 +11,12 @@ import css from "./system.module.css";
 /** Keeps the browser's back button from leaving the page while it is shown. */
 function useBlockBack(ctx: ScreenCtx) {
   useEffect(() => {
+    const history = platform().history;
     const hold = () => {
-      if (ctx.mounted) history.pushState({ wirdalHold: true }, "");
+      if (ctx.mounted) history.push({ wirdalHold: true });
     };
     hold();
-    window.addEventListener("popstate", hold);
-    return () => window.removeEventListener("popstate", hold);
+    return history.onPop(hold);
   }, []);
 }
 

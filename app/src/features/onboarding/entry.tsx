@@ -8,7 +8,7 @@ import { getApp, useApp } from "../../core/state";
 import { C } from "../../core/theme";
 import { Avatar, BtnKind, Flame, Icon, Logo, WButton, WCard, showSheet, toast, type IconName } from "../../core/ui";
 import { overlays } from "../../core/ui/overlay_store";
-import { mmss } from "../extra/common/text";
+import { mmss } from "../../core/ui/text";
 import { OtpArgs } from "./args";
 import { setup } from "./setup_state";
 import { loadDevAids, type DevAids } from "./dev";

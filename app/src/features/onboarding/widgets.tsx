@@ -1,24 +1,14 @@
 // Building blocks of the sign-in and set-up screens.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { useScreenOrNull } from "../../core/nav/context";
-import { getApp } from "../../core/state";
+import { calm } from "../../core/motion";
 import { C, alpha, blend } from "../../core/theme";
 import { Icon, OptionTile, WProgress, type IconName } from "../../core/ui";
 import { formatDigits } from "./text";
 import css from "./widgets.module.css";
 
-function _platformCalm(): boolean {
-  try {
-    return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
-  } catch {
-    return false;
-  }
-}
-
-/** True when animations are to be skipped: the platform asks for it or the student chose it. */
-export function calm(): boolean {
-  return _platformCalm() || getApp().reduceMotion;
-}
+// the onboarding screens take reduced motion from here, beside dur
+export { calm };
 
 /** An animation length in ms; zero under reduced motion. */
 export function dur(ms: number): number {

@@ -7,9 +7,11 @@ import { ChainLocks } from "../locks";
 import type { Platform, SecureRandom, SecureStore } from "../types";
 import { ManualLifecycle, RecordingBackground, RecordingNotifications, SilentAudio } from "./device";
 import { NodeFiles } from "./files";
+import { FlagMotion, MemoryClipboard, noSvg, RecordingHaptics, StackHistory } from "./interaction";
 
 export { NodeFiles } from "./files";
 export { ManualLifecycle, RecordingBackground, RecordingNotifications, SilentAudio } from "./device";
+export { FlagMotion, MemoryClipboard, RecordingHaptics, StackHistory } from "./interaction";
 
 export class MemoryStore implements SecureStore {
   readonly map = new Map<string, string>();
@@ -36,6 +38,10 @@ export interface NodePlatform extends Platform {
   background: RecordingBackground;
   audio: SilentAudio;
   lifecycle: ManualLifecycle;
+  haptics: RecordingHaptics;
+  motion: FlagMotion;
+  history: StackHistory;
+  clipboard: MemoryClipboard;
 }
 
 /** A fresh platform: empty store, files under rootDir (a new temporary directory when omitted). */
@@ -50,5 +56,10 @@ export function nodePlatform(rootDir?: string): NodePlatform {
     background: new RecordingBackground(),
     audio: new SilentAudio(),
     lifecycle: new ManualLifecycle(),
+    haptics: new RecordingHaptics(),
+    motion: new FlagMotion(),
+    history: new StackHistory(),
+    clipboard: new MemoryClipboard(),
+    svg: noSvg,
   };
 }

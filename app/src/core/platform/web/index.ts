@@ -3,6 +3,7 @@ import { ChainLocks } from "../locks";
 import type { Locks, Platform, SecureRandom } from "../types";
 import { WebAudio, WebBackground, WebLifecycle } from "./device";
 import { OpfsFiles } from "./files";
+import { webClipboard, webHaptics, webHistory, webMotion, webSvg } from "./interaction";
 import { WebNotifications } from "./notifications";
 import { WebSecureStore } from "./store";
 
@@ -32,5 +33,10 @@ export function webPlatform(): Platform {
     background: new WebBackground(),
     audio: new WebAudio(),
     lifecycle: new WebLifecycle(),
+    haptics: webHaptics,
+    motion: webMotion,
+    history: webHistory,
+    clipboard: webClipboard,
+    svg: webSvg,
   };
 }

@@ -12,7 +12,7 @@ import { EmptyState } from "../../../core/ui/empty_state";
 import { Icon } from "../../../core/ui/icon";
 import { WPage } from "../../../core/ui/page";
 import { SectionTitle } from "../../../core/ui/section_title";
-import { Skeleton } from "../../extra/common/skeleton";
+import { Skeleton } from "../../../core/ui/skeleton";
 import { bookArg } from "../common/fallbacks";
 import { bookGroups, termName, type BookLike } from "../common/helpers";
 import { sortedBooks } from "../common/library";

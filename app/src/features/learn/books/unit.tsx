@@ -15,7 +15,7 @@ import { Icon } from "../../../core/ui/icon";
 import { toast } from "../../../core/ui/overlay";
 import { WPage } from "../../../core/ui/page";
 import { SectionTitle } from "../../../core/ui/section_title";
-import { Skeleton } from "../../extra/common/skeleton";
+import { Skeleton } from "../../../core/ui/skeleton";
 import { unitArg } from "../common/fallbacks";
 import { IconBubble } from "../common/animations";
 import { Loaded } from "../common/loaded";

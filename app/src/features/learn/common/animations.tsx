@@ -5,7 +5,7 @@ import { useApp } from "../../../core/state";
 import { alpha } from "../../../core/theme";
 import { Icon, type IconName } from "../../../core/ui/icon";
 import { bitAt, CONFETTI_MS, countAt, COUNT_MS, makeBits, POP_MS } from "./anim";
-import { calm } from "./motion";
+import { calm } from "../../../core/motion";
 import css from "./animations.module.css";
 
 /** Redraws when the reduced-motion choice changes; true when motion is to be calm. */

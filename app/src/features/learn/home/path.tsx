@@ -8,7 +8,7 @@ import { Icon } from "../../../core/ui/icon";
 import { Stars, WProgress } from "../../../core/ui/badges";
 import { toast } from "../../../core/ui/overlay";
 import { RichMath } from "../../../core/rich_math";
-import { calm } from "../common/motion";
+import { calm } from "../../../core/motion";
 import { subjectOfCode } from "../common/helpers";
 import {
   NodeState,

@@ -3,13 +3,14 @@
 import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent, type KeyboardEvent } from "react";
 import { Catalog, type Rec } from "../../../core/catalog";
 import { pop, useScreen, type ScreenCtx } from "../../../core/nav";
+import { platform } from "../../../core/platform/types";
 import { RichMath } from "../../../core/rich_math";
 import { getApp, useApp } from "../../../core/state";
 import { Sync } from "../../../core/sync";
 import { C } from "../../../core/theme";
 import { Icon, OptionTile, showSheet, Tag, WButton, type IconName } from "../../../core/ui";
 import { Videos } from "../../../core/video";
-import { Skeleton } from "../../extra/common/skeleton";
+import { Skeleton } from "../../../core/ui/skeleton";
 import { IconBubble } from "../common/animations";
 import { videoArg } from "../common/fallbacks";
 import { mmss, type VideoArgs } from "../common/helpers";
@@ -173,16 +174,12 @@ function Player({ args, lesson }: { args: VideoArgs; lesson: Rec }) {
     void load();
 
     // A closed tab never runs the close step below: record on hiding and on leaving the page too.
-    const hidden = () => {
-      if (document.visibilityState === "hidden") core.report();
-    };
-    const leaving = () => core.report();
-    document.addEventListener("visibilitychange", hidden);
-    window.addEventListener("pagehide", leaving);
+    const offLifecycle = platform().lifecycle.onChange((foreground) => {
+      if (!foreground) core.report();
+    });
     return () => {
       gone = true;
-      document.removeEventListener("visibilitychange", hidden);
-      window.removeEventListener("pagehide", leaving);
+      offLifecycle();
       core.report({ later: true });
       if (made) for (const e of _events) made.removeEventListener(e, tick);
       _release(made);

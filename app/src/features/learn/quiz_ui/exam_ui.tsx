@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import { C, alpha } from "../../../core/theme";
 import { Icon, type IconName } from "../../../core/ui/icon";
-import { buzz, calm } from "../common/motion";
+import { buzz, calm } from "../../../core/motion";
 import { badgeLook, cellLabel, cellLook, flagFace, flagText, segmentColor, segmentGap, tileLook, tileSunk } from "./looks";
 import css from "./exam_ui.module.css";
 

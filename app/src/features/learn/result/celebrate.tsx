@@ -8,7 +8,7 @@ import { C, alpha } from "../../../core/theme";
 import { BtnKind, GoalRing, Icon, WButton, WCard, type IconName } from "../../../core/ui";
 import { Confetti, CountUp, IconBubble, PopIn } from "../common/animations";
 import { streakArg, type CelebrationKind } from "../common/fallbacks";
-import { calm } from "../common/motion";
+import { calm } from "../../../core/motion";
 import { achievedDays, bonusLine, celebrationBody, celebrationOf, days, weekIndex, weekLetters, weekNames } from "./result_model";
 import css from "./celebrate.module.css";
 

@@ -10,7 +10,7 @@ import { WCard } from "../../../core/ui/card";
 import { EmptyState } from "../../../core/ui/empty_state";
 import { Icon, type IconName } from "../../../core/ui/icon";
 import { WPage } from "../../../core/ui/page";
-import { Skeleton } from "../../extra/common/skeleton";
+import { Skeleton } from "../../../core/ui/skeleton";
 import { mistakesArg } from "../common/fallbacks";
 import { VideoArgs, correctText, mmss, subjectOfCode, videoSecOf, yourAnswers } from "../common/helpers";
 import { IconBubble } from "../common/animations";

@@ -8,11 +8,11 @@ import { Sounds } from "../../../core/sounds";
 import { getApp } from "../../../core/state";
 import { C, alpha } from "../../../core/theme";
 import { BottomBar, BtnKind, Icon, Logo, Tag, WButton, WCard, type IconName } from "../../../core/ui";
-import { Notices } from "../../me/notices/notices";
+import { Notices } from "../../../core/notices/notices";
 import { Confetti, CountUp, IconBubble, PopIn } from "../common/animations";
 import { outcomeArg } from "../common/fallbacks";
 import { mmss } from "../common/helpers";
-import { calm } from "../common/motion";
+import { calm } from "../../../core/motion";
 import { countsLine, isGood, nextLesson, resultTitle, showsStars, starNames, tooFast, waysOn } from "./result_model";
 import css from "./result.module.css";
 

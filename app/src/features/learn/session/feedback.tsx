@@ -8,7 +8,7 @@ import { Sync, type ReportOutcome } from "../../../core/sync";
 import { C } from "../../../core/theme";
 import { BtnKind, Icon, Logo, OptionTile, Tag, WButton, WPage, showSheet, toast, type IconName } from "../../../core/ui";
 import { correctText, mmss, VideoArgs, videoSecOf } from "../common/helpers";
-import { calm } from "../common/motion";
+import { calm } from "../../../core/motion";
 import type { Rec } from "./answer";
 import css from "./feedback.module.css";
 

@@ -3,7 +3,7 @@ import { Catalog } from "../../../core/catalog";
 import { Sounds } from "../../../core/sounds";
 import { getApp } from "../../../core/state";
 import { Sync } from "../../../core/sync";
-import { buzz } from "../common/motion";
+import { buzz } from "../../../core/motion";
 import { rememberAnswer } from "../common/your_answers";
 import type { LoadDeps, SessionDeps } from "./engine";
 

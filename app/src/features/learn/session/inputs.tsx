@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { RichMath, textDirOf } from "../../../core/rich_math";
 import { C, fs } from "../../../core/theme";
 import { Icon } from "../../../core/ui/icon";
-import { calm } from "../common/motion";
+import { calm } from "../../../core/motion";
 import { AnswerTile } from "../quiz_ui/exam_ui";
 import { badgeOf, pairColor } from "../quiz_ui/looks";
 import { _Ans, _blank, leftOf } from "./answer";

@@ -1,11 +1,11 @@
 // Route S21: one practice session, from loading its questions to handing the tally on.
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useLayoutEffect, useMemo, useRef, useState } from "react";
 import { argOf, pop, reset, SessionArgs, swap, useScreen } from "../../../core/nav";
 import { LessonAssets } from "../../../core/rich_math";
 import { C } from "../../../core/theme";
 import { BottomBar, BtnKind, EmptyState, Icon, Logo, Tag, WButton, WPage, WProgress, confirm, showSheet } from "../../../core/ui";
-import { Skeleton } from "../../extra/common/skeleton";
-import { calm } from "../common/motion";
+import { Skeleton } from "../../../core/ui/skeleton";
+import { calm } from "../../../core/motion";
 import { ExamHeader, FlagChip, QuestionCard, QuestionGrid } from "../quiz_ui/exam_ui";
 import { kindInfo, type Rec } from "./answer";
 import { _SessionState, endRoute, examTitle, fallbackLesson, lessonOfQuestion, loadSession, submitMessage, type Loaded as LoadedSession } from "./engine";
@@ -126,8 +126,9 @@ function SessionView({ args, loaded }: { args: SessionArgs; loaded: LoadedSessio
     }
   };
 
-  // The system back press asks before leaving.
-  useEffect(() => ctx.nav.guardBack(ctx.route, () => void exit().catch(() => undefined)), []);
+  // The system back press asks before leaving; set before the first paint, so that a press as soon
+  // as the question shows cannot slip past it.
+  useLayoutEffect(() => ctx.nav.guardBack(ctx.route, () => void exit().catch(() => undefined)), []);
 
   const info = kindInfo(a.type);
   const flag = s.exam ? (

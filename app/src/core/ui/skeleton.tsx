@@ -1,17 +1,9 @@
 // What a loading page shows: grey bones under one moving light band, or the connection error with a retry.
 import type { CSSProperties, ReactNode } from "react";
-import { C } from "../../../core/theme";
-import { Bubble, WButton } from "../../../core/ui";
+import { C } from "../theme";
+import { Bubble } from "./badges";
+import { WButton } from "./button";
 import css from "./skeleton.module.css";
-
-/** True when the platform asks for no animations (the app's own preference is not consulted). */
-export function still(): boolean {
-  try {
-    return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
-  } catch {
-    return false;
-  }
-}
 
 type BoneProps = { width?: number | string; height: number; radius?: number; circle?: boolean };
 

@@ -1,8 +1,8 @@
 // The notices bell of the home top bar; while it is shown, the signed-in home is on screen.
 import { useEffect, useSyncExternalStore } from "react";
-import { go, useScreen } from "../../../core/nav";
-import { C } from "../../../core/theme";
-import { Icon } from "../../../core/ui/icon";
+import { go, useScreen } from "../nav";
+import { C } from "../theme";
+import { Icon } from "../ui/icon";
 import { bellBadge, bellLabel } from "./bell_state";
 import { Notices, type Bell } from "./notices";
 import css from "./bell.module.css";

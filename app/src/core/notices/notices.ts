@@ -1,15 +1,15 @@
 // The in-app side of the service's notices: the current profile's inbox and unread count, kept
 // fresh by the live stream while in the foreground and by a 20 s poll while the stream is down;
 // taps and buttons of the system notifications; route links; the one-time permission question.
-import { Api, ApiError, type FetchLike, type JsonMap } from "../../../core/api";
-import { navKey } from "../../../core/nav/navigator";
-import { parseRouteLink } from "../../../core/nav/links";
-import type { ScreenCtx } from "../../../core/nav/context";
-import { platform } from "../../../core/platform/types";
-import type { Profile } from "../../../core/profile";
-import { allowed, Push, type Notice } from "../../../core/push";
-import { Sounds } from "../../../core/sounds";
-import { getApp } from "../../../core/state";
+import { Api, ApiError, type FetchLike, type JsonMap } from "../api";
+import { navKey } from "../nav/navigator";
+import { parseRouteLink } from "../nav/links";
+import type { ScreenCtx } from "../nav/context";
+import { platform } from "../platform/types";
+import type { Profile } from "../profile";
+import { allowed, Push, type Notice } from "../push";
+import { Sounds } from "../sounds";
+import { getApp } from "../state";
 import { retryDelay, SseLineReader, type SseEvent } from "./sse";
 
 export type { Notice };

@@ -1,4 +1,4 @@
-import { Icon, type IconName } from "../../../core/ui/icon";
+import { Icon, type IconName } from "./icon";
 import css from "./info_line.module.css";
 
 /** One information row: the icon in the colour, then the text filling the rest of the width. */

@@ -1,9 +1,9 @@
 // The one-time question whether to turn notifications on.
-import type { ScreenCtx } from "../../../core/nav/context";
-import { C } from "../../../core/theme";
-import { Icon } from "../../../core/ui/icon";
-import { WButton, BtnKind } from "../../../core/ui/button";
-import { showSheet } from "../../../core/ui/overlay";
+import type { ScreenCtx } from "../nav/context";
+import { C } from "../theme";
+import { Icon } from "../ui/icon";
+import { WButton, BtnKind } from "../ui/button";
+import { showSheet } from "../ui/overlay";
 
 export async function askSheet(ctx: ScreenCtx): Promise<boolean> {
   const yes = await showSheet<boolean>(

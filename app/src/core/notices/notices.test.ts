@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Api } from "../../../core/api";
-import { NavigatorState, navKey } from "../../../core/nav/navigator";
-import { nodePlatform, type NodePlatform } from "../../../core/platform/node";
-import { installPlatform } from "../../../core/platform/types";
-import { Profile } from "../../../core/profile";
-import { getApp } from "../../../core/state";
+import { Api } from "../api";
+import { NavigatorState, navKey } from "../nav/navigator";
+import { nodePlatform, type NodePlatform } from "../platform/node";
+import { installPlatform } from "../platform/types";
+import { Profile } from "../profile";
+import { getApp } from "../state";
 import { Notices, STEADY_MS, type Notice } from "./notices";
 
 let p: NodePlatform;
