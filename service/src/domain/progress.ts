@@ -2,20 +2,10 @@
 // so the state the device receives never jumps away from what it granted. The same fold runs over a
 // whole history (the replay, the reference) and over the few new entries of a batch on top of the
 // stored aggregates (the store); what depends on "now" is worked out at read time.
-import type { ProgressState } from "../../../app/src/core/profile";
-import {
-  closeDay,
-  dayNumber,
-  grantRewards,
-  isFriday,
-  lastDays,
-  roundHalfAway,
-  sessionReward,
-  tallyAnswers,
-  testReward,
-  weekDays,
-  type GrantCounters,
-} from "../../../app/src/core/rewards";
+import { lessonOfQuestion } from "@wirdal/rules/codes";
+import { dayNumber, isFriday, lastDays, weekDays } from "@wirdal/rules/days";
+import type { ProgressState } from "@wirdal/rules/progress";
+import { closeDay, grantRewards, roundHalfAway, sessionReward, tallyAnswers, testReward, type GrantCounters } from "@wirdal/rules/rewards";
 
 export type { ProgressState };
 
@@ -84,11 +74,6 @@ export function countedTime(at: string, deviceTime: string, receivedAt: number):
   return Math.min(Math.max(a + skew, receivedAt - 30 * dayMs), receivedAt);
 }
 
-/** The lesson of a question: its code up to the last "-Q". */
-export function lessonOfQuestion(code: string): string {
-  const i = code.lastIndexOf("-Q");
-  return i < 0 ? code : code.slice(0, i);
-}
 
 const unitCode = /^(G\d{2}-T\d-[A-Z]{3})-U(\d{2})-/;
 

@@ -2,8 +2,9 @@
 // the transaction that stores them, so that no request replays a whole history. The replay stays the
 // reference: it fills the store for a profile seen for the first time, takes over when an entry sorts
 // before what is already applied (a device offline for days, a corrected clock), and checks the store.
-import { gradeAnswer } from "../../../app/src/core/grading";
-import { dayNumber } from "../../../app/src/core/rewards";
+import { lessonOfQuestion } from "@wirdal/rules/codes";
+import { dayNumber } from "@wirdal/rules/days";
+import { gradeAnswer } from "@wirdal/rules/grading";
 import type { Content } from "../content/load";
 import { adjustmentsOf, insertAdjustment } from "../db/adjustments";
 import { baseSettings, eventsOf, keepBaseSettings, type NewEvent } from "../db/events";
@@ -16,7 +17,6 @@ import {
   comesAfter,
   emptyAggs,
   entriesOf,
-  lessonOfQuestion,
   replayAggs,
   viewDays,
   viewOf,

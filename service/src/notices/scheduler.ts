@@ -1,11 +1,12 @@
 // One pass of the service's own notices, run every minute by the server and on demand by the
 // test surface; everything it reads of the time comes from the service clock. A pass looks only at
 // the profiles whose next rule time has come, and writes the notices it makes in one transaction.
-import { gradeOfBook, isQuiet, nextRuleAt, profileNotices, risenBooks, yemenTime, type RuleNotice } from "../domain/notice_rules";
+import { gradeOfBook } from "@wirdal/rules/codes";
+import { kindAllowed } from "@wirdal/rules/notice_kinds";
+import { isQuiet, nextRuleAt, profileNotices, risenBooks, yemenTime, type RuleNotice } from "../domain/notice_rules";
 import { claimMarks, contentSeen, findNotice, marksOn, recordContentSeen, takeDueSnoozes, type NoticeDraft } from "../db/notices";
 import { noticeDueProfiles, profilesOfGrade, setNoticeDue, type NoticeProfile } from "../db/profiles";
 import type { Service } from "../service";
-import { kindAllowed } from "../../../app/src/core/notice_kinds";
 import { createNotice, storeNotices } from "./create";
 
 /** Profiles looked at per pass at most; the rest are the first of the next pass. */

@@ -1,5 +1,5 @@
 // What the notice rules read of the profiles' progress and of the catalogue.
-import { dayNumber } from "../../../app/src/core/rewards";
+import { dayNumber } from "@wirdal/rules/days";
 import { scalarsOfProfiles } from "../db/progress";
 import { scalarsAsOf } from "../domain/progress";
 import type { Service } from "../service";

@@ -3,8 +3,8 @@
 // carries the complete progress.
 import { Hono } from "hono";
 import { z } from "zod";
+import { lessonCodePattern, questionCodePattern } from "@wirdal/rules/codes";
 import type { Content } from "../content/load";
-import { lessonCodePattern, questionCodePattern } from "../content/schema";
 import { insertEvents, insertReport, keepBaseSettings, ownersOf, type NewEvent } from "../db/events";
 import type { Db } from "../db";
 import { setSyncedSettings, wakeNoticeRules, type ProfileRow } from "../db/profiles";
