@@ -4,7 +4,6 @@ import { useSyncExternalStore } from "react";
 import { grantRewards, isExamMode, sessionReward } from "@wirdal/rules/rewards";
 import { Api, ApiError, serverMessage, type JsonMap } from "./api";
 import { testMode } from "./config";
-import { Downloads } from "./downloads";
 import { accountChanged } from "./hooks";
 import { platform } from "./platform/types";
 import { Profile, type ProfileWrite } from "./profile";
@@ -105,7 +104,8 @@ export class AppState {
       this.notifyListeners();
     };
     started(() => Sync.start());
-    started(() => Downloads.load());
+    // the launch check does not need the downloads' code, only their list once a lesson shows
+    started(() => import("./downloads").then((m) => m.Downloads.load()));
     this._prefsLoaded = this._loadPrefs().catch(() => undefined);
   }
 
