@@ -8,7 +8,7 @@ import { seedPlaces } from "./db/places";
 import { fillProgressStore, ProgressStore } from "./domain/progress_store";
 import { NoticeHub } from "./notices/hub";
 import { noticeSources } from "./notices/sources";
-import { LogSender, type CodeSender } from "./sender";
+import { LogParentSender, LogSender, type CodeSender, type ParentSender } from "./sender";
 import type { Settings } from "./settings";
 
 /** Switches that an operator (or the test surface) can flip while the service runs. */
@@ -31,6 +31,8 @@ export interface Service {
   db: Db;
   clock: Clock;
   sender: CodeSender;
+  /** The parent's weekly reports and absence alerts. */
+  parentSender: ParentSender;
   runtime: Runtime;
   /** The content pack, read and checked once. */
   content: Content;
@@ -47,6 +49,7 @@ export interface ServiceOptions {
   /** Database file; ":memory:" for tests. */
   dbFile: string;
   sender?: CodeSender;
+  parentSender?: ParentSender;
   clock?: Clock;
   /** A content pack already loaded; the shipped pack otherwise. */
   content?: Content;
@@ -74,6 +77,7 @@ export async function createService(settings: Settings, opts: ServiceOptions): P
     db,
     clock,
     sender: opts.sender ?? new LogSender(),
+    parentSender: opts.parentSender ?? new LogParentSender(),
     runtime: initialRuntime(settings),
     content,
     notices: new NoticeHub(),

@@ -255,3 +255,9 @@ export async function recordContentSeen(db: Db, book: string, version: number): 
     .onConflict((oc) => oc.column("book").doUpdateSet({ version }))
     .execute();
 }
+
+/** Claims a job's mark for a profile; false when it was claimed before (by this or another process). */
+export async function claimMark(db: Db, profileId: string, mark: string, at: string): Promise<boolean> {
+  const r = await db.insertInto("notice_marks").values({ profile_id: profileId, mark, at }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
+}
