@@ -3,7 +3,7 @@ import "@fontsource/almarai/700.css";
 import "@fontsource/almarai/800.css";
 import "./core/theme.css";
 import { createRoot } from "react-dom/client";
-import { installPlatform } from "./core/platform/types";
+import { boot, start } from "./core/boot";
 import { webPlatform } from "./core/platform/web";
 import { installTestHooks } from "./core/test_hooks";
 import { Api } from "./core/api";
@@ -13,7 +13,7 @@ import { featureHooks } from "./core/hooks";
 import { getApp } from "./core/state";
 import { Notices } from "./core/notices/notices";
 
-installPlatform(webPlatform());
+const core = boot(webPlatform());
 installTestHooks();
 Api.onGate = gateHandler;
 featureHooks.openPayload = (payload, action) => Notices.openPayload(payload, action);
@@ -24,6 +24,7 @@ featureHooks.askDetails = (ctx) => {
   void import("./features/onboarding/details").then((m) => m.askDetails(ctx)).catch(() => {});
 };
 if (import.meta.env.VITE_TEST_MODE === "1") Object.assign((globalThis as unknown as { __wirdal: object }).__wirdal, { Notices });
+start(core);
 
 // The service worker runs the background notice fetch and the notification buttons; a dev server has none.
 if (import.meta.env.PROD && "serviceWorker" in navigator) {
