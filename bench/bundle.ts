@@ -1,12 +1,13 @@
 // Bundle size: builds the app for production and prints the gzip size of what the first
-// screen loads (the shell and the launch screen) and of everything, against a JS budget.
+// screen loads (the shell and the launch screen) and of everything, against a JS budget, and
+// whether the page announces all of the launch screen's chunks, so that they come in one wave.
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { buildApp } from "./lib";
 
-const budgetJs = 150 * 1024;
+const budgetJs = 120 * 1024;
 const out = mkdtempSync(join(tmpdir(), "wirdal-bundle-"));
 
 type Chunk = { file: string; css?: string[]; imports?: string[]; isEntry?: boolean };
@@ -26,8 +27,14 @@ try {
     for (const i of c.imports ?? []) walk(i);
   };
   walk("index.html");
-  const launch = Object.keys(manifest).find((k) => k.endsWith("features/onboarding/entry.tsx"));
-  if (launch) walk(launch);
+  const launch = Object.keys(manifest).find((k) => /features\/onboarding\/(?:launch|entry)\.tsx$/.test(k));
+  if (!launch) throw new Error("no launch screen chunk in the build");
+  walk(launch);
+  // what the page itself names: its script, preloads and stylesheets
+  const html = readFileSync(join(out, "index.html"), "utf8");
+  const named = new Set([...html.matchAll(/(?:src|href)="\/(assets\/[^"]+)"/g)].map((m) => m[1]));
+  const late = [...first].filter((f) => !named.has(f));
+  for (const f of named) if (f.endsWith(".js") || f.endsWith(".css")) first.add(f);
 
   const assets = readdirSync(join(out, "assets")).map((f) => `assets/${f}`);
   const sum = (files: Iterable<string>, ext: string) => [...files].filter((f) => f.endsWith(ext)).reduce((n, f) => n + gz(f), 0);
@@ -43,7 +50,8 @@ try {
   console.log(`everything    JS ${kb(allJs)}  CSS ${kb(allCss)}`);
   console.log(`first-screen JS / budget ${kb(budgetJs)}: ${(firstJs / budgetJs).toFixed(3)}`);
   console.log(`test-only pages in the production build: ${testOnly ? "yes" : "no"}`);
-  if (firstJs > budgetJs || testOnly) process.exitCode = 1;
+  console.log(`launch screen's files the page does not announce: ${late.length ? late.join(", ") : "none"}`);
+  if (firstJs > budgetJs || testOnly || late.length) process.exitCode = 1;
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

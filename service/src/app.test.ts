@@ -1,11 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import { Hono } from "hono";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createApp } from "./app";
 import { profileFromHeader, requireProfile, type Env } from "./http";
-import { createTestService, testDeviceId, type TestService } from "./testing";
+import { createTestService, signedInHeaders, testDeviceId, type TestService } from "./testing";
 
 const json = { "content-type": "application/json", "x-device-id": testDeviceId, "x-app-version": "0.1.0" };
 
@@ -222,6 +223,8 @@ describe("media and the built app", () => {
   let dir: string;
   let t: TestService;
   const bytes = Buffer.from("0123456789abcdefghij");
+  const page = Buffer.from("<!doctype html><title>app</title>");
+  const chunk = Buffer.from("export const x = 1;\n".repeat(200));
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), "wirdal-static-"));
@@ -231,7 +234,12 @@ describe("media and the built app", () => {
     writeFileSync(join(dir, "secret.txt"), "outside");
     symlinkSync(join(dir, "secret.txt"), join(dir, "media", "link.txt"));
     writeFileSync(join(dir, "web", "index.html"), "<!doctype html><title>app</title>");
+    writeFileSync(join(dir, "web", "index.html.br"), brotliCompressSync(page));
     writeFileSync(join(dir, "web", "assets", "main.js"), "console.log(1)");
+    writeFileSync(join(dir, "web", "assets", "index-Ab3_x-9Z.js"), chunk);
+    writeFileSync(join(dir, "web", "assets", "index-Ab3_x-9Z.js.br"), brotliCompressSync(chunk));
+    writeFileSync(join(dir, "web", "assets", "index-Ab3_x-9Z.js.gz"), gzipSync(chunk));
+    writeFileSync(join(dir, "media", "v", "clip.mp4.gz"), gzipSync(bytes));
     t = await createTestService({ mediaDir: join(dir, "media"), staticDir: join(dir, "web") });
   });
   afterAll(async () => {
@@ -274,6 +282,59 @@ describe("media and the built app", () => {
     expect(await res.text()).toBe(body);
   });
 
+  it.each([
+    { accept: "gzip, deflate, br", encoding: "br" },
+    { accept: "br;q=0.5, gzip", encoding: "gzip" },
+    { accept: "br;q=0, gzip;q=0.1", encoding: "gzip" },
+    { accept: "*", encoding: "br" },
+    { accept: "identity", encoding: null },
+    { accept: "gzip;q=0, br;q=0", encoding: null },
+    { accept: undefined, encoding: null },
+  ])("sends a hashed chunk as $encoding for Accept-Encoding $accept", async ({ accept, encoding }) => {
+    const res = await t.fetch("/assets/index-Ab3_x-9Z.js", { headers: accept ? { "accept-encoding": accept } : {} });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-encoding")).toBe(encoding);
+    expect(res.headers.get("vary")).toBe("Accept-Encoding");
+    expect(res.headers.get("content-type")).toBe("text/javascript; charset=utf-8");
+    expect(res.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+    const body = Buffer.from(await res.arrayBuffer());
+    expect(Number(res.headers.get("content-length"))).toBe(body.length);
+    const plain = encoding === "br" ? brotliDecompressSync(body) : encoding === "gzip" ? gunzipSync(body) : body;
+    expect(plain.equals(chunk)).toBe(true);
+  });
+
+  it.each([
+    ["/", "no-cache"],
+    ["/index.html", "no-cache"],
+    ["/some/screen", "no-cache"],
+    ["/assets/main.js", "no-cache"],
+    ["/assets/index-Ab3_x-9Z.js", "public, max-age=31536000, immutable"],
+  ])("caches %s as %s", async (path, cache) => {
+    expect((await t.fetch(path)).headers.get("cache-control")).toBe(cache);
+  });
+
+  it("answers a revalidation of the page with 304 for the copy the client holds", async () => {
+    const br = await t.fetch("/", { headers: { "accept-encoding": "br" } });
+    expect(brotliDecompressSync(Buffer.from(await br.arrayBuffer())).equals(page)).toBe(true);
+    const plain = await t.fetch("/");
+    expect(await plain.text()).toBe(page.toString());
+    expect(br.headers.get("etag")).not.toBe(plain.headers.get("etag"));
+    const again = await t.fetch("/", { headers: { "accept-encoding": "br", "if-none-match": br.headers.get("etag")! } });
+    expect(again.status).toBe(304);
+    // the validator of the other copy does not stand for this one
+    const other = await t.fetch("/", { headers: { "accept-encoding": "br", "if-none-match": plain.headers.get("etag")! } });
+    expect(other.status).toBe(200);
+  });
+
+  it("keeps media in byte ranges whatever encodings the player accepts", async () => {
+    const res = await t.fetch("/media/v/clip.mp4", { headers: { range: "bytes=0-3", "accept-encoding": "gzip, br" } });
+    expect(res.status).toBe(206);
+    expect(res.headers.get("content-encoding")).toBeNull();
+    expect(await res.text()).toBe("0123");
+    // a stray compressed copy in the media folder is never sent for the file
+    expect((await t.fetch("/media/v/clip.mp4", { headers: { "accept-encoding": "gzip" } })).headers.get("content-encoding")).toBeNull();
+  });
+
   it("answers a missing asset with 404, not the page, and keeps the API's own 404", async () => {
     expect((await t.fetch("/assets/gone.js")).status).toBe(404);
     const api = await t.fetch("/v1/auth/nothing");
@@ -287,6 +348,43 @@ describe("media and the built app", () => {
     } finally {
       await bare.close();
     }
+  });
+});
+
+describe("compressed JSON replies", () => {
+  let t: TestService;
+  beforeAll(async () => {
+    t = await createTestService();
+  });
+  afterAll(async () => t.close());
+
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+
+  it.each([
+    { accept: "gzip, deflate, br", encoding: "br" as const },
+    { accept: "gzip", encoding: "gzip" as const },
+  ])("a large reply goes as $encoding for $accept and reads the same", async ({ accept, encoding }) => {
+    const headers = signedInHeaders(await t.signIn());
+    const lesson = "/v1/lessons/G09-T1-MAT-U01-L02";
+    const plain = await t.fetch(lesson, { headers });
+    const text = await plain.text();
+    expect(text.length).toBeGreaterThan(1024);
+    expect(plain.headers.get("content-encoding")).toBeNull();
+    const res = await t.fetch(lesson, { headers: { ...headers, "accept-encoding": accept } });
+    expect(res.headers.get("content-encoding")).toBe(encoding);
+    expect(res.headers.get("vary")).toContain("Accept-Encoding");
+    expect(res.headers.get("access-control-allow-origin")).toBe("*");
+    const body = Buffer.from(await res.arrayBuffer());
+    expect(Number(res.headers.get("content-length"))).toBe(body.length);
+    expect(body.length).toBeLessThan(text.length);
+    expect(decode[encoding](body).toString()).toBe(text);
+  });
+
+  it("leaves a small reply as it is", async () => {
+    const res = await t.fetch("/v1/auth/nothing", { headers: { "accept-encoding": "br" } });
+    expect(res.status).toBe(404);
+    expect(res.headers.get("content-encoding")).toBeNull();
+    expect(await res.json()).toMatchObject({ code: "NOT_FOUND" });
   });
 });
 

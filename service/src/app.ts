@@ -15,7 +15,10 @@ import { noticeRoutes } from "./routes/notices";
 import { testRoutes } from "./routes/test";
 import type { Service } from "./service";
 import { compareVersions, parseVersion } from "./settings";
-import { confinedFile, sendFile, wantsAppShell } from "./static";
+import { compressJson } from "./compress";
+import { confinedFile, isHashedAsset, sendFile, wantsAppShell } from "./static";
+
+const immutable = "public, max-age=31536000, immutable";
 
 const envelope = (code: string, message: string, details: Record<string, unknown> = {}) => ({ code, message, details });
 
@@ -42,6 +45,8 @@ export function createApp(svc: Service): Hono<Env> {
   });
 
   app.get("/healthz", (c) => c.json({ ok: true }));
+
+  app.use("/v1/*", compressJson());
 
   // CORS for the web client, which sends the custom headers and so needs a preflight. Headers go on the
   // finished response: touching the response earlier makes the server rebuild it as a stream.
@@ -147,10 +152,12 @@ export function createApp(svc: Service): Hono<Env> {
   if (staticDir) {
     const index = join(staticDir, "index.html");
     app.on(["GET", "HEAD"], "*", async (c) => {
-      const file = await confinedFile(staticDir, new URL(c.req.url).pathname);
-      if (file) return sendFile(c, file, { ranges: false, cache: file === index ? "no-cache" : "public, max-age=3600" });
+      const path = new URL(c.req.url).pathname;
+      const file = await confinedFile(staticDir, path);
+      // hashed names never change their contents; the page, the worker, the manifest and the icons are asked again
+      if (file) return sendFile(c, file, { ranges: false, encodings: true, cache: isHashedAsset(path) ? immutable : "no-cache" });
       if (!wantsAppShell(c)) return c.notFound();
-      return sendFile(c, index, { ranges: false, cache: "no-cache" });
+      return sendFile(c, index, { ranges: false, encodings: true, cache: "no-cache" });
     });
   }
 

@@ -1,4 +1,4 @@
-import { validPhone } from "../../app/src/core/phone";
+import { validPhone } from "@wirdal/rules/phone";
 
 /** "7XXXXXXXX" or "+967" + those 9 digits → "+967XXXXXXXXX"; anything else → null. */
 export function normalisePhone(input: string): string | null {

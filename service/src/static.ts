@@ -1,4 +1,4 @@
-import { createReadStream } from "node:fs";
+import { createReadStream, type Stats } from "node:fs";
 import { realpath, stat } from "node:fs/promises";
 import { extname, join, relative, sep, isAbsolute } from "node:path";
 import { Readable } from "node:stream";
@@ -83,16 +83,86 @@ export function parseRange(header: string | undefined, size: number): Range {
   return { start, end };
 }
 
-export async function sendFile(c: Ctx, file: string, opts: { ranges: boolean; cache: string }): Promise<Response> {
-  const st = await stat(file);
+export type Encoding = "br" | "gzip";
+
+/** Suffixes of the precompressed copies the build writes beside a text file, in our order of preference. */
+const copies: readonly [Encoding, string][] = [
+  ["br", ".br"],
+  ["gzip", ".gz"],
+];
+
+/**
+ * The encoding an Accept-Encoding header takes best among `offered` (earlier wins a tie), or null.
+ * "q=0" refuses an encoding, "*" stands for every one not named.
+ */
+export function pickEncoding(header: string | undefined, offered: readonly Encoding[]): Encoding | null {
+  if (!header) return null;
+  const q = new Map<string, number>();
+  for (const part of header.split(",")) {
+    const [name, ...params] = part.split(";").map((s) => s.trim().toLowerCase());
+    if (!name) continue;
+    const qp = params.find((p) => p.startsWith("q="));
+    const v = qp ? Number(qp.slice(2)) : 1;
+    q.set(name, Number.isFinite(v) ? v : 0);
+  }
+  let best: Encoding | null = null;
+  let bestQ = 0;
+  for (const enc of offered) {
+    const v = q.get(enc) ?? q.get("*") ?? 0;
+    if (v > bestQ) {
+      best = enc;
+      bestQ = v;
+    }
+  }
+  return best;
+}
+
+async function statFile(file: string) {
+  try {
+    const st = await stat(file);
+    return st.isFile() ? st : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Sends a file. With `encodings`, a precompressed copy beside it (".br", ".gz") goes out instead when the
+ * request accepts it; such a file is never sent in ranges. A weak validator answers revalidations with 304.
+ */
+export async function sendFile(c: Ctx, file: string, opts: { ranges: boolean; cache: string; encodings?: boolean }): Promise<Response> {
+  let st = await stat(file);
   const headers = new Headers({
     "content-type": types[extname(file).toLowerCase()] ?? "application/octet-stream",
-    "last-modified": st.mtime.toUTCString(),
     "cache-control": opts.cache,
     "x-content-type-options": "nosniff",
   });
-  if (opts.ranges) headers.set("accept-ranges", "bytes");
-  const range = opts.ranges ? parseRange(c.req.header("range"), st.size) : null;
+  let path = file;
+  let encoding: Encoding | null = null;
+  if (opts.encodings) {
+    const found: [Encoding, string, Stats][] = [];
+    for (const [enc, suffix] of copies) {
+      const s = await statFile(file + suffix);
+      if (s) found.push([enc, file + suffix, s]);
+    }
+    if (found.length) {
+      headers.set("vary", "Accept-Encoding");
+      encoding = pickEncoding(c.req.header("accept-encoding"), found.map(([e]) => e));
+      const chosen = found.find(([e]) => e === encoding);
+      if (chosen) {
+        path = chosen[1];
+        st = chosen[2];
+        headers.set("content-encoding", chosen[0]);
+      }
+    }
+  }
+  headers.set("last-modified", st.mtime.toUTCString());
+  const etag = `W/"${st.size.toString(36)}-${Math.floor(st.mtimeMs).toString(36)}${encoding ? "-" + encoding : ""}"`;
+  headers.set("etag", etag);
+  const ranges = opts.ranges && !encoding;
+  if (ranges) headers.set("accept-ranges", "bytes");
+  if (!c.req.header("range") && matchesEtag(c.req.header("if-none-match"), etag)) return new Response(null, { status: 304, headers });
+  const range = ranges ? parseRange(c.req.header("range"), st.size) : null;
   if (range === "unsatisfiable") {
     headers.set("content-range", `bytes */${st.size}`);
     return new Response(null, { status: 416, headers });
@@ -103,8 +173,19 @@ export async function sendFile(c: Ctx, file: string, opts: { ranges: boolean; ca
   if (range) headers.set("content-range", `bytes ${start}-${end}/${st.size}`);
   const status = range ? 206 : 200;
   if (c.req.method === "HEAD" || st.size === 0) return new Response(null, { status, headers });
-  const body = Readable.toWeb(createReadStream(file, { start, end })) as ReadableStream<Uint8Array>;
+  const body = Readable.toWeb(createReadStream(path, { start, end })) as ReadableStream<Uint8Array>;
   return new Response(body, { status, headers });
+}
+
+function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  const weak = (t: string) => t.trim().replace(/^W\//, "");
+  return header.split(",").some((t) => t.trim() === "*" || weak(t) === weak(etag));
+}
+
+/** Names the build gives a content hash ("index-B3x_k9Qa.js"), which never change their contents. */
+export function isHashedAsset(urlPath: string): boolean {
+  return /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/.test(urlPath);
 }
 
 /** Paths of the app's own screens (no file extension) or anything a browser asks for as a page. */

@@ -1,15 +1,14 @@
 // The learning content of the service: book lists, books and lessons, kept in memory for the run and
 // as one JSON file per request path, so that content opened once shows at once and also offline.
+import { bookCodePattern, lessonCodePattern, questionCodePattern } from "@wirdal/rules/codes";
 import { Api, ApiError } from "./api";
 import { platform } from "./platform/types";
 
 export type Rec = Record<string, unknown>;
 
-export const bookCodePattern = /^G\d{2}-T[12]-[A-Z]{3}$/;
-export const lessonCodePattern = /^G\d{2}-T[12]-[A-Z]{3}-U\d{2}-L\d{2}$/;
-export const questionCodePattern = /^G\d{2}-T[12]-[A-Z]{3}-U\d{2}-L\d{2}-Q\d{2}$/;
 // The only request paths that may reach a URL or a file name.
-const _pathPattern = /^(books\?grade=\d{1,2}|books\/G\d{2}-T[12]-[A-Z]{3}|lessons\/G\d{2}-T[12]-[A-Z]{3}-U\d{2}-L\d{2})$/;
+const _inner = (p: RegExp) => p.source.slice(1, -1);
+const _pathPattern = new RegExp(`^(books\\?grade=\\d{1,2}|books/${_inner(bookCodePattern)}|lessons/${_inner(lessonCodePattern)})$`);
 
 const CACHE_DIR = "catalog";
 const notFound = "هذا المحتوى غير موجود";

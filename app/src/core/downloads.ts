@@ -1,7 +1,8 @@
 // Lessons kept on the device for offline use: the lesson and its book in the catalogue cache, its
 // video in the video store, one download at a time, with the progress in a system notification.
+import { lessonCodePattern } from "@wirdal/rules/codes";
 import { Api, ApiError, type JsonMap } from "./api";
-import { lessonCodePattern, type CatalogService } from "./catalog";
+import type { CatalogService } from "./catalog";
 import { platform } from "./platform/types";
 import { Push } from "./push";
 import { Videos } from "./video";

@@ -279,6 +279,22 @@ describe("Profile.applyProgress", () => {
     expect([...p.unitTests]).toEqual([["G09-T1-MAT#2", new UnitScore({ best: 90, last: 70 })]]);
   });
 
+  it("accepts the all-zero state the service gives a profile without events", () => {
+    const p = new Profile(ID, "n");
+    p.dailyGoal = 45;
+    p.applyProgress({
+      xp: { total: 0, today: 0, week: 0, days: [0, 0, 0, 0, 0, 0, 0] },
+      streak: { current: 0, longest: 0, freezes: 0 },
+      tests: [],
+      goal: 30,
+      beans: 0,
+      goal_met: false,
+      lessons: [],
+      mistakes: [],
+    });
+    expect(p).toMatchObject({ dailyGoal: 30, totalXp: 0, streak: 0, xpDays: [0, 0, 0, 0, 0, 0, 0] });
+  });
+
   it("keeps video positions the state does not mention", () => {
     const p = new Profile(ID, "n");
     p.videoPos.set(L1, 75);

@@ -1,6 +1,6 @@
 // One student profile: identity, school place, class, settings and progress. Pure data; the
 // operations that reach the service live in the application state.
-import { avatarPalette } from "./palette";
+import { avatarPalette } from "@wirdal/rules/palette";
 
 export type Json = Record<string, unknown>;
 
@@ -55,18 +55,6 @@ export const trackLabels: Readonly<Record<"science" | "literary", string>> = {
   science: "علمي",
   literary: "أدبي",
 };
-
-/** The service's progress of one profile (GET progress, and the state of a sync reply). */
-export interface ProgressState {
-  xp: { total?: number; today?: number; week?: number; days?: (number | null)[] };
-  streak: { current?: number; longest?: number; freezes?: number };
-  tests?: { book: string; unit: number; best: number; last: number }[];
-  goal?: number;
-  beans?: number;
-  goal_met?: boolean;
-  lessons: { lesson: string; stars: number; mastery?: number; video_pos?: number }[];
-  mistakes: string[];
-}
 
 /** What POST profiles and a full PATCH send. */
 export interface ProfileWrite {

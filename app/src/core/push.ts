@@ -1,7 +1,7 @@
 // The app's side of the system notifications: channels, the posts of notices, downloads and
 // celebrations, the actions a notification button stands for, and the background notice fetch.
+import { kindAllowed } from "@wirdal/rules/notice_kinds";
 import { Api, type JsonMap } from "./api";
-import { kindAllowed } from "./notice_kinds";
 import { platform, type LocalNotification, type NotificationButton, type NotificationChannel, type TapHandler } from "./platform/types";
 
 /** One notice of the service, kept as the JSON map it came as. */

@@ -1,12 +1,12 @@
 // Session completion and rewards on the device, and the same sessions recomputed by the service.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { answerIndex } from "@wirdal/rules/grading";
+import { isExamMode } from "@wirdal/rules/rewards";
 import { createTestService, type TestService } from "../../../service/src/testing";
 import { Api } from "./api";
-import { answerIndex } from "./grading";
 import { nodePlatform } from "./platform/node";
 import { Profile } from "./profile";
 import { Push } from "./push";
-import { isExamMode } from "./rewards";
 import { boot } from "./boot";
 import type { AppState } from "./state";
 import { Sync } from "./sync";

@@ -1,13 +1,14 @@
 // The one observable application state: the signed-in account, its student profiles and the
 // current one, the device preferences, the sync status and the lessons kept on the device.
 import { useSyncExternalStore } from "react";
+import { grantRewards, isExamMode, sessionReward } from "@wirdal/rules/rewards";
 import { Api, ApiError, serverMessage, type JsonMap } from "./api";
 import { testMode } from "./config";
 import { accountChanged } from "./hooks";
 import { platform } from "./platform/types";
 import { Profile, type ProfileWrite } from "./profile";
 import { Push } from "./push";
-import { grantRewards, isExamMode, sessionReward, SessionOutcome } from "./rewards";
+import { SessionOutcome } from "./nav/args";
 import { Sync } from "./sync";
 
 type Listener = () => void;

@@ -1,7 +1,7 @@
 // The one visual language: colours by meaning, subject tables, radii and the type scale.
 // Every colour is "#RRGGBB" (or "#RRGGBBAA" where it carries its own opacity).
+import { avatarPalette } from "@wirdal/rules/palette";
 import type { IconName } from "./ui/icons";
-import { avatarPalette } from "./palette";
 
 type Subject = { color: string; name: string; icon: IconName };
 

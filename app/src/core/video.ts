@@ -1,7 +1,7 @@
 // Where a lesson's video comes from: its description from the service or from the copy kept with a
 // download, the absolute addresses of the video and its poster, and the stored files on the device.
+import { lessonCodePattern } from "@wirdal/rules/codes";
 import { Api, ApiError, offlineMessage, type FetchLike, type JsonMap } from "./api";
-import { lessonCodePattern } from "./catalog";
 import { apiBase } from "./config";
 import { platform } from "./platform/types";
 

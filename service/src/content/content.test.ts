@@ -1,6 +1,6 @@
 // The shipped pack: every rule the screens and the grading rely on.
 import { beforeAll, describe, expect, it } from "vitest";
-import { gradeAnswer, parseFeedback } from "../../../app/src/core/grading";
+import { gradeAnswer, parseFeedback } from "@wirdal/rules/grading";
 import { loadContent, type Content } from "./load";
 import { BookSummary, questionKinds, type Book, type Lesson, type Question } from "./schema";
 

@@ -4,15 +4,13 @@ import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { z } from "zod";
+import { bookCodePattern, lessonCodePattern, questionCodePattern } from "@wirdal/rules/codes";
 import {
   Book,
   BookSummary,
   Lesson,
   PackBook,
   VideoInfo,
-  bookCodePattern,
-  lessonCodePattern,
-  questionCodePattern,
   type FigureAsset,
   type MathAsset,
   type PackFigure,

@@ -1,15 +1,7 @@
 // Catalogue shapes on the wire, and the stricter shape of the content pack they are built from.
 import { z } from "zod";
-import { parseFeedback, parseNum } from "../../../app/src/core/grading";
-
-export const bookCodePattern = /^G\d{2}-T[12]-[A-Z]{3}$/;
-export const lessonCodePattern = /^G\d{2}-T[12]-[A-Z]{3}-U\d{2}-L\d{2}$/;
-export const questionCodePattern = /^G\d{2}-T[12]-[A-Z]{3}-U\d{2}-L\d{2}-Q\d{2}$/;
-
-export const subjectCodes = [
-  "MAT", "SCI", "PHY", "CHE", "BIO", "ENG", "ARB", "NAH", "ADB", "REA",
-  "QUR", "ISL", "EIM", "FIQ", "HAD", "SIR", "HIS", "GEO", "CIV", "SOC",
-] as const;
+import { bookCodePattern, lessonCodePattern, questionCodePattern, subjectCodes } from "@wirdal/rules/codes";
+import { parseFeedback, parseNum } from "@wirdal/rules/grading";
 
 const int = z.number().int();
 const text = z.string().min(1);

@@ -1,9 +1,8 @@
 // When the service writes to a student on its own: the daily reminder, the streak warning, the
 // review call and the content news. Pure rules over Yemen's clock; the scheduler carries them out.
-import { kindAllowed } from "../../../app/src/core/notice_kinds";
+import { dayKeyOf, minuteOfDay } from "@wirdal/rules/days";
+import { kindAllowed } from "@wirdal/rules/notice_kinds";
 
-/** Yemen keeps UTC+3 all year. */
-const YEMEN_OFFSET_MS = 3 * 3_600_000;
 const QUIET_FROM = 21 * 60;
 const QUIET_UNTIL = 7 * 60;
 const STREAK_AT = 20 * 60;
@@ -17,8 +16,7 @@ export interface YemenTime {
 }
 
 export function yemenTime(nowMs: number): YemenTime {
-  const d = new Date(nowMs + YEMEN_OFFSET_MS);
-  return { day: d.toISOString().slice(0, 10), minutes: d.getUTCHours() * 60 + d.getUTCMinutes() };
+  return { day: dayKeyOf(nowMs), minutes: minuteOfDay(nowMs) };
 }
 
 /** 21:00 to 07:00 Yemen time: nothing is sent. */
@@ -119,10 +117,4 @@ export function risenBooks(books: readonly BookVersion[], seen: ReadonlyMap<stri
     }
   }
   return { risen, record };
-}
-
-/** The grade of a book code ("G09-T1-MAT" → 9), or null. */
-export function gradeOfBook(code: string): number | null {
-  const m = /^G(\d{2})-/.exec(code);
-  return m ? Number(m[1]) : null;
 }

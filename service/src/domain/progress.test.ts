@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { Profile } from "../../../app/src/core/profile";
-import { grantRewards, isExamMode, sessionReward, targetStar } from "../../../app/src/core/rewards";
+import { grantRewards, isExamMode, sessionReward, targetStar } from "@wirdal/rules/rewards";
 import { computeProgress, countedTime, type ProgressEvent, type ProgressInput } from "./progress";
 
 const HOUR = 3600_000;
@@ -76,7 +75,7 @@ const starsOf = (s: ReturnType<typeof run>, lesson = LESSON) =>
   s.lessons.find((l) => l.lesson === lesson)?.stars ?? 0;
 
 describe("a profile without events", () => {
-  it("has a complete state of zeros that the device accepts", () => {
+  it("has a complete state of zeros", () => {
     const s = run([]);
     expect(s).toEqual({
       xp: { total: 0, today: 0, week: 0, days: [0, 0, 0, 0, 0, 0, 0] },
@@ -88,10 +87,6 @@ describe("a profile without events", () => {
       lessons: [],
       mistakes: [],
     });
-    const p = new Profile("a-b", "n");
-    p.dailyGoal = 45;
-    p.applyProgress(s);
-    expect(p.dailyGoal).toBe(30);
   });
 });
 

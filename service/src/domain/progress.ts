@@ -1,21 +1,9 @@
 // A profile's progress, recomputed from its stored events with the same reward and streak rules
 // as the device, so the state the device receives never jumps away from what it granted.
-import type { ProgressState } from "../../../app/src/core/profile";
-import {
-  closeDay,
-  dayNumber,
-  grantRewards,
-  isFriday,
-  lastDays,
-  roundHalfAway,
-  sessionReward,
-  tallyAnswers,
-  testReward,
-  weekDays,
-  type GrantCounters,
-} from "../../../app/src/core/rewards";
-
-export type { ProgressState };
+import { lessonOfQuestion } from "@wirdal/rules/codes";
+import { dayNumber, isFriday, lastDays, weekDays } from "@wirdal/rules/days";
+import type { ProgressState } from "@wirdal/rules/progress";
+import { closeDay, grantRewards, roundHalfAway, sessionReward, tallyAnswers, testReward, type GrantCounters } from "@wirdal/rules/rewards";
 
 /** One stored event, with the time it counts for (see `countedTime`). */
 export interface ProgressEvent {
@@ -74,11 +62,6 @@ export function countedTime(at: string, deviceTime: string, receivedAt: number):
   return Math.min(Math.max(a + skew, receivedAt - 30 * dayMs), receivedAt);
 }
 
-/** The lesson of a question: its code up to the last "-Q". */
-export function lessonOfQuestion(code: string): string {
-  const i = code.lastIndexOf("-Q");
-  return i < 0 ? code : code.slice(0, i);
-}
 
 const unitCode = /^(G\d{2}-T\d-[A-Z]{3})-U(\d{2})-/;
 

@@ -1,8 +1,9 @@
 // One pass of the service's own notices, run every minute by the server and on demand by the
 // test surface; everything it reads of the time comes from the service clock.
-import { gradeOfBook, isQuiet, profileNotices, risenBooks, yemenTime } from "../domain/notice_rules";
+import { gradeOfBook } from "@wirdal/rules/codes";
+import { kindAllowed } from "@wirdal/rules/notice_kinds";
+import { isQuiet, profileNotices, risenBooks, yemenTime } from "../domain/notice_rules";
 import type { Service } from "../service";
-import { kindAllowed } from "../../../app/src/core/notice_kinds";
 import { createNotice } from "./create";
 
 function settingsOf(text: string): { notify: Record<string, unknown> } {

@@ -253,9 +253,11 @@ async function readEvents(res: Response, until: (events: { event: string; id?: s
 describe("stream", () => {
   it("opens with the unread count, then carries each new notice of its profile only", async () => {
     await notice(mine);
-    const res = await call("GET", "notifications/stream", { headers: { accept: "text/event-stream" } });
+    // a compressed stream would be held back until a compressor's block fills
+    const res = await call("GET", "notifications/stream", { headers: { accept: "text/event-stream", "accept-encoding": "br, gzip" } });
     expect(res.status).toBe(200);
     expect(res.headers.get("content-type")).toContain("text/event-stream");
+    expect(res.headers.get("content-encoding")).toBeNull();
     const reading = readEvents(res, (ev) => ev.filter((e) => e.event === "notification").length >= 1);
     await notice(sibling);
     const n = await notice(mine, { title: "سطر\nثانٍ" });

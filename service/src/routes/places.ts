@@ -1,6 +1,7 @@
 // Where students study: governorates, districts, school search and proposals; and the school calendar.
 import { Hono } from "hono";
 import { z } from "zod";
+import { monthOf } from "@wirdal/rules/days";
 import {
   addSuggestedSchool,
   findDistrict,
@@ -19,8 +20,6 @@ import type { Service } from "../service";
 /** Proposals one account may make in a day. */
 export const suggestPerDay = 5;
 const dayMs = 24 * 3600 * 1000;
-/** Yemen keeps UTC+3 all year. */
-const yemenOffsetMs = 3 * 3600 * 1000;
 
 const text = {
   noGovernorate: "المحافظة غير موجودة",
@@ -64,7 +63,7 @@ const suggestBody = z.object({
 
 /** The school term by the month in Yemen: September to January is the first. */
 export function termAt(ms: number): 1 | 2 {
-  const m = new Date(ms + yemenOffsetMs).getUTCMonth() + 1;
+  const m = monthOf(ms);
   return m >= 9 || m === 1 ? 1 : 2;
 }
 

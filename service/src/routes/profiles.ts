@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { Hono, type MiddlewareHandler } from "hono";
 import { z } from "zod";
-import { avatarPalette } from "../../../app/src/core/palette";
+import { avatarPalette } from "@wirdal/rules/palette";
 import type { Db } from "../db";
 import {
   countProfiles,

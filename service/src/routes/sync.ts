@@ -2,14 +2,15 @@
 // x-profile-id. A batch is stored in one transaction and answered with the complete progress.
 import { Hono } from "hono";
 import { z } from "zod";
-import { gradeAnswer } from "../../../app/src/core/grading";
+import { lessonCodePattern, questionCodePattern } from "@wirdal/rules/codes";
+import { gradeAnswer } from "@wirdal/rules/grading";
+import type { ProgressState } from "@wirdal/rules/progress";
 import type { Content } from "../content/load";
-import { lessonCodePattern, questionCodePattern } from "../content/schema";
 import { adjustmentsOf } from "../db/adjustments";
 import { baseSettings, eventsOf, insertEvents, insertReport, keepBaseSettings, ownersOf, type NewEvent } from "../db/events";
 import type { Db } from "../db";
 import type { ProfileRow } from "../db/profiles";
-import { computeProgress, countedTime, type ProgressState } from "../domain/progress";
+import { computeProgress, countedTime } from "../domain/progress";
 import { profileFromHeader, readBody, type Env } from "../http";
 import type { Service } from "../service";
 

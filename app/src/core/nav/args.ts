@@ -1,3 +1,4 @@
+import { percentOf } from "@wirdal/rules/rewards";
 import type { ScreenCtx } from "./context";
 
 /** Argument of the unit screen and the unit-test start screens. */
@@ -20,6 +21,54 @@ export class SessionArgs {
   ) {
     this.codes = codes ? Object.freeze([...codes]) : null;
     Object.freeze(this);
+  }
+}
+
+export interface SessionOutcomeFields {
+  lesson: string;
+  mode: string;
+  correct: number;
+  total: number;
+  xp: number;
+  beans: number;
+  stars: number;
+  seconds: number;
+  streakUp: boolean;
+  goalMet: boolean;
+}
+
+/** What a finished session gave; the route argument of the result screens. */
+export class SessionOutcome implements SessionOutcomeFields {
+  readonly lesson: string;
+  readonly mode: string;
+  readonly correct: number;
+  readonly total: number;
+  /** XP of this session, without the weekly bonus. */
+  readonly xp: number;
+  /** Beans of this session, without the weekly bonus. */
+  readonly beans: number;
+  /** The lesson's stars after the session. */
+  readonly stars: number;
+  readonly seconds: number;
+  readonly streakUp: boolean;
+  readonly goalMet: boolean;
+
+  constructor(f: SessionOutcomeFields) {
+    this.lesson = f.lesson;
+    this.mode = f.mode;
+    this.correct = f.correct;
+    this.total = f.total;
+    this.xp = f.xp;
+    this.beans = f.beans;
+    this.stars = f.stars;
+    this.seconds = f.seconds;
+    this.streakUp = f.streakUp;
+    this.goalMet = f.goalMet;
+    Object.freeze(this);
+  }
+
+  get accuracy(): number {
+    return percentOf(this.correct, this.total);
   }
 }
 

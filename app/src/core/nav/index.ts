@@ -1,7 +1,7 @@
 export { navKey, NavigatorState, type Route } from "./navigator";
 export { ScreenCtx, useScreen, useScreenOrNull } from "./context";
 export { go, swap, reset, goHome, pop } from "./go";
-export { argOf, UnitArgs, SessionArgs } from "./args";
+export { argOf, UnitArgs, SessionArgs, SessionOutcome, type SessionOutcomeFields } from "./args";
 export { screenCatalog, titleOf, type ScreenInfo } from "./catalog";
 export { parseRouteLink, openRouteLink, type LinkTarget } from "./links";
 export { Placeholder404 } from "./placeholder";

@@ -1,6 +1,6 @@
 // Text helpers and small rules of sign-in and set-up: digits, phone numbers, grades, names,
 // the launch decision and the in-memory waits that the service demands.
-export { validPhone } from "../../core/phone";
+export { validPhone } from "@wirdal/rules/phone";
 
 /** Arabic-Indic and extended Arabic-Indic digits become ASCII digits; everything else stays. */
 export function latinDigits(text: string): string {

@@ -58,26 +58,44 @@ export class WebAudio implements Audio {
   }
 }
 
+type PeriodicSync = { getTags(): Promise<string[]>; register(tag: string, o: { minInterval: number }): Promise<void> };
+
 export class WebBackground implements BackgroundTasks {
+  private _waiting = new Set<string>();
+
   async registerPeriodic(tag: string, minIntervalMs: number): Promise<boolean> {
     try {
       if (typeof navigator === "undefined" || !navigator.serviceWorker) return false;
-      const reg = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration & {
-        periodicSync?: { getTags(): Promise<string[]>; register(tag: string, o: { minInterval: number }): Promise<void> };
-      };
-      if (!reg.periodicSync) return false;
-      const state = await navigator.permissions.query({ name: "periodic-background-sync" as PermissionName }).then(
-        (p) => p.state,
-        () => "denied",
-      );
-      if (state !== "granted") return false;
-      // one task of the tag per installation: an existing one is left in place
-      if ((await reg.periodicSync.getTags()).includes(tag)) return true;
-      await reg.periodicSync.register(tag, { minInterval: minIntervalMs });
+      const reg = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration & { periodicSync?: PeriodicSync };
+      const sync = reg.periodicSync;
+      if (!sync) return false;
+      const status = await navigator.permissions.query({ name: "periodic-background-sync" as PermissionName }).catch(() => null);
+      if (status?.state !== "granted") {
+        // browsers grant it only once the app is installed, which may happen while this page runs
+        if (status && !this._waiting.has(tag)) {
+          this._waiting.add(tag);
+          const onChange = () => {
+            if (status.state !== "granted") return;
+            status.removeEventListener("change", onChange);
+            this._waiting.delete(tag);
+            // a refused registration is tried again at the next launch
+            void this._register(sync, tag, minIntervalMs).catch(() => undefined);
+          };
+          status.addEventListener("change", onChange);
+        }
+        return false;
+      }
+      await this._register(sync, tag, minIntervalMs);
       return true;
     } catch {
       return false;
     }
+  }
+
+  /** One task of the tag per installation: an existing one is left in place. */
+  private async _register(sync: PeriodicSync, tag: string, minIntervalMs: number): Promise<void> {
+    if ((await sync.getTags()).includes(tag)) return;
+    await sync.register(tag, { minInterval: minIntervalMs });
   }
 }
 

@@ -1,7 +1,7 @@
 // Facts of the library pages: how much of a book is on the device, how well its lessons are
 // mastered, and what the unit screen shows of a unit.
+import { roundHalfAway } from "@wirdal/rules/rewards";
 import { C } from "../../../core/theme";
-import { roundHalfAway } from "../../../core/rewards";
 import type { UnitScore } from "../../../core/profile";
 
 type Rec = Record<string, unknown>;

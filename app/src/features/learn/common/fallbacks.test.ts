@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SessionArgs, UnitArgs } from "../../../core/nav/args";
-import { SessionOutcome } from "../../../core/rewards";
+import { SessionOutcome } from "../../../core/nav/args";
 import { bookArg, celebrateArg, lessonArg, mistakesArg, outcomeArg, questionArg, sessionArg, streakArg, unitArg, videoArg } from "./fallbacks";
 import { VideoArgs } from "./helpers";
 

@@ -1,7 +1,7 @@
 // What each learning screen shows when it is opened without its argument, or with one of another
 // type (a route link always passes text): fixed sample content, never an error.
 import { SessionArgs, UnitArgs } from "../../../core/nav/args";
-import { SessionOutcome } from "../../../core/rewards";
+import { SessionOutcome } from "../../../core/nav/args";
 import { VideoArgs } from "./helpers";
 
 export const sampleBook = "G09-T1-MAT";

@@ -1,6 +1,6 @@
 // Shared logic of the learning screens: book order and groups, code and time texts, the video
 // route argument, right answers in index and words, the memory of wrong answers, mastery.
-import { answerIndex, type GradedQuestion } from "../../../core/grading";
+import { answerIndex, type GradedQuestion } from "@wirdal/rules/grading";
 
 export { answerIndex };
 

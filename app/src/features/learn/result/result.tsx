@@ -1,8 +1,7 @@
 // S25: the end of a practice session: praise, stars, XP, accuracy, time and beans, and the way on.
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { Catalog } from "../../../core/catalog";
-import { go, pop, swap, useScreen, type ScreenCtx } from "../../../core/nav";
-import type { SessionOutcome } from "../../../core/rewards";
+import { go, pop, swap, useScreen, type ScreenCtx, type SessionOutcome } from "../../../core/nav";
 import { RichMath } from "../../../core/rich_math";
 import { Sounds } from "../../../core/sounds";
 import { getApp } from "../../../core/state";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SessionOutcome, type SessionOutcomeFields } from "../../../core/rewards";
+import { SessionOutcome, type SessionOutcomeFields } from "../../../core/nav/args";
 import { achievedDays, bonusLine, celebrationBody, countsLine, days, isGood, nextLesson, resultTitle, tooFast, waysOn, weekIndex } from "./result_model";
 
 const base: SessionOutcomeFields = { lesson: "G09-T1-MAT-U01-L02", mode: "learn", correct: 9, total: 10, xp: 15, beans: 5, stars: 2, seconds: 254, streakUp: false, goalMet: false };

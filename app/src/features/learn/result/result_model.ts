@@ -1,6 +1,6 @@
 // The result, streak and celebration screens' texts and rules, apart from the drawing.
 import { UnitArgs } from "../../../core/nav/args";
-import type { SessionOutcome } from "../../../core/rewards";
+import type { SessionOutcome } from "../../../core/nav/args";
 import { celebrateArg, type CelebrationKind } from "../common/fallbacks";
 import { starNames } from "../lesson/lesson_model";
 

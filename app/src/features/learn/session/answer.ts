@@ -1,7 +1,7 @@
 // The answer of one queued question: what the student has given so far, when it may be checked,
 // its grade, its event payload and its description in words. Grading itself is the shared rule
-// in core/grading, the same one the service recomputes with.
-import { answerIndex, gradeAnswer, type AnswerPayload } from "../../../core/grading";
+// in rules/grading, the same one the service recomputes with.
+import { answerIndex, gradeAnswer, type AnswerPayload } from "@wirdal/rules/grading";
 import type { IconName } from "../../../core/ui/icon";
 import { keyOrder } from "../../../core/json_text";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SessionArgs } from "../../../core/nav/args";
-import { SessionOutcome } from "../../../core/rewards";
+import { SessionOutcome } from "../../../core/nav/args";
 import type { Rec } from "./answer";
 import { _SessionState, endRoute, loadSession, selectFrom, submitMessage, type SessionDeps } from "./engine";
 

@@ -1,17 +1,12 @@
 // The practice session without its screen: choosing the questions, the practice flow (check,
 // praise, combo, re-ask), the exam flow (submission) and the answer events. Everything the
 // session touches outside itself comes in through `SessionDeps`, so the flows are testable.
-import { examModes, roundHalfAway, type SessionOutcome } from "../../../core/rewards";
-import type { SessionArgs } from "../../../core/nav/args";
+import { examModes, roundHalfAway } from "@wirdal/rules/rewards";
+import { lessonOfQuestion } from "@wirdal/rules/codes";
+import type { SessionArgs, SessionOutcome } from "../../../core/nav/args";
 import { _Ans, _rnd, shuffleInPlace, type Rec } from "./answer";
 
 export const fallbackLesson = "G09-T1-MAT-U01-L02";
-
-/** The lesson of a question: its code up to the last "-Q". */
-export function lessonOfQuestion(code: string): string {
-  const i = code.lastIndexOf("-Q");
-  return i < 0 ? code : code.slice(0, i);
-}
 
 export interface Loaded {
   lesson: Rec;

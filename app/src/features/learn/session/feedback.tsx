@@ -1,7 +1,7 @@
 // What the student sees after checking an answer, and the form that reports a faulty question.
 import { useEffect, useRef, useState } from "react";
+import { parseFeedback } from "@wirdal/rules/grading";
 import { ApiError } from "../../../core/api";
-import { parseFeedback } from "../../../core/grading";
 import { argOf, go, pop, useScreen, useScreenOrNull, type ScreenCtx } from "../../../core/nav";
 import { RichMath } from "../../../core/rich_math";
 import { Sync, type ReportOutcome } from "../../../core/sync";

@@ -1,5 +1,6 @@
 // Route S21: one practice session, from loading its questions to handing the tally on.
 import { useLayoutEffect, useMemo, useRef, useState } from "react";
+import { lessonOfQuestion } from "@wirdal/rules/codes";
 import { argOf, pop, reset, SessionArgs, swap, useScreen } from "../../../core/nav";
 import { LessonAssets } from "../../../core/rich_math";
 import { C } from "../../../core/theme";
@@ -8,7 +9,7 @@ import { Skeleton } from "../../../core/ui/skeleton";
 import { calm } from "../../../core/motion";
 import { ExamHeader, FlagChip, QuestionCard, QuestionGrid } from "../quiz_ui/exam_ui";
 import { kindInfo, type Rec } from "./answer";
-import { _SessionState, endRoute, examTitle, fallbackLesson, lessonOfQuestion, loadSession, submitMessage, type Loaded as LoadedSession } from "./engine";
+import { _SessionState, endRoute, examTitle, fallbackLesson, loadSession, submitMessage, type Loaded as LoadedSession } from "./engine";
 import { Feedback } from "./feedback";
 import { sessionDeps, loadDeps } from "./host";
 import { Answers, Stem } from "./inputs";

@@ -1,22 +1,13 @@
 import { describe, expect, it } from "vitest";
 import {
   closeDay,
-  dayKey,
-  dayKeyOf,
-  dayNumber,
-  dayStart,
   goalCrossed,
   grantRewards,
-  isFriday,
-  lastDays,
   percentOf,
   roundHalfAway,
   sessionReward,
-  SessionOutcome,
   tallyAnswers,
   testReward,
-  weekDays,
-  weekStart,
   type GrantCounters,
 } from "./rewards";
 
@@ -159,88 +150,5 @@ describe("closeDay", () => {
     ${"no streak spends no freeze"} | ${0}   | ${2}    | ${false} | ${false} | ${true}   | ${{ streak: 0, freezes: 2, freezeUsed: false }}
   `("$case", ({ streak, freezes, goalMet, friday, fridayOff, want }) => {
     expect(closeDay({ streak, freezes }, { goalMet, friday, fridayOff })).toEqual(want);
-  });
-});
-
-describe("local days (UTC+3)", () => {
-  it.each([
-    ["2026-03-05T20:59:59.999Z", "2026-03-05"],
-    ["2026-03-05T21:00:00.000Z", "2026-03-06"], // local midnight
-    ["2026-03-05T00:30:00.000Z", "2026-03-05"],
-    ["2026-03-04T22:00:00.000Z", "2026-03-05"],
-  ])("%s is local day %s", (iso, key) => {
-    expect(dayKeyOf(Date.parse(iso))).toBe(key);
-  });
-
-  it("dayStart is local midnight", () => {
-    const d = dayNumber(Date.parse("2026-03-06T10:00:00Z"));
-    expect(new Date(dayStart(d)).toISOString()).toBe("2026-03-05T21:00:00.000Z");
-  });
-
-  it.each([
-    ["2026-03-06", "2026-02-28"], // Friday: the week began the Saturday before
-    ["2026-03-07", "2026-03-07"], // Saturday starts a week
-    ["2026-03-08", "2026-03-07"],
-  ])("the week of %s starts on %s", (day, start) => {
-    const n = dayNumber(Date.parse(day + "T12:00:00+03:00"));
-    expect(dayKey(weekStart(n))).toBe(start);
-  });
-
-  it("Friday is known by the local day", () => {
-    expect(isFriday(dayNumber(Date.parse("2026-03-05T21:30:00Z")))).toBe(true); // 00:30 Friday local
-    expect(isFriday(dayNumber(Date.parse("2026-03-05T20:30:00Z")))).toBe(false);
-  });
-
-  it("lists the last 7 days oldest first and the week Saturday to Friday", () => {
-    const now = Date.parse("2026-03-09T08:00:00Z"); // Monday
-    expect(lastDays(now).map(dayKey)).toEqual([
-      "2026-03-03",
-      "2026-03-04",
-      "2026-03-05",
-      "2026-03-06",
-      "2026-03-07",
-      "2026-03-08",
-      "2026-03-09",
-    ]);
-    expect(weekDays(now).map(dayKey)).toEqual([
-      "2026-03-07",
-      "2026-03-08",
-      "2026-03-09",
-      "2026-03-10",
-      "2026-03-11",
-      "2026-03-12",
-      "2026-03-13",
-    ]);
-  });
-});
-
-describe("SessionOutcome", () => {
-  const fields = {
-    lesson: "G09-T1-MAT-U01-L02",
-    mode: "learn",
-    correct: 1,
-    total: 8,
-    xp: 15,
-    beans: 5,
-    stars: 1,
-    seconds: 90,
-    streakUp: false,
-    goalMet: false,
-  };
-
-  it.each([
-    [1, 8, 13],
-    [2, 3, 67],
-    [0, 0, 0],
-  ])("accuracy of %d/%d is %d", (correct, total, acc) => {
-    expect(new SessionOutcome({ ...fields, correct, total }).accuracy).toBe(acc);
-  });
-
-  it("keeps the fields in order and cannot be changed", () => {
-    const o = new SessionOutcome(fields);
-    expect(Object.keys(o)).toEqual(Object.keys(fields));
-    expect(() => {
-      (o as { xp: number }).xp = 99;
-    }).toThrow(TypeError);
   });
 });
