@@ -1,12 +1,12 @@
 // The app-wide route map and how a route's name and argument become a page.
 import type { ComponentType } from "react";
-import type { RouteMap } from "./core/nav";
 import { onboardingRoutes } from "./features/onboarding/routes";
 import { learnRoutes } from "./features/learn/routes";
 import { meRoutes } from "./features/me/routes";
 import { extraRoutes } from "./features/extra/routes";
 
-export const routes: RouteMap = { ...onboardingRoutes, ...learnRoutes, ...meRoutes, ...extraRoutes };
+/** Every feature's routes; test mode adds its fixture pages, so the table is keyed by any text. */
+export const routes: Record<string, ComponentType> = { ...onboardingRoutes, ...learnRoutes, ...meRoutes, ...extraRoutes };
 
 export const shellTabs = [
   { code: "S15", icon: "home", label: "الرئيسية" },
@@ -27,7 +27,7 @@ export type Resolved =
   | { kind: "screen"; code: string; screen: ComponentType }
   | { kind: "placeholder"; code: string };
 
-export function resolveRoute(name: string | undefined, args: unknown, map: RouteMap = routes): Resolved {
+export function resolveRoute(name: string | undefined, args: unknown, map: Readonly<Record<string, ComponentType>> = routes): Resolved {
   const code = name || "S01";
   if (code === "home") return { kind: "shell", tab: shellTabOf(args) };
   const screen = Object.prototype.hasOwnProperty.call(map, code) ? map[code] : undefined;

@@ -2,7 +2,7 @@
 
 export type ScreenInfo = { readonly code: string; readonly title: string; readonly group: string };
 
-export const screenCatalog: readonly ScreenInfo[] = [
+export const screenCatalog = [
   { code: "S01", title: "شاشة التشغيل", group: "البداية والدخول" },
   { code: "S02", title: "الترحيب", group: "البداية والدخول" },
   { code: "S03", title: "رقم الهاتف", group: "البداية والدخول" },
@@ -62,9 +62,17 @@ export const screenCatalog: readonly ScreenInfo[] = [
   { code: "X02", title: "حدّث التطبيق", group: "حالات النظام" },
   { code: "X03", title: "صيانة", group: "حالات النظام" },
   { code: "X04", title: "انتهت الجلسة", group: "حالات النظام" },
-];
+] as const satisfies readonly ScreenInfo[];
+
+export type ScreenCode = (typeof screenCatalog)[number]["code"];
+
+/** Pages that belong to a screen of the catalogue rather than being one: the school picker's full page. */
+export const subPageCodes = ["S06S"] as const;
+
+/** What `go`, `swap` and `reset` accept, and what a feature's route map may hold: a typo fails the type check. */
+export type RouteCode = ScreenCode | (typeof subPageCodes)[number];
 
 /** The title of a screen code; the code itself when the catalogue has no row for it. */
 export function titleOf(code: string): string {
-  return screenCatalog.find((s) => s.code === code)?.title ?? code;
+  return screenCatalog.find((s: ScreenInfo) => s.code === code)?.title ?? code;
 }

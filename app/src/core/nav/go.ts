@@ -1,15 +1,16 @@
 // The only ways screens move: by screen code, with at most one argument.
+import type { RouteCode } from "./catalog";
 import type { ScreenCtx } from "./context";
 
-export function go<T = unknown>(ctx: ScreenCtx, code: string, args?: unknown): Promise<T | undefined> {
+export function go<T = unknown>(ctx: ScreenCtx, code: RouteCode, args?: unknown): Promise<T | undefined> {
   return ctx.nav.push<T>(code, args);
 }
 
-export function swap<T = unknown>(ctx: ScreenCtx, code: string, args?: unknown): Promise<T | undefined> {
+export function swap<T = unknown>(ctx: ScreenCtx, code: RouteCode, args?: unknown): Promise<T | undefined> {
   return ctx.nav.replace<T>(code, args);
 }
 
-export function reset<T = unknown>(ctx: ScreenCtx, code: string, args?: unknown): Promise<T | undefined> {
+export function reset<T = unknown>(ctx: ScreenCtx, code: RouteCode, args?: unknown): Promise<T | undefined> {
   return ctx.nav.reset<T>(code, args);
 }
 

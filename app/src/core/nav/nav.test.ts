@@ -1,9 +1,9 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, expectTypeOf, it } from "vitest";
 import { NavigatorState } from "./navigator";
 import { ScreenCtx } from "./context";
 import { argOf, SessionArgs, UnitArgs } from "./args";
 import { parseRouteLink, openRouteLink } from "./links";
-import { screenCatalog, titleOf } from "./catalog";
+import { screenCatalog, titleOf, type RouteCode } from "./catalog";
 import { go, goHome, pop, reset, swap } from "./go";
 
 describe("route links", () => {
@@ -38,6 +38,20 @@ describe("route links", () => {
       ["home", 2],
       ["S19", "G09-T1-MAT-U01-L02"],
     ]);
+  });
+});
+
+describe("route codes", () => {
+  it("are the catalogue's codes and its sub-pages, so a typo fails the type check", () => {
+    expectTypeOf<"S19" | "S53N" | "X04" | "S06S">().toExtend<RouteCode>();
+    expectTypeOf<"S999">().not.toExtend<RouteCode>();
+    expectTypeOf<"s19">().not.toExtend<RouteCode>();
+    expectTypeOf<string>().not.toExtend<RouteCode>();
+    const nav = new NavigatorState("S18", undefined);
+    const ctx = new ScreenCtx(nav, nav.top);
+    // @ts-expect-error "S999" is no screen of the catalogue
+    void go(ctx, "S999");
+    expect(nav.top.name).toBe("S999"); // unchecked at run time: the navigator still takes it
   });
 });
 

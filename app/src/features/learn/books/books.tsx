@@ -1,7 +1,7 @@
 // The library: the term's books of the grade by subject group, and one book with its units.
 import { useEffect, useState } from "react";
 import { Catalog, type Rec } from "../../../core/catalog";
-import { go, UnitArgs, useScreen } from "../../../core/nav";
+import { go, UnitArgs, useScreen, type RouteCode } from "../../../core/nav";
 import { RichMath } from "../../../core/rich_math";
 import { useApp } from "../../../core/state";
 import { C, alpha, blend, over, readableOn } from "../../../core/theme";
@@ -21,7 +21,7 @@ import { lessonsOf, unitsOf } from "../home/path_model";
 import { bookMastery, downloadState } from "./book_model";
 import css from "./books.module.css";
 
-function _open(ctx: ReturnType<typeof useScreen>, code: string, args?: unknown) {
+function _open(ctx: ReturnType<typeof useScreen>, code: RouteCode, args?: unknown) {
   void go(ctx, code, args).catch(() => {});
 }
 

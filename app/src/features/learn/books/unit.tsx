@@ -4,7 +4,7 @@ import { useState } from "react";
 import { ApiError } from "../../../core/api";
 import { Catalog, type Rec } from "../../../core/catalog";
 import { Downloads } from "../../../core/downloads";
-import { go, UnitArgs, useScreen } from "../../../core/nav";
+import { go, UnitArgs, useScreen, type RouteCode } from "../../../core/nav";
 import { RichMath } from "../../../core/rich_math";
 import { getApp, useApp } from "../../../core/state";
 import { C, S, alpha, blend, fs, over, readableOn } from "../../../core/theme";
@@ -24,7 +24,7 @@ import { isolateRange } from "../common/helpers";
 import { downloadUnit, pageRange, unitOf, unitTestLine } from "./book_model";
 import css from "./unit.module.css";
 
-function _open(ctx: ReturnType<typeof useScreen>, code: string, args?: unknown) {
+function _open(ctx: ReturnType<typeof useScreen>, code: RouteCode, args?: unknown) {
   void go(ctx, code, args).catch(() => {});
 }
 

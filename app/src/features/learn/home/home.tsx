@@ -2,7 +2,7 @@
 import { useEffect, useReducer, useState } from "react";
 import { Api } from "../../../core/api";
 import { Catalog } from "../../../core/catalog";
-import { go, goHome, useScreen } from "../../../core/nav";
+import { go, goHome, useScreen, type RouteCode } from "../../../core/nav";
 import { useApp } from "../../../core/state";
 import { C } from "../../../core/theme";
 import { Avatar, GoalRing, StatPill } from "../../../core/ui/badges";
@@ -138,7 +138,7 @@ function TopBar({ book, onPick }: { book: string; onPick: () => void }) {
   const subject = subjectOfCode(book);
   const today = p.todayXp;
   const goal = p.dailyGoal;
-  const open = (code: string) => void go(ctx, code).catch(() => {});
+  const open = (code: RouteCode) => void go(ctx, code).catch(() => {});
   return (
     <header className={css.top}>
       <div className={css.topRow}>

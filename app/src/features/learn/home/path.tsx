@@ -1,7 +1,7 @@
 // The lesson path: per unit a banner, then a winding track of lesson nodes painted in SVG and
 // ending in the unit-test node. Scrolls the next lesson into view once.
 import { memo, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from "react";
-import { go, UnitArgs, useScreen, type ScreenCtx } from "../../../core/nav";
+import { go, UnitArgs, useScreen, type RouteCode, type ScreenCtx } from "../../../core/nav";
 import { useApp } from "../../../core/state";
 import { C, S, alpha, blend, fs, over, readableOn } from "../../../core/theme";
 import { Icon } from "../../../core/ui/icon";
@@ -29,7 +29,7 @@ import css from "./path.module.css";
 
 type Rec = Record<string, unknown>;
 
-function _open(ctx: ScreenCtx, code: string, args?: unknown): void {
+function _open(ctx: ScreenCtx, code: RouteCode, args?: unknown): void {
   void go(ctx, code, args).catch(() => {});
 }
 

@@ -1,7 +1,7 @@
 // "أخطائي": the questions answered wrong and not yet right, by lesson, each with the right answer,
 // the explanation and the video second that explains it; per lesson a practice of exactly those.
 import { Catalog, type Rec } from "../../../core/catalog";
-import { go, SessionArgs, useScreen } from "../../../core/nav";
+import { go, SessionArgs, useScreen, type RouteCode } from "../../../core/nav";
 import { RichMath } from "../../../core/rich_math";
 import { useApp } from "../../../core/state";
 import { C, S, alpha, fs } from "../../../core/theme";
@@ -19,7 +19,7 @@ import { Loaded } from "../common/loaded";
 import { groupCount, loadMistakes, mistakesTitle, type MistakeGroup } from "./mistakes_model";
 import css from "./mistakes.module.css";
 
-function _open(ctx: ReturnType<typeof useScreen>, code: string, args?: unknown) {
+function _open(ctx: ReturnType<typeof useScreen>, code: RouteCode, args?: unknown) {
   void go(ctx, code, args).catch(() => {});
 }
 

@@ -4,6 +4,7 @@
 import { examModes, roundHalfAway } from "@wirdal/rules/rewards";
 import { lessonOfQuestion } from "@wirdal/rules/codes";
 import type { SessionArgs, SessionOutcome } from "../../../core/nav/args";
+import type { RouteCode } from "../../../core/nav/catalog";
 import { _Ans, _rnd, shuffleInPlace, type Rec } from "./answer";
 
 export const fallbackLesson = "G09-T1-MAT-U01-L02";
@@ -80,7 +81,7 @@ export interface SessionDeps {
 }
 
 /** Where a finished session goes. */
-export function endRoute(mode: string): { how: "swap" | "reset"; code: string } {
+export function endRoute(mode: string): { how: "swap" | "reset"; code: RouteCode } {
   if (mode === "test" || mode === "skip") return { how: "swap", code: "S31" };
   if (mode === "placement") return { how: "reset", code: "S14" };
   return { how: "swap", code: "S25" };
