@@ -5,34 +5,79 @@ import "./core/theme.css";
 import { createRoot } from "react-dom/client";
 import { boot, start } from "./core/boot";
 import { webPlatform } from "./core/platform/web";
-import { installTestHooks } from "./core/test_hooks";
 import { Api } from "./core/api";
 import { gateHandler } from "./core/gate";
 import { WirdalApp } from "./app";
 import { featureHooks } from "./core/hooks";
 import { getApp } from "./core/state";
-import { Notices } from "./core/notices/notices";
+import { navKey } from "./core/nav/navigator";
+import { loadIcons } from "./core/ui/icon";
+
+// The notices service starts with the launch decision; painting the first screen does not need its code.
+const notices = () => import("./core/notices/notices").then((m) => m.Notices);
+// without its chunk (offline, nothing cached) the service stays off for this run; the next launch tries again
+const unavailable = (e: unknown) => console.warn("notices unavailable:", e);
 
 const core = boot(webPlatform());
-installTestHooks();
+// Test builds install their handles before anything runs; the build setting is read here directly, so
+// that production builds drop the hooks and every module only they reach.
+if (import.meta.env.VITE_TEST_MODE === "1") (await import("./core/test_hooks")).installTestHooks();
 Api.onGate = gateHandler;
-featureHooks.openPayload = (payload, action) => Notices.openPayload(payload, action);
-featureHooks.startNotices = () => Notices.start();
+featureHooks.openPayload = (payload, action) =>
+  void notices()
+    .then((n) => n.openPayload(payload, action))
+    .catch(unavailable);
+featureHooks.startNotices = () =>
+  void notices()
+    .then((n) => n.start())
+    .catch(unavailable);
 // The details sheet loads with its first use; most launches never need it.
 featureHooks.askDetails = (ctx) => {
   if (!getApp().current.needsDetails) return;
   void import("./features/onboarding/details").then((m) => m.askDetails(ctx)).catch(() => {});
 };
-if (import.meta.env.VITE_TEST_MODE === "1") Object.assign((globalThis as unknown as { __wirdal: object }).__wirdal, { Notices });
+if (import.meta.env.VITE_TEST_MODE === "1")
+  void notices().then((n) =>
+    Object.assign((globalThis as unknown as { __wirdal: object }).__wirdal, { Notices: n }),
+  );
+
 start(core);
 
-// The service worker runs the background notice fetch and the notification buttons; a dev server has none.
-if (import.meta.env.PROD && "serviceWorker" in navigator) {
-  void navigator.serviceWorker.register("/sw.js", { type: "module", scope: "/" }).catch(() => undefined);
+/** Runs `f` once the navigator shows a screen past the launch screen. */
+function pastLaunch(f: () => void): void {
+  const nav = navKey.current;
+  if (!nav) {
+    requestAnimationFrame(() => pastLaunch(f));
+    return;
+  }
+  const check = () => {
+    if (!nav.stack.some((r) => r.name !== "S01")) return;
+    off();
+    f();
+  };
+  const off = nav.subscribe(check);
+  check();
 }
+
+// The service worker runs the background notice fetch and the notification buttons; a dev server has none.
+// Its install downloads the whole app, so it starts once the launch decision is made and no longer
+// competes with the first screen's own files and requests.
+if (import.meta.env.PROD && "serviceWorker" in navigator) {
+  pastLaunch(
+    () =>
+      void navigator.serviceWorker.register("/sw.js", { type: "module", scope: "/" }).catch(() => undefined),
+  );
+}
+
+// The sign-in screens draw from the full icon set; it comes right after the first wave. A failed
+// load is tried again when an icon needs it.
+const afterLoad = (f: () => void) =>
+  document.readyState === "complete" ? f() : window.addEventListener("load", f, { once: true });
+afterLoad(() => void loadIcons().catch(() => undefined));
 
 // Test builds carry a handle for the browser tests and the page of every kit component;
 // the build setting is read here directly so that production builds drop the chunk.
-if (import.meta.env.VITE_TEST_MODE === "1") void import("./testing/install").then((m) => m.install()).catch(() => {});
+if (import.meta.env.VITE_TEST_MODE === "1")
+  void import("./testing/install").then((m) => m.install()).catch(() => {});
 
 createRoot(document.getElementById("root")!).render(<WirdalApp />);

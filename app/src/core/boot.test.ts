@@ -23,22 +23,29 @@ afterEach(() => {
 
 describe("boot", () => {
   it("a notice's retry button starts that lesson's download again", async () => {
-    const core = fresh();
-    const add = vi.spyOn(core.downloads, "add").mockResolvedValue(undefined);
-    await core.notices.act({ id: "n1", kind: "download" }, "retry:" + LESSON);
-    expect(add).toHaveBeenCalledWith(LESSON);
+    fresh();
+    const add = vi.spyOn(Downloads, "add").mockResolvedValue(undefined);
+    await Notices.act({ id: "n1", kind: "download" }, "retry:" + LESSON);
+    await vi.waitFor(() => expect(add).toHaveBeenCalledWith(LESSON));
   });
 
-  it("a second run shares nothing with the first, and every name the screens call reaches the new one", () => {
+  it("a second run shares nothing with the first, and every name the screens call reaches the new run", () => {
     const first = fresh();
     first.app.current = new Profile("p-1", "سارة");
     first.sync.enqueue("video_progress", { lesson: LESSON, pos: 3, watched_pct: 10 });
     expect(first.app.pending).toBe(1);
 
+    const before = [Catalog, Downloads, Notices];
     const second = fresh();
-    const bound = [getApp(), Sync, Catalog, Downloads, Notices];
-    const made = [second.app, second.sync, second.catalog, second.downloads, second.notices];
-    bound.forEach((b, i) => expect(b).toBe(made[i]));
+    expect(getApp()).toBe(second.app);
+    expect(Sync).toBe(second.sync);
+    // the services whose code loads later are made afresh, from the new state
+    [Catalog, Downloads, Notices].forEach((s, i) => expect(s).not.toBe(before[i]));
+    expect(Downloads._app).toBe(second.app);
+    expect(Notices._state).toBe(second.app);
+    expect(Downloads._catalog).toBe(Catalog);
+    second.app.current.grade = 11;
+    expect(Catalog._grade()).toBe(11);
     expect(second.sync._q).toEqual([]);
     second.app.current = new Profile("p-2", "عمر");
     second.sync.enqueue("video_progress", { lesson: LESSON, pos: 4, watched_pct: 10 });

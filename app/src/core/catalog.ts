@@ -3,6 +3,8 @@
 import { bookCodePattern, lessonCodePattern, questionCodePattern } from "@wirdal/rules/codes";
 import { Api, ApiError } from "./api";
 import { platform } from "./platform/types";
+import { eachRun } from "./run";
+import { getApp } from "./state";
 
 export type Rec = Record<string, unknown>;
 
@@ -254,9 +256,10 @@ export class CatalogService {
   }
 }
 
-/** The catalogue of this run, bound by boot (or a test) before anything uses it. */
+/** The catalogue of this run: the current profile's grade decides the book list. */
 export let Catalog!: CatalogService;
 
-export function bindCatalog(c: CatalogService): void {
-  Catalog = c;
-}
+eachRun(() => {
+  const app = getApp();
+  Catalog = new CatalogService(() => app.current.grade);
+});

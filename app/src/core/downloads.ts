@@ -2,9 +2,11 @@
 // video in the video store, one download at a time, with the progress in a system notification.
 import { lessonCodePattern } from "@wirdal/rules/codes";
 import { Api, ApiError, type JsonMap } from "./api";
-import type { CatalogService } from "./catalog";
+import { Catalog, type CatalogService } from "./catalog";
 import { platform } from "./platform/types";
 import { Push } from "./push";
+import { eachRun } from "./run";
+import { getApp } from "./state";
 import { Videos } from "./video";
 
 const KEY = "downloads";
@@ -149,9 +151,9 @@ export class DownloadsService {
   }
 }
 
-/** The downloads of this run, bound by boot (or a test) before anything uses it. */
+/** The downloads of this run, kept in its state's list of downloaded lessons. */
 export let Downloads!: DownloadsService;
 
-export function bindDownloads(d: DownloadsService): void {
-  Downloads = d;
-}
+eachRun(() => {
+  Downloads = new DownloadsService(getApp(), Catalog);
+});

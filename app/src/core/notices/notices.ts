@@ -8,7 +8,9 @@ import type { ScreenCtx } from "../nav/context";
 import { platform } from "../platform/types";
 import type { Profile } from "../profile";
 import { allowed, Push, type Notice } from "../push";
+import { eachRun } from "../run";
 import { Sounds } from "../sounds";
+import { getApp } from "../state";
 import { retryDelay, SseLineReader, type SseEvent } from "./sse";
 
 export type { Notice };
@@ -485,9 +487,11 @@ export class NoticesService {
   }
 }
 
-/** The notices of this run, bound by boot (or a test) before anything uses it. */
+/** The notices of this run, for the current profile of its state. */
 export let Notices!: NoticesService;
 
-export function bindNotices(n: NoticesService): void {
-  Notices = n;
-}
+eachRun(() => {
+  Notices = new NoticesService(getApp());
+  // the downloads' code comes only when a retry asks for it
+  Notices.retryDownload = (lesson) => import("../downloads").then((m) => m.Downloads.add(lesson));
+});
