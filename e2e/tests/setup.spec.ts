@@ -77,6 +77,8 @@ test.beforeEach(async ({ context }) => {
 });
 
 test("a new family sets up its first student and starts the first lesson", async ({ page }, info) => {
+  // Every step of the set-up with an accessibility check on each: longer than one screen's test.
+  test.setTimeout(60_000);
   await signInNew(page);
   await look(page, info, "S06-empty");
   // سارة is a grade-9 nickname of another family: the service refuses it at the school step

@@ -6,6 +6,9 @@ import { authenticate } from "./db/sessions";
 import { ApiFail, msg, unauthorized } from "./errors";
 import { bearerOf, requireProfile, type Env } from "./http";
 import { accountRoutes } from "./routes/account";
+import { deviceRoutes } from "./routes/devices";
+import { parentRoutes } from "./routes/parent";
+import { supportRoutes } from "./routes/support";
 import { authRoutes } from "./routes/auth";
 import { catalogRoutes } from "./routes/catalog";
 import { placeRoutes } from "./routes/places";
@@ -53,7 +56,7 @@ export function createApp(svc: Service): Hono<Env> {
   const corsHeaders = {
     "access-control-allow-origin": "*",
     "access-control-allow-methods": "GET, POST, PUT, PATCH, DELETE, OPTIONS",
-    "access-control-allow-headers": "content-type, x-device-id, x-app-version, authorization, x-profile-id, accept",
+    "access-control-allow-headers": "content-type, x-device-id, x-app-version, authorization, x-profile-id, x-parent-token, accept",
     "access-control-max-age": "600",
   };
   app.use("/v1/*", async (c, next) => {
@@ -126,6 +129,9 @@ export function createApp(svc: Service): Hono<Env> {
 
   app.route("/v1/auth", authRoutes(svc));
   app.route("/v1", accountRoutes(svc));
+  app.route("/v1", deviceRoutes(svc));
+  app.route("/v1", parentRoutes(svc));
+  app.route("/v1", supportRoutes(svc));
   app.route("/v1", profileRoutes(svc));
   app.route("/v1", syncRoutes(svc));
   // The catalogue is the same for every profile, but a profile that is named must still be the account's.

@@ -27,6 +27,7 @@ export const msg = {
   otpExpired: "انتهت صلاحية الرمز، اطلب رمزاً جديداً",
   sendFailed: "تعذّر إرسال الرمز الآن، حاول مرة أخرى",
   deviceRequired: "معرّف الجهاز مفقود أو غير صحيح",
+  parentPinRequired: "أدخل PIN ولي الأمر أولاً",
 } as const;
 
 export const unauthorized = () => new ApiFail(401, "UNAUTHORIZED", msg.unauthorized);

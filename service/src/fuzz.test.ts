@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { issueParentToken } from "./db/parent";
 import { createTestService, testDeviceId, type TestService } from "./testing";
 
 // Header values a client could really send: printable, no line breaks.
@@ -51,6 +52,17 @@ const endpoints: { method: string; path: string; valid: fc.Arbitrary<Record<stri
   { method: "DELETE", path: "profiles/$pid", valid: fc.constant({}) },
   { method: "PUT", path: "profiles/$pid/pin", valid: fc.record({ pin: fc.constantFrom("1234", null) }) },
   { method: "POST", path: "profiles/$pid/pin/verify", valid: fc.record({ pin: fc.constantFrom("1234", "0000") }) },
+  { method: "DELETE", path: "account", valid: fc.record({ code: fc.constantFrom("123456", "000000") }) },
+  { method: "POST", path: "account/restore", valid: fc.constant({}) },
+  { method: "PUT", path: "account/parent-pin", valid: fc.record({ pin: fc.constantFrom("1234", "0000"), current: fc.constantFrom("1234", "0000"), code: fc.constantFrom("123456") }, { requiredKeys: ["pin"] }) },
+  { method: "POST", path: "account/parent-pin/verify", valid: fc.record({ pin: fc.constantFrom("1234", "0000") }) },
+  { method: "GET", path: "account/settings", valid: fc.constant({}) },
+  { method: "PATCH", path: "account/settings", valid: fc.record({ children: fc.constant({ $pid: { weekly_report: false } }), report_channel: fc.constantFrom("sms", "whatsapp") }, { requiredKeys: [] }) },
+  { method: "GET", path: "devices", valid: fc.constant({}) },
+  { method: "DELETE", path: "devices/$session", valid: fc.constant({}) },
+  { method: "GET", path: "parent/summary", valid: fc.constant({}) },
+  { method: "POST", path: "support", valid: fc.record({ kind: fc.constantFrom("bug", "media"), text: fc.constantFrom("شيء لا يعمل هنا", "قصير"), app_version: fc.constant("0.1.0") }) },
+  { method: "POST", path: "test/jobs/tick", valid: fc.constant({}) },
   { method: "POST", path: "test/maintenance", valid: fc.record({ on: fc.boolean(), message: fc.string() }, { requiredKeys: ["on"] }) },
   { method: "POST", path: "test/min-version", valid: fc.record({ version: fc.constantFrom("0.1.0", "1.0", null) }) },
   { method: "POST", path: "test/clock", valid: fc.oneof(fc.record({ offset_ms: fc.integer() }), fc.record({ advance_ms: fc.integer() })) },
@@ -76,6 +88,11 @@ function bodyFor(valid: fc.Arbitrary<Record<string, unknown>>): fc.Arbitrary<str
     "notify",
     "pin",
     "school_id",
+    "current",
+    "children",
+    "report_channel",
+    "kind",
+    "text",
   );
   const mutated = fc.tuple(valid, field, fc.option(anyValue, { nil: undefined }), fc.boolean()).map(([b, key, value, nested]) => {
     const out: Record<string, unknown> = { ...b };
@@ -111,6 +128,7 @@ const request = fc.constantFrom(...endpoints).chain((e) =>
           { weight: 1, arbitrary: headerText },
         ),
         "content-type": fc.constantFrom("application/json", "text/plain", "application/x-www-form-urlencoded"),
+        "x-parent-token": fc.oneof(headerText, fc.constant("$parent")),
       },
       { requiredKeys: [] },
     ),
@@ -134,7 +152,11 @@ describe("random and malformed requests", () => {
         t.clock.offsetMs = 0;
         const s = await t.signIn();
         const pid = s.profiles[0]?.id ?? "none";
-        const fill = (v: string) => v.replaceAll("$access", s.access).replaceAll("$refresh", s.refresh).replaceAll("$pid", pid);
+        const session = (await t.db.selectFrom("sessions").select("id").where("device_id", "=", testDeviceId).where("revoked_at", "is", null).executeTakeFirst())?.id ?? "none";
+        // Issued directly: checking a PIN on every run would cost most of the time.
+        const parent = await issueParentToken(t.db, session, t.clock.iso(), t.clock.iso(600_000));
+        const fill = (v: string) =>
+          v.replaceAll("$access", s.access).replaceAll("$refresh", s.refresh).replaceAll("$pid", pid).replaceAll("$session", session).replaceAll("$parent", parent);
         const h = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k, fill(v)]));
         const res = await t.fetch(`/v1/${fill(path)}`, { method, headers: h, body: method === "GET" || body === undefined ? undefined : fill(body) });
         expect(res.status).toBeLessThan(500);

@@ -1,5 +1,6 @@
 import type { Context, MiddlewareHandler } from "hono";
 import type { z } from "zod";
+import { parentTokenValid } from "./db/parent";
 import { findOwnedProfile, type ProfileRow } from "./db/profiles";
 import { ApiFail, msg, unauthorized } from "./errors";
 import type { Service } from "./service";
@@ -70,5 +71,22 @@ export const profileFromHeader: MiddlewareHandler<Env> = async (c, next) => {
   const id = c.req.header("x-profile-id");
   if (!id) throw new ApiFail(400, "VALIDATION", msg.validation, { field: "x-profile-id", issues: [{ field: "x-profile-id", problem: "required" }] });
   c.set("profile", await requireProfile(c, id));
+  await next();
+};
+
+const parentPinRequired = () => new ApiFail(403, "PARENT_PIN_REQUIRED", msg.parentPinRequired);
+
+/**
+ * The parent area needs a live parent token of this very session in x-parent-token; 403, never 401,
+ * since a 401 would make the client renew its sign-in and send the same request again.
+ */
+export async function requireParent(c: Ctx): Promise<void> {
+  const token = c.req.header("x-parent-token");
+  if (!token || token.length > 512) throw parentPinRequired();
+  if (!(await parentTokenValid(c.var.svc.db, c.var.sessionId, token, c.var.svc.clock.iso()))) throw parentPinRequired();
+}
+
+export const parentOnly: MiddlewareHandler<Env> = async (c, next) => {
+  await requireParent(c);
   await next();
 };

@@ -30,3 +30,34 @@ export class RecordingSender implements CodeSender {
     this.sent.push({ phone, channel, code });
   }
 }
+
+export type ParentMessageKind = "weekly_report" | "absence_alert";
+
+/** Where the parent's weekly report and absence alert leave the service; a gateway plugs in here. */
+export interface ParentSender {
+  sendParent(phone: string, channel: Channel, kind: ParentMessageKind, text: string): Promise<void> | void;
+}
+
+/** Stand-in for a gateway: says what went where, without the message (it names a child). */
+export class LogParentSender implements ParentSender {
+  constructor(private readonly log: (line: string) => void = console.log) {}
+
+  sendParent(phone: string, channel: Channel, kind: ParentMessageKind): void {
+    this.log(`a ${kind.replace("_", " ")} was sent by ${channel} to ${maskPhone(phone)}`);
+  }
+}
+
+export interface SentParentMessage {
+  phone: string;
+  channel: Channel;
+  kind: ParentMessageKind;
+  text: string;
+}
+
+export class RecordingParentSender implements ParentSender {
+  readonly sent: SentParentMessage[] = [];
+
+  sendParent(phone: string, channel: Channel, kind: ParentMessageKind, text: string): void {
+    this.sent.push({ phone, channel, kind, text });
+  }
+}

@@ -2,7 +2,7 @@ import { serve } from "@hono/node-server";
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { createApp } from "./app";
-import { noticeTick } from "./notices/scheduler";
+import { minuteJobs } from "./jobs";
 import { createService } from "./service";
 import { loadSettings } from "./settings";
 
@@ -26,9 +26,15 @@ const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings
   }
 });
 
-// The service's own notices (reminders, streak warnings, snoozes coming back) are checked every minute.
+// The service's own notices, the purge of deleted accounts and the parent's reports run every minute.
+let running = false;
 const tick = setInterval(() => {
-  void noticeTick(svc).catch((e: unknown) => console.error("notice tick failed:", e));
+  // A pass that takes longer than a minute is not overlapped by the next.
+  if (running) return;
+  running = true;
+  void minuteJobs(svc).finally(() => {
+    running = false;
+  });
 }, 60_000);
 tick.unref();
 

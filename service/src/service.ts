@@ -7,7 +7,7 @@ import { newestCreatedAt } from "./db/notices";
 import { seedPlaces } from "./db/places";
 import { NoticeHub } from "./notices/hub";
 import { noticeSources } from "./notices/sources";
-import { LogSender, type CodeSender } from "./sender";
+import { LogParentSender, LogSender, type CodeSender, type ParentSender } from "./sender";
 import type { Settings } from "./settings";
 
 /** Switches that an operator (or the test surface) can flip while the service runs. */
@@ -30,6 +30,8 @@ export interface Service {
   db: Db;
   clock: Clock;
   sender: CodeSender;
+  /** The parent's weekly reports and absence alerts. */
+  parentSender: ParentSender;
   runtime: Runtime;
   /** The content pack, read and checked once. */
   content: Content;
@@ -44,6 +46,7 @@ export interface ServiceOptions {
   /** Database file; ":memory:" for tests. */
   dbFile: string;
   sender?: CodeSender;
+  parentSender?: ParentSender;
   clock?: Clock;
   /** A content pack already loaded; the shipped pack otherwise. */
   content?: Content;
@@ -71,6 +74,7 @@ export async function createService(settings: Settings, opts: ServiceOptions): P
     db,
     clock,
     sender: opts.sender ?? new LogSender(),
+    parentSender: opts.parentSender ?? new LogParentSender(),
     runtime: initialRuntime(settings),
     content,
     notices: new NoticeHub(),

@@ -29,6 +29,10 @@ export interface Settings {
   otpMaxWrong: number;
   otpLockSec: number;
   bodyLimitBytes: number;
+  /** How long a parent token from a PIN check opens the parent area. */
+  parentTokenTtlSec: number;
+  /** Problem reports one account may send per hour. */
+  supportHourlyCap: number;
   /** Gap between keep-alive comments on an open notice stream. */
   streamPingMs: number;
 }
@@ -58,6 +62,8 @@ export const defaultSettings: Settings = {
   otpMaxWrong: 5,
   otpLockSec: 15 * 60,
   bodyLimitBytes: 1024 * 1024,
+  parentTokenTtlSec: 10 * 60,
+  supportHourlyCap: 5,
   streamPingMs: 20_000,
 };
 
@@ -115,6 +121,8 @@ export function loadSettings(env: Env = process.env): Settings {
     otpMaxWrong: int(env, "OTP_MAX_WRONG", d.otpMaxWrong, 1),
     otpLockSec: int(env, "OTP_LOCK_SEC", d.otpLockSec, 1),
     bodyLimitBytes: int(env, "BODY_LIMIT_BYTES", d.bodyLimitBytes, 1024),
+    parentTokenTtlSec: int(env, "PARENT_TOKEN_TTL_SEC", d.parentTokenTtlSec, 1),
+    supportHourlyCap: int(env, "SUPPORT_HOURLY_CAP", d.supportHourlyCap, 1),
     // a client drops a stream after 60 s of silence, so the gap stays well below that
     streamPingMs: Math.min(int(env, "STREAM_PING_MS", d.streamPingMs, 10), 25_000),
   };

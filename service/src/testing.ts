@@ -3,7 +3,7 @@ import { createApp } from "./app";
 import type { Clock } from "./clock";
 import type { Db } from "./db";
 import type { Env } from "./http";
-import { RecordingSender, type SentCode } from "./sender";
+import { RecordingParentSender, RecordingSender, type SentCode, type SentParentMessage } from "./sender";
 import { createService, type Service } from "./service";
 import { defaultSettings, type Settings } from "./settings";
 
@@ -16,9 +16,16 @@ export interface TestService {
   clock: Clock;
   /** Every code the sender was asked to send, oldest first. */
   sent: SentCode[];
+  /** Every weekly report and absence alert, oldest first. */
+  parentSent: SentParentMessage[];
   svc: Service;
   /** Signs a device in without a code (test mode) and gives its tokens. */
   signIn: (phone?: string, deviceId?: string) => Promise<SignedIn>;
+  /**
+   * A parent token for the device: sets `pin` as the account's parent PIN when it has none, else
+   * checks it. Gives the token for `x-parent-token`.
+   */
+  parentToken: (who: SignedIn, pin?: string) => Promise<string>;
   close: () => Promise<void>;
 }
 
@@ -44,6 +51,14 @@ export function signedInHeaders(who: SignedIn, profile?: string | null): Record<
   return headers;
 }
 
+/** The parent PIN `parentToken` sets on an account that has none. */
+export const testParentPin = "1357";
+
+/** The headers of a request from a signed-in device in the parent area. */
+export function parentHeaders(who: SignedIn, token: string, profile?: string | null): Record<string, string> {
+  return { ...signedInHeaders(who, profile), "x-parent-token": token };
+}
+
 /** A valid profile creation body; overrides replace keys. */
 export function profileBody(over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -60,11 +75,15 @@ export function profileBody(over: Record<string, unknown> = {}): Record<string, 
   };
 }
 
-/** An in-process service on an empty in-memory database with test mode on (overrides win). */
-export async function createTestService(overrides: Partial<Settings> = {}): Promise<TestService> {
+/**
+ * An in-process service with test mode on (overrides win), on an empty in-memory database or, to
+ * test a restart, on a database file.
+ */
+export async function createTestService(overrides: Partial<Settings> = {}, opts: { dbFile?: string } = {}): Promise<TestService> {
   const settings: Settings = { ...defaultSettings, testMode: true, ...overrides };
   const sender = new RecordingSender();
-  const svc = await createService(settings, { dbFile: ":memory:", sender });
+  const parentSender = new RecordingParentSender();
+  const svc = await createService(settings, { dbFile: opts.dbFile ?? ":memory:", sender, parentSender });
   const app = createApp(svc);
   const fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const req =
@@ -80,5 +99,12 @@ export async function createTestService(overrides: Partial<Settings> = {}): Prom
     if (res.status !== 200) throw new Error(`dev sign-in answered ${res.status}: ${await res.text()}`);
     return { ...((await res.json()) as Omit<SignedIn, "deviceId">), deviceId };
   };
-  return { app, fetch, db: svc.db, settings, clock: svc.clock, sent: sender.sent, svc, signIn, close: () => svc.close() };
+  const parentToken = async (who: SignedIn, pin = testParentPin): Promise<string> => {
+    const account = (await (await fetch("/v1/account", { headers: signedInHeaders(who) })).json()) as { has_parent_pin: boolean };
+    const [method, path] = account.has_parent_pin ? ["POST", "/v1/account/parent-pin/verify"] : ["PUT", "/v1/account/parent-pin"];
+    const res = await fetch(path, { method, headers: signedInHeaders(who), body: JSON.stringify({ pin }) });
+    if (res.status !== 200) throw new Error(`parent PIN answered ${res.status}: ${await res.text()}`);
+    return ((await res.json()) as { parent_token: string }).parent_token;
+  };
+  return { app, fetch, db: svc.db, parentToken, settings, clock: svc.clock, sent: sender.sent, parentSent: parentSender.sent, svc, signIn, close: () => svc.close() };
 }

@@ -78,6 +78,7 @@ beforeEach(async () => {
   Api._renewing = null;
   Api._makingDevice = null;
   Api.background = false;
+  Api._parent = null;
   Api.currentProfile = () => null;
   Api.onReached = () => {};
   Api.onGate = () => {};
@@ -123,6 +124,24 @@ describe("requests", () => {
     expect(r.url).toBe(apiBase + "/v1/books?grade=9");
     expect(r.headers).toEqual(want);
     expect(r.body).toBeNull();
+  });
+
+  it("sends a held parent token last, never on auth/ paths, and not after it ran out or was cleared", async () => {
+    vi.useFakeTimers({ now: Date.parse("2026-03-01T09:00:00Z"), toFake: ["Date"] });
+    await plat.store.write("device", "D");
+    Api.accessToken = "tok";
+    Api.currentProfile = () => "p-1";
+    Api.setParentToken("pt", 600);
+    const names = async (path: string) => (await Api._request("GET", path)).headers.map(([n, v]) => `${n}:${v}`).slice(3);
+    expect(await names("parent/summary")).toEqual(["authorization:Bearer tok", "x-profile-id:p-1", "x-parent-token:pt"]);
+    expect(await names("auth/logout")).toEqual(["authorization:Bearer tok", "x-profile-id:p-1"]);
+    vi.setSystemTime(Date.parse("2026-03-01T09:09:59Z"));
+    expect(Api.parentToken()).toBe("pt");
+    vi.setSystemTime(Date.parse("2026-03-01T09:10:00Z"));
+    expect(await names("parent/summary")).not.toContain("x-parent-token:pt");
+    Api.setParentToken("pt2", 600);
+    await Api.clear();
+    expect(Api.parentToken()).toBeNull();
   });
 
   it("sends a body as UTF-8 JSON", async () => {

@@ -93,6 +93,20 @@ export class Api {
   static fetch: FetchLike = (input, init) => globalThis.fetch(input, init);
 
   static currentProfile: () => string | null = () => null;
+
+  /** The parent area's proof of the PIN: memory only, never stored; sent until it expires. */
+  static _parent: { token: string; until: number } | null = null;
+
+  /** Keeps the token a PIN check gave for `expiresInSec`; null drops it. */
+  static setParentToken(token: string | null, expiresInSec = 0): void {
+    this._parent = token ? { token, until: Date.now() + expiresInSec * 1000 } : null;
+  }
+
+  /** The live parent token, or null when none is held or it has run out. */
+  static parentToken(): string | null {
+    if (this._parent && Date.now() >= this._parent.until) this._parent = null;
+    return this._parent?.token ?? null;
+  }
   static onReached: () => void = () => {};
   static onGate: (e: ApiError) => void | Promise<void> = () => {};
 
@@ -137,6 +151,8 @@ export class Api {
     if (this.accessToken) headers.push(["authorization", "Bearer " + this.accessToken]);
     const pid = profile || this.currentProfile();
     if (pid) headers.push(["x-profile-id", pid]);
+    const parent = path.startsWith("auth/") ? null : this.parentToken();
+    if (parent) headers.push(["x-parent-token", parent]);
     return {
       method,
       url: apiBase + "/v1/" + path,
@@ -262,6 +278,7 @@ export class Api {
   static async clear(): Promise<void> {
     this.accessToken = null;
     this.refreshToken = null;
+    this._parent = null;
     await store().delete("refresh");
     await store().delete("profiles");
   }

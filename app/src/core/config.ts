@@ -15,3 +15,6 @@ export const testMode: boolean = env.VITE_TEST_MODE !== undefined ? env.VITE_TES
 export const testCode: string = env.VITE_TEST_CODE || "123456";
 
 export const appVersion = "0.1.0";
+
+/** The support WhatsApp number the help page shows and copies, in international form (VITE_SUPPORT_WHATSAPP). */
+export const supportWhatsApp: string = env.VITE_SUPPORT_WHATSAPP || "+967 1 234 567";

@@ -26,6 +26,7 @@ function resetApi(): void {
   Api._renewing = null;
   Api._makingDevice = null;
   Api.background = false;
+  Api._parent = null;
   Api.onGate = () => {};
 }
 
@@ -453,12 +454,93 @@ describe("against the service", () => {
 
     s.current = made;
     Sync.enqueue("video_progress", { lesson: "G09-T1-MAT-U01-L01", pos: 3, watched_pct: 10 });
+    await expect(s.deleteProfile(made)).rejects.toMatchObject({ code: "PARENT_PIN_REQUIRED" });
+    expect(s.profiles).toContain(made);
+    await s.setParentPin("1357");
     await s.deleteProfile(made);
     expect(Sync._of(made.id)).toEqual([]);
     expect(s.profiles.map((p) => p.nickname)).toEqual(["ليلى"]);
     expect(s.current.nickname).toBe("ليلى");
     const listed = await Api.get<{ nickname: string }[]>("profiles");
     expect(listed.map((p) => p.nickname)).toEqual(["ليلى"]);
+  });
+
+  describe("the parent area", () => {
+    it("a set or verified PIN opens it for this state only; leaving, logging out and another sign-in close it", async () => {
+      await s.devLogin!("771000001");
+      expect(await s.loadAccount()).toBe(true);
+      expect(s.hasParentPin).toBe(false);
+      await expect(s.parentSummary()).rejects.toMatchObject({ code: "PARENT_PIN_REQUIRED", status: 403 });
+      await s.setParentPin("1357");
+      expect(s).toMatchObject({ hasParentPin: true, inParentArea: true });
+      const summary = await s.parentSummary();
+      expect([...summary.keys()]).toEqual(s.profiles.map((p) => p.id));
+      expect(summary.get(s.profiles[0].id)!.minutes_days).toHaveLength(7);
+
+      s.leaveParentArea();
+      expect(s.inParentArea).toBe(false);
+      await expect(s.devices()).rejects.toMatchObject({ code: "PARENT_PIN_REQUIRED" });
+      await expect(s.verifyParentPin("0000")).rejects.toMatchObject({ code: "PIN_WRONG" });
+      expect(s.inParentArea).toBe(false);
+      await s.verifyParentPin("1357");
+      const devices = await s.devices();
+      expect(devices.filter((d) => d.current)).toHaveLength(1);
+
+      await s.devLogin!("771000002");
+      expect(s.inParentArea).toBe(false);
+      await s.devLogin!("771000001");
+      await s.verifyParentPin("1357");
+      await s.logout();
+      expect(s.inParentArea).toBe(false);
+    });
+
+    it("saves alert settings and reads them back whole", async () => {
+      await s.devLogin!("771000001");
+      await s.setParentPin("1357");
+      const id = s.profiles[0].id;
+      const after = await s.saveParentSettings({ children: { [id]: { weekly_report: false } } });
+      expect(after.children[id]).toEqual({ weekly_report: false, absence_alert: true });
+      expect((await s.saveParentSettings({ report_channel: "sms" })).report_channel).toBe("sms");
+      expect(await s.parentSettings()).toEqual({ ...after, report_channel: "sms" });
+    });
+
+    it("revoking this device signs it out here", async () => {
+      await s.devLogin!("771000001");
+      await s.setParentPin("1357");
+      const own = (await s.devices()).find((d) => d.current)!;
+      await s.revokeDevice(own);
+      expect(s.profiles).toEqual([]);
+      expect(Api.refreshToken).toBeNull();
+    });
+  });
+
+  it("loadAccount reports a failure and keeps what it held", async () => {
+    await s.devLogin!("771000001");
+    expect(await s.loadAccount()).toBe(true);
+    Api.fetch = offline;
+    expect(await s.loadAccount()).toBe(false);
+    expect(s.phone).toBe("+967771000001");
+  });
+
+  it("deletes the account with a deletion code and restores it; nothing to restore counts as restored", async () => {
+    await s.devLogin!("771000001");
+    await expect(s.deleteAccount("123455")).rejects.toMatchObject({ code: expect.stringMatching(/^OTP_/) });
+    expect(await s.requestOtp(s.phone, { purpose: "delete_account" })).toMatch(/^\d{6}$/);
+    const at = await s.deleteAccount(t.sent[t.sent.length - 1].code);
+    expect(at.getTime()).toBeGreaterThan(Date.now() + 29 * 86_400_000);
+    expect(s.deleteAt).toEqual(at);
+    await s.restoreAccount();
+    expect(s.deleteAt).toBeNull();
+    await s.restoreAccount();
+    await s.loadAccount();
+    expect(s.deleteAt).toBeNull();
+  });
+
+  it("sends a problem report trimmed", async () => {
+    await s.devLogin!("771000001");
+    await s.sendSupport("media", "  الفيديو لا يعمل  ");
+    const rows = await t.db.selectFrom("support_reports").select(["kind", "text"]).execute();
+    expect(rows).toEqual([{ kind: "media", text: "الفيديو لا يعمل" }]);
   });
 
   it("a refused nickname reaches the caller with suggestions and changes nothing", async () => {

@@ -3,8 +3,9 @@
 import { useSyncExternalStore } from "react";
 import { grantRewards, isExamMode, sessionReward } from "@wirdal/rules/rewards";
 import { Api, ApiError, serverMessage, type JsonMap } from "./api";
-import { testMode } from "./config";
+import { appVersion, testMode } from "./config";
 import { accountChanged } from "./hooks";
+import { readDevices, readSettings, readSummaries, type DeviceEntry, type ParentSettings, type ParentSettingsPatch, type StudentSummary } from "./parent";
 import { platform } from "./platform/types";
 import { Profile, type ProfileWrite } from "./profile";
 import { Push } from "./push";
@@ -12,6 +13,8 @@ import { SessionOutcome } from "./nav/args";
 import { Sync } from "./sync";
 
 type Listener = () => void;
+
+export type CodePurpose = "sign_in" | "delete_account" | "parent_pin";
 
 const device = { platform: "android", app_version: "0.1.0" } as const;
 
@@ -221,12 +224,16 @@ export class AppState {
     return true;
   }
 
-  async loadAccount(): Promise<void> {
+  /**
+   * Reads the account (phone, parent PIN flag, scheduled deletion). True when it was read; false when
+   * the service could not be asked, and the held values stay as they were.
+   */
+  async loadAccount(): Promise<boolean> {
     let a: unknown;
     try {
       a = await Api.get("account");
     } catch (e) {
-      if (e instanceof ApiError) return;
+      if (e instanceof ApiError) return false;
       throw e;
     }
     if (!isMap(a)) throw new TypeError("account: not an object");
@@ -235,6 +242,7 @@ export class AppState {
     this.hasParentPin = a.has_parent_pin === true;
     this.deleteAt = at && !Number.isNaN(at.getTime()) ? at : null;
     this.notifyListeners();
+    return true;
   }
 
   async loadProfiles(): Promise<void> {
@@ -270,9 +278,14 @@ export class AppState {
 
   // ---- sign-in ----
 
-  /** Asks for a one-time code; gives the development code when the test service sends one. */
-  async requestOtp(phone: string, opts: { whatsapp?: boolean } = {}): Promise<string | null> {
-    const r = await Api.post("auth/otp/request", { phone, channel: opts.whatsapp ? "whatsapp" : "sms" });
+  /**
+   * Asks for a one-time code; gives the development code when the test service sends one. A code
+   * confirms only what it was asked for: signing in (the default), the account's deletion, a parent PIN reset.
+   */
+  async requestOtp(phone: string, opts: { whatsapp?: boolean; purpose?: CodePurpose } = {}): Promise<string | null> {
+    const body: JsonMap = { phone, channel: opts.whatsapp ? "whatsapp" : "sms" };
+    if (opts.purpose && opts.purpose !== "sign_in") body.purpose = opts.purpose;
+    const r = await Api.post("auth/otp/request", body);
     return isMap(r) && typeof r.dev_code === "string" ? r.dev_code : null;
   }
 
@@ -287,6 +300,8 @@ export class AppState {
       throw new ApiError("BAD_REPLY", serverMessage(200), {}, 200);
     }
     accountChanged();
+    // The parent area of the account before is closed to the new one.
+    Api.setParentToken(null);
     await Api.saveTokens(reply);
     const account = isMap(reply.account) ? reply.account : {};
     this.phone = account.phone === undefined || account.phone === null ? "" : String(account.phone);
@@ -439,6 +454,91 @@ export class AppState {
       () => settle(true),
       () => settle(false),
     );
+  }
+
+  // ---- account deletion and support ----
+
+  /** Confirms the deletion with a deletion code; gives the date the service will purge the account. */
+  async deleteAccount(code: string): Promise<Date> {
+    const r = await Api.call("DELETE", "account", { code });
+    const at = isMap(r) && typeof r.delete_at === "string" ? new Date(r.delete_at) : null;
+    if (!at || Number.isNaN(at.getTime())) throw new TypeError("account deletion: no delete_at");
+    this.deleteAt = at;
+    this.notifyListeners();
+    return at;
+  }
+
+  /** Cancels a scheduled deletion; nothing scheduled any more (STATUS_CONFLICT) counts as done. */
+  async restoreAccount(): Promise<void> {
+    try {
+      await Api.post("account/restore");
+    } catch (e) {
+      if (!(e instanceof ApiError) || e.code !== "STATUS_CONFLICT") throw e;
+    }
+    this.deleteAt = null;
+    this.notifyListeners();
+  }
+
+  async sendSupport(kind: "bug" | "media" | "sync" | "other", text: string): Promise<void> {
+    await Api.post("support", { kind, text: text.trim(), app_version: appVersion });
+  }
+
+  // ---- the parent area ----
+
+  /** True while a parent token from a PIN check is held; without one the parent pages go to the gate. */
+  get inParentArea(): boolean {
+    return Api.parentToken() !== null;
+  }
+
+  _keepParentToken(reply: unknown): void {
+    if (isMap(reply) && typeof reply.parent_token === "string") {
+      Api.setParentToken(reply.parent_token, typeof reply.expires_in === "number" ? reply.expires_in : 600);
+    }
+  }
+
+  /** Checks the parent PIN; PIN_WRONG, PIN_LOCKED and NO_PARENT_PIN reach the caller. */
+  async verifyParentPin(pin: string): Promise<void> {
+    this._keepParentToken(await Api.post("account/parent-pin/verify", { pin }));
+  }
+
+  /**
+   * Sets the parent PIN: the first one without proof, a change with the current PIN, a reset with a
+   * PIN-reset code. PIN_EXISTS, PIN_LOCKED and OTP_ codes reach the caller.
+   */
+  async setParentPin(pin: string, proof: { current?: string; code?: string } = {}): Promise<void> {
+    const body: JsonMap = { pin };
+    if (proof.current) body.current = proof.current;
+    if (proof.code) body.code = proof.code;
+    this._keepParentToken(await Api.put("account/parent-pin", body));
+    this.hasParentPin = true;
+    this.notifyListeners();
+  }
+
+  /** Leaves the parent area: the PIN is asked again next time. */
+  leaveParentArea(): void {
+    Api.setParentToken(null);
+  }
+
+  async parentSummary(): Promise<Map<string, StudentSummary>> {
+    return readSummaries(await Api.get("parent/summary"));
+  }
+
+  async parentSettings(): Promise<ParentSettings> {
+    return readSettings(await Api.get("account/settings"));
+  }
+
+  async saveParentSettings(patch: ParentSettingsPatch): Promise<ParentSettings> {
+    return readSettings(await Api.patch("account/settings", patch));
+  }
+
+  async devices(): Promise<DeviceEntry[]> {
+    return readDevices(await Api.get("devices"));
+  }
+
+  /** Signs a device out of the account; this very device is then signed out here too. */
+  async revokeDevice(d: DeviceEntry): Promise<void> {
+    await Api.delete("devices/" + encodeURIComponent(d.id));
+    if (d.current) await this.logout();
   }
 
   // ---- sign-out ----

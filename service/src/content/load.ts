@@ -17,6 +17,7 @@ import {
   type PackLesson,
   type Question,
 } from "./schema";
+import { plainText } from "./plain";
 import { renderTex } from "./tex";
 
 /** The pack shipped with the service. */
@@ -32,6 +33,8 @@ export interface Content {
   question(code: string): Question | null;
   /** Every book code, sorted. */
   bookCodes(): string[];
+  /** A lesson's rich text as plain text (math as formula text, no markup). */
+  plainText(lesson: string, rich: string): string;
 }
 
 export class ContentError extends Error {
@@ -173,6 +176,7 @@ export function loadContent(dir: string = defaultContentDir): Content {
   const lessons = new Map<string, Lesson>();
   const videos = new Map<string, VideoInfo>();
   const questions = new Map<string, Question>();
+  const texOf = new Map<string, Record<string, string>>();
 
   for (const file of files) {
     const issue: Issue = (path, message) => issues.push(`books/${file}: ${path.join(".") || "(root)"}: ${message}`);
@@ -244,6 +248,7 @@ export function loadContent(dir: string = defaultContentDir): Content {
           questions: l.questions,
         };
         lessons.set(l.code, Lesson.parse(lesson));
+        if (l.tex) texOf.set(l.code, l.tex);
         for (const q of l.questions) questions.set(q.code, q);
         if (l.video) {
           videos.set(
@@ -284,5 +289,6 @@ export function loadContent(dir: string = defaultContentDir): Content {
     video: (code) => (lessonCodePattern.test(code) ? (videos.get(code) ?? null) : null),
     question: (code) => (questionCodePattern.test(code) ? (questions.get(code) ?? null) : null),
     bookCodes: () => [...books.keys()].sort(),
+    plainText: (lesson, rich) => plainText(rich, texOf.get(lesson)),
   };
 }

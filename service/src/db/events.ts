@@ -71,3 +71,45 @@ export async function insertReport(
     .values({ profile_id: r.profileId, question: r.question, reason: r.reason, note: r.note, created_at: r.createdAt })
     .execute();
 }
+
+/** A profile's events that count from `fromMs` on, in the order they count. */
+export function eventsSince(db: Db, profileId: string, fromMs: number): Promise<StoredEvent[]> {
+  return db
+    .selectFrom("events")
+    .select(["id", "type", "counted_ms", "data"])
+    .where("profile_id", "=", profileId)
+    .where("counted_ms", ">=", fromMs)
+    .orderBy("counted_ms")
+    .orderBy("seq")
+    .execute();
+}
+
+/** The last video position per lesson from before `beforeMs`. */
+export async function videoPositionsBefore(db: Db, profileId: string, beforeMs: number): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom("events")
+    .select(["data", "counted_ms"])
+    .where("profile_id", "=", profileId)
+    .where("type", "=", "video_progress")
+    .where("counted_ms", "<", beforeMs)
+    .orderBy("counted_ms")
+    .orderBy("seq")
+    .execute();
+  const out = new Map<string, number>();
+  for (const r of rows) {
+    const d = JSON.parse(r.data) as { lesson?: unknown; pos?: unknown };
+    if (typeof d.lesson === "string" && typeof d.pos === "number") out.set(d.lesson, d.pos);
+  }
+  return out;
+}
+
+/** When the profile last studied (answered, finished or watched), or null. */
+export async function lastActiveOf(db: Db, profileId: string): Promise<number | null> {
+  const r = await db
+    .selectFrom("events")
+    .select((eb) => eb.fn.max("counted_ms").as("at"))
+    .where("profile_id", "=", profileId)
+    .where("type", "in", ["attempt", "review_answer", "session_done", "test_done", "video_progress"])
+    .executeTakeFirst();
+  return r?.at === null || r?.at === undefined ? null : Number(r.at);
+}

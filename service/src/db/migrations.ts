@@ -228,4 +228,46 @@ export const migrations: Migration[] = [
       await db.schema.createIndex("schools_suggested").on("schools").columns(["suggested_by", "created_at"]).execute();
     },
   },
+  {
+    name: "0006_account_and_parent",
+    async up(db) {
+      // What a one-time code may confirm: a sign-in code must not delete the account, and the other way round.
+      await db.schema.alterTable("otp_state").addColumn("code_purpose", "text").execute();
+
+      // The parent PIN is guarded like a profile PIN: salt, wrong tries since the last right one, growing locks.
+      await db.schema.alterTable("accounts").addColumn("parent_pin_salt", "text").execute();
+      await db.schema.alterTable("accounts").addColumn("parent_pin_wrong", "integer", (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable("accounts").addColumn("parent_pin_locked_until", "text").execute();
+      await db.schema.alterTable("accounts").addColumn("parent_pin_locks", "integer", (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.alterTable("accounts").addColumn("report_channel", "text").execute();
+      await db.schema.createIndex("accounts_delete_at").on("accounts").column("delete_at").execute();
+
+      await db.schema
+        .createTable("parent_tokens")
+        .addColumn("hash", "text", (c) => c.primaryKey())
+        .addColumn("session_id", "text", (c) => c.notNull().references("sessions.id").onDelete("cascade"))
+        .addColumn("expires_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("parent_tokens_session").on("parent_tokens").column("session_id").execute();
+
+      await db.schema
+        .createTable("parent_alerts")
+        .addColumn("profile_id", "text", (c) => c.primaryKey().references("profiles.id").onDelete("cascade"))
+        .addColumn("weekly_report", "integer")
+        .addColumn("absence_alert", "integer")
+        .execute();
+
+      await db.schema
+        .createTable("support_reports")
+        .addColumn("id", "integer", (c) => c.primaryKey().autoIncrement())
+        .addColumn("account_id", "text", (c) => c.notNull().references("accounts.id").onDelete("cascade"))
+        .addColumn("kind", "text", (c) => c.notNull())
+        .addColumn("text", "text", (c) => c.notNull())
+        .addColumn("platform", "text", (c) => c.notNull())
+        .addColumn("app_version", "text", (c) => c.notNull())
+        .addColumn("created_at", "text", (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex("support_reports_account").on("support_reports").columns(["account_id", "created_at"]).execute();
+    },
+  },
 ];

@@ -119,3 +119,9 @@ export async function newestCreatedAt(db: Db): Promise<string | null> {
   const r = await db.selectFrom("notices").select((eb) => eb.fn.max("created_at").as("t")).executeTakeFirst();
   return (r?.t as string | null | undefined) ?? null;
 }
+
+/** Claims a job's mark for a profile; false when it was claimed before (by this or another process). */
+export async function claimMark(db: Db, profileId: string, mark: string, at: string): Promise<boolean> {
+  const r = await db.insertInto("notice_marks").values({ profile_id: profileId, mark, at }).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0) === 1;
+}

@@ -20,8 +20,13 @@ function capEnds(times: string[], cap: number): number | null {
   return Date.parse(times[cap - 1]) + hourMs;
 }
 
+/** What a code may confirm; a code asked for one purpose confirms nothing else. */
+export const codePurposes = ["sign_in", "delete_account", "parent_pin"] as const;
+export type CodePurpose = (typeof codePurposes)[number];
+
 export interface CodeRequest {
   phone: string;
+  purpose: CodePurpose;
   channel: Channel;
   deviceId: string;
   ip: string;
@@ -66,24 +71,30 @@ export async function requestCode(svc: Service, req: CodeRequest): Promise<strin
     const expires = new Date(nowMs + s.otpTtlSec * 1000).toISOString();
     await trx
       .insertInto("otp_state")
-      .values({ phone: req.phone, code_hash: hash, code_salt: salt, code_expires_at: expires, wrong_count: 0, locked_until: null })
+      .values({ phone: req.phone, code_hash: hash, code_salt: salt, code_expires_at: expires, wrong_count: 0, locked_until: null, code_purpose: req.purpose })
       // Wrong tries carry over to the new code: asking again must not buy more guesses.
-      .onConflict((oc) => oc.column("phone").doUpdateSet({ code_hash: hash, code_salt: salt, code_expires_at: expires, locked_until: null }))
+      .onConflict((oc) =>
+        oc.column("phone").doUpdateSet({ code_hash: hash, code_salt: salt, code_expires_at: expires, locked_until: null, code_purpose: req.purpose }),
+      )
       .execute();
     await trx.insertInto("otp_requests").values({ phone: req.phone, device_id: req.deviceId, ip: req.ip, at: now }).execute();
   });
   return code;
 }
 
-/** Checks a code for a number; resolves when it is right (and uses it up), else throws the refusal. */
-export async function verifyCode(svc: Service, phone: string, code: string): Promise<void> {
+/**
+ * Checks a code for a number and a purpose; resolves when it is right (and uses it up), else throws the
+ * refusal. A code asked for another purpose is no code for this one.
+ */
+export async function verifyCode(svc: Service, phone: string, code: string, purpose: CodePurpose): Promise<void> {
   const s = svc.settings;
   const before = await svc.db.selectFrom("otp_state").selectAll().where("phone", "=", phone).executeTakeFirst();
   const nowMs0 = svc.clock.now();
   if (before?.locked_until && Date.parse(before.locked_until) > nowMs0) throw locked(Date.parse(before.locked_until), nowMs0);
 
+  const forThis = (state: { code_purpose: string | null } | undefined) => (state?.code_purpose ?? "sign_in") === purpose;
   const active =
-    before?.code_hash && before.code_salt && before.code_expires_at && Date.parse(before.code_expires_at) > nowMs0 ? before : null;
+    before?.code_hash && before.code_salt && before.code_expires_at && Date.parse(before.code_expires_at) > nowMs0 && forThis(before) ? before : null;
   // Hashing runs outside the transaction so that it does not hold the database.
   const matchesIssued = active ? await secretMatches(code, active.code_hash!, active.code_salt!) : false;
   const matchesTest = s.testMode && code === s.testCode;
@@ -94,7 +105,11 @@ export async function verifyCode(svc: Service, phone: string, code: string): Pro
     const state = await trx.selectFrom("otp_state").selectAll().where("phone", "=", phone).executeTakeFirst();
     if (state?.locked_until && Date.parse(state.locked_until) > nowMs) return locked(Date.parse(state.locked_until), nowMs);
     const stillActive =
-      active !== null && state?.code_hash === active.code_hash && state.code_expires_at !== null && Date.parse(state.code_expires_at) > nowMs;
+      active !== null &&
+      state?.code_hash === active.code_hash &&
+      state.code_expires_at !== null &&
+      Date.parse(state.code_expires_at) > nowMs &&
+      forThis(state);
 
     if ((matchesIssued && stillActive) || matchesTest) {
       if (state) {

@@ -119,3 +119,7 @@ export async function nicknamesInUse(
 export async function deleteProfileData(db: Db, id: string): Promise<void> {
   await db.deleteFrom("profiles").where("id", "=", id).execute();
 }
+
+export function findProfile(db: Db, id: string): Promise<ProfileRow | undefined> {
+  return db.selectFrom("profiles").selectAll().where("id", "=", id).executeTakeFirst();
+}

@@ -8,6 +8,14 @@ export interface AccountTable {
   parent_pin_hash: string | null;
   /** Seeded test account, listed by the development sign-in. */
   is_test: Generated<number>;
+  parent_pin_salt: Generated<string | null>;
+  /** Wrong parent PINs since the last right one or the last lock. */
+  parent_pin_wrong: Generated<number>;
+  parent_pin_locked_until: Generated<string | null>;
+  /** Locks in a row without a right PIN between them; each one lasts longer. */
+  parent_pin_locks: Generated<number>;
+  /** "whatsapp" or "sms" for the weekly report; null = "whatsapp". */
+  report_channel: Generated<string | null>;
 }
 
 export interface SessionTable {
@@ -39,6 +47,8 @@ export interface OtpStateTable {
   code_expires_at: string | null;
   wrong_count: number;
   locked_until: string | null;
+  /** What the live code may confirm ("sign_in", "delete_account", "parent_pin"); null = "sign_in". */
+  code_purpose: Generated<string | null>;
 }
 
 export interface OtpRequestTable {
@@ -163,6 +173,31 @@ export interface ProgressAdjustmentTable {
   source: string;
 }
 
+/** Proof that the parent PIN was given on a session a moment ago; only its hash is kept. */
+export interface ParentTokenTable {
+  hash: string;
+  session_id: string;
+  expires_at: string;
+}
+
+/** A parent's alert switches for one student; null = on. */
+export interface ParentAlertTable {
+  profile_id: string;
+  weekly_report: number | null;
+  absence_alert: number | null;
+}
+
+export interface SupportReportTable {
+  id: Generated<number>;
+  account_id: string;
+  kind: string;
+  text: string;
+  /** Of the session that sent it. */
+  platform: string;
+  app_version: string;
+  created_at: string;
+}
+
 export interface GovernorateTable {
   id: number;
   name: string;
@@ -208,6 +243,9 @@ export interface DB {
   notice_marks: NoticeMarkTable;
   content_seen: ContentSeenTable;
   progress_adjustments: ProgressAdjustmentTable;
+  parent_tokens: ParentTokenTable;
+  parent_alerts: ParentAlertTable;
+  support_reports: SupportReportTable;
   governorates: GovernorateTable;
   districts: DistrictTable;
   schools: SchoolTable;

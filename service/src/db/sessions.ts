@@ -53,6 +53,7 @@ async function issueAccess(svc: Service, trx: Service["db"], sessionId: string):
 async function revoke(svc: Service, trx: Service["db"], sessionIds: string[]): Promise<void> {
   if (!sessionIds.length) return;
   await trx.deleteFrom("access_tokens").where("session_id", "in", sessionIds).execute();
+  await trx.deleteFrom("parent_tokens").where("session_id", "in", sessionIds).execute();
   await trx.updateTable("sessions").set({ revoked_at: svc.clock.iso() }).where("id", "in", sessionIds).execute();
 }
 
@@ -174,4 +175,41 @@ export async function revokeByRefresh(svc: Service, refresh: string, deviceId: s
 
 export async function revokeSession(svc: Service, sessionId: string): Promise<void> {
   await svc.db.transaction().execute((trx) => revoke(svc, trx, [sessionId]));
+}
+
+export interface LiveSession {
+  id: string;
+  platform: string;
+  app_version: string;
+  last_seen: string | null;
+}
+
+/** The account's sessions that can still be used (not revoked, refresh token not expired), oldest first. */
+export function liveSessions(svc: Service, accountId: string): Promise<LiveSession[]> {
+  return svc.db
+    .selectFrom("sessions")
+    .select(["id", "platform", "app_version", "last_seen"])
+    .where("account_id", "=", accountId)
+    .where("revoked_at", "is", null)
+    .where("refresh_expires_at", ">", svc.clock.iso())
+    .orderBy("created_at")
+    .orderBy("id")
+    .execute();
+}
+
+/** True when `id` is a session of the account that is not revoked yet. */
+export async function isOpenSessionOf(svc: Service, accountId: string, id: string): Promise<boolean> {
+  const row = await svc.db
+    .selectFrom("sessions")
+    .select("id")
+    .where("id", "=", id)
+    .where("account_id", "=", accountId)
+    .where("revoked_at", "is", null)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The platform and app version the session signed in with. */
+export function sessionDevice(svc: Service, id: string): Promise<{ platform: string; app_version: string } | undefined> {
+  return svc.db.selectFrom("sessions").select(["platform", "app_version"]).where("id", "=", id).executeTakeFirst();
 }

@@ -3,7 +3,7 @@ import { placeNames } from "../db/places";
 import { Hono } from "hono";
 import { z } from "zod";
 import type { Db } from "../db";
-import { requestCode, verifyCode } from "../db/otp";
+import { codePurposes, requestCode, verifyCode } from "../db/otp";
 import { listProfiles, profileJson } from "../db/profiles";
 import { revokeByAccess, revokeByRefresh, rotateRefresh, startSession } from "../db/sessions";
 import { ApiFail, msg, unauthorized } from "../errors";
@@ -25,7 +25,8 @@ const device = z.object({
   app_version: z.string().min(1).max(32),
 });
 
-const otpRequestBody = z.object({ phone, channel: z.enum(["sms", "whatsapp"]) });
+// Without a purpose the code is for signing in, as older clients ask.
+const otpRequestBody = z.object({ phone, channel: z.enum(["sms", "whatsapp"]), purpose: z.enum(codePurposes).default("sign_in") });
 const otpVerifyBody = z.object({ phone, code: z.string().regex(/^\d{6}$/), device });
 const devLoginBody = z.object({ phone, device });
 const refreshBody = z.object({ refresh: z.string().min(1).max(512) });
@@ -62,7 +63,7 @@ export function authRoutes(svc: Service): Hono<Env> {
   r.post("/otp/request", async (c) => {
     const body = await readBody(c, otpRequestBody);
     const deviceId = requireDeviceId(c);
-    const code = await requestCode(svc, { phone: body.phone, channel: body.channel, deviceId, ip: clientIp(c) });
+    const code = await requestCode(svc, { phone: body.phone, channel: body.channel, purpose: body.purpose, deviceId, ip: clientIp(c) });
     try {
       await svc.sender.send(body.phone, body.channel, code);
     } catch (e) {
@@ -75,7 +76,7 @@ export function authRoutes(svc: Service): Hono<Env> {
   r.post("/otp/verify", async (c) => {
     const body = await readBody(c, otpVerifyBody);
     const deviceId = requireDeviceId(c);
-    await verifyCode(svc, body.phone, body.code);
+    await verifyCode(svc, body.phone, body.code, "sign_in");
     return signIn(c, body.phone, body.device, deviceId);
   });
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { graphemes, isBlocked, nicknamePattern } from "../domain/nicknames";
-import { createTestService, signedInHeaders, type SignedIn, type TestService, profileBody } from "../testing";
+import { createTestService, parentHeaders, signedInHeaders, type SignedIn, type TestService, profileBody } from "../testing";
 
 let t: TestService;
 let me: SignedIn;
@@ -11,8 +11,8 @@ interface Reply {
   body: any;
 }
 
-async function call(who: SignedIn, method: string, path: string, body?: unknown, profile?: string): Promise<Reply> {
-  const headers = signedInHeaders(who, profile);
+async function call(who: SignedIn, method: string, path: string, body?: unknown, profile?: string, parent?: string): Promise<Reply> {
+  const headers = parent ? parentHeaders(who, parent, profile) : signedInHeaders(who, profile);
   const res = await t.fetch(`/v1/${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
   const text = await res.text();
   return { status: res.status, body: text ? JSON.parse(text) : null };
@@ -135,7 +135,7 @@ describe("creating profiles", () => {
     expect(sixth.status).toBe(409);
     expect(sixth.body.code).toBe("PROFILE_LIMIT");
     expect((await list(me)).length).toBe(5);
-    expect((await call(me, "DELETE", `profiles/${me.profiles[0].id}`)).status).toBe(204);
+    expect((await call(me, "DELETE", `profiles/${me.profiles[0].id}`, undefined, undefined, await t.parentToken(me))).status).toBe(204);
     expect((await call(me, "POST", "profiles", newProfile({ nickname: "nick_d" }))).status).toBe(201);
   });
 
@@ -208,6 +208,19 @@ describe("PATCH profiles/{id}", () => {
     const made = await call(me, "POST", "profiles", newProfile({ grade: 11, track: "literary" }));
     id = made.body.id;
     await call(me, "PATCH", `profiles/${id}`, { notify: { daily: false } });
+  });
+
+  it.each([
+    ["06:59", 400],
+    ["07:00", 200],
+    ["21:00", 200],
+    ["21:01", 400],
+    ["23:30", 400],
+  ])("a reminder at %s → %i: the quiet hours 21:01–06:59 are refused and the stored time stays", async (time, status) => {
+    const res = await call(me, "PATCH", `profiles/${id}`, { reminder_time: time });
+    expect(res.status).toBe(status);
+    const stored = (await list(me)).find((p) => p.id === id) as unknown as { reminder_time: string };
+    expect(stored.reminder_time).toBe(status === 200 ? time : "17:00");
   });
 
   it.each`
@@ -340,11 +353,28 @@ describe("DELETE profiles/{id}", () => {
   it("removes the profile and all of it, and the id is refused afterwards", async () => {
     const id = me.profiles[1].id;
     await call(me, "PUT", `profiles/${id}/pin`, { pin: "1234" });
-    expect((await call(me, "DELETE", `profiles/${id}`, undefined, id)).status).toBe(204);
+    expect((await call(me, "DELETE", `profiles/${id}`, undefined, id, await t.parentToken(me))).status).toBe(204);
     expect((await list(me)).map((p) => p.id)).toEqual([me.profiles[0].id]);
     expect(await t.db.selectFrom("profiles").select("id").where("id", "=", id).execute()).toEqual([]);
     expect((await call(me, "PATCH", `profiles/${id}`, { daily_goal: 60 })).status).toBe(403);
     // Its nickname is free again.
     expect((await call(me, "POST", "profiles", newProfile({ nickname: "عمر" }))).status).toBe(201);
+  });
+
+  it("without a parent token is 403 PARENT_PIN_REQUIRED, never 401, and deletes nothing", async () => {
+    const id = me.profiles[1].id;
+    for (const token of [undefined, "not-a-token"]) {
+      const res = await call(me, "DELETE", `profiles/${id}`, undefined, undefined, token);
+      expect(res).toMatchObject({ status: 403, body: { code: "PARENT_PIN_REQUIRED" } });
+    }
+    expect((await list(me)).length).toBe(2);
+  });
+
+  it("refuses to delete the account's last profile", async () => {
+    const token = await t.parentToken(me);
+    expect((await call(me, "DELETE", `profiles/${me.profiles[0].id}`, undefined, undefined, token)).status).toBe(204);
+    const last = await call(me, "DELETE", `profiles/${me.profiles[1].id}`, undefined, undefined, token);
+    expect(last).toMatchObject({ status: 409, body: { code: "LAST_PROFILE" } });
+    expect((await list(me)).map((p) => p.id)).toEqual([me.profiles[1].id]);
   });
 });

@@ -17,14 +17,12 @@ import {
 import { findDistrict, findSchool, governorateExists, placeNames } from "../db/places";
 import { nicknameCandidates, nicknameProblem, isBlocked } from "../domain/nicknames";
 import { ApiFail, msg } from "../errors";
-import { readBody, requireProfile, type Ctx, type Env } from "../http";
+import { readBody, requireParent, requireProfile, type Ctx, type Env } from "../http";
+import { afterTry, lockNow, wrongFail, type PinCounters } from "../domain/pin_guard";
 import { hashSecret, secretMatches } from "../secrets";
 import type { Service } from "../service";
 
 const notifyKeys = ["daily", "streak", "review", "league", "challenge", "content"] as const;
-const pinMaxWrong = 5;
-const pinLockSec = 300;
-const pinLockMaxSec = 24 * 3600;
 
 const text = {
   nicknameTaken: "اختر اسماً آخر، هذا الاسم مأخوذ في صفك",
@@ -34,8 +32,7 @@ const text = {
   noDistrict: "المديرية لا تتبع هذه المحافظة",
   noSchool: "المدرسة غير موجودة في هذه المحافظة",
   placeIncomplete: "اختر المحافظة والمدرسة معاً",
-  pinWrong: "الرمز غير صحيح",
-  pinLocked: "محاولات كثيرة، انتظر قليلاً ثم حاول مرة أخرى",
+  lastProfile: "لا بد من ملف طالب واحد على الأقل",
 };
 
 const nickname = z
@@ -211,13 +208,7 @@ async function reread(db: Db, accountId: string, id: string): Promise<ProfileJso
   return (await jsonOf(db, [row]))[0];
 }
 
-function lockFor(locks: number): number {
-  return Math.min(pinLockSec * 2 ** Math.max(0, locks - 1), pinLockMaxSec);
-}
-
-function lockedFail(untilMs: number, nowMs: number): ApiFail {
-  return new ApiFail(423, "PIN_LOCKED", text.pinLocked, { retry_after: Math.max(1, Math.ceil((untilMs - nowMs) / 1000)) });
-}
+const countersOf = (row: ProfileRow): PinCounters => ({ wrong: row.pin_wrong, locks: row.pin_locks, lockedUntil: row.pin_locked_until });
 
 export function profileRoutes(svc: Service): Hono<Env> {
   const r = new Hono<Env>();
@@ -311,7 +302,14 @@ export function profileRoutes(svc: Service): Hono<Env> {
 
   r.delete("/profiles/:id", headerProfileIfSent, async (c) => {
     const row = await pathProfile(c);
-    await db.transaction().execute((trx) => deleteProfileData(trx, row.id));
+    await requireParent(c);
+    // Counted in the same transaction, so two deletions at once cannot leave the account empty.
+    const deleted = await db.transaction().execute(async (trx) => {
+      if ((await countProfiles(trx, c.var.accountId)) <= 1) return false;
+      await deleteProfileData(trx, row.id);
+      return true;
+    });
+    if (!deleted) throw new ApiFail(409, "LAST_PROFILE", text.lastProfile);
     return c.body(null, 204);
   });
 
@@ -330,8 +328,8 @@ export function profileRoutes(svc: Service): Hono<Env> {
   r.post("/profiles/:id/pin/verify", headerProfileIfSent, async (c) => {
     const row = await pathProfile(c);
     const { pin } = await readBody(c, verifyBody);
-    const nowMs0 = svc.clock.now();
-    if (row.pin_locked_until && Date.parse(row.pin_locked_until) > nowMs0) throw lockedFail(Date.parse(row.pin_locked_until), nowMs0);
+    const early = lockNow(countersOf(row), svc.clock.now());
+    if (early) throw early;
     // Hashing runs outside the transaction so that it does not hold the database.
     const right = row.pin_hash && row.pin_salt ? await secretMatches(pin, row.pin_hash, row.pin_salt) : row.pin_hash === null;
 
@@ -341,26 +339,17 @@ export function profileRoutes(svc: Service): Hono<Env> {
       const now = await findOwnedProfile(trx, c.var.accountId, row.id);
       if (!now) return new ApiFail(404, "NOT_FOUND", msg.notFound);
       // Tries that raced past the first check meet the lock here, right or wrong.
-      if (now.pin_locked_until && Date.parse(now.pin_locked_until) > nowMs) return lockedFail(Date.parse(now.pin_locked_until), nowMs);
+      const lock = lockNow(countersOf(now), nowMs);
+      if (lock) return lock;
       // A PIN changed while this one was being checked decides nothing.
-      if (now.pin_hash !== row.pin_hash) return new ApiFail(422, "PIN_WRONG", text.pinWrong, { attempts_left: pinMaxWrong - now.pin_wrong });
-      if (right) {
-        await trx.updateTable("profiles").set({ pin_wrong: 0, pin_locked_until: null, pin_locks: 0 }).where("id", "=", now.id).execute();
-        return null;
-      }
-      const wrong = now.pin_wrong + 1;
-      if (wrong >= pinMaxWrong) {
-        const locks = now.pin_locks + 1;
-        const until = nowMs + lockFor(locks) * 1000;
-        await trx
-          .updateTable("profiles")
-          .set({ pin_wrong: 0, pin_locks: locks, pin_locked_until: new Date(until).toISOString() })
-          .where("id", "=", now.id)
-          .execute();
-        return lockedFail(until, nowMs);
-      }
-      await trx.updateTable("profiles").set({ pin_wrong: wrong }).where("id", "=", now.id).execute();
-      return new ApiFail(422, "PIN_WRONG", text.pinWrong, { attempts_left: pinMaxWrong - wrong });
+      if (now.pin_hash !== row.pin_hash) return wrongFail(now.pin_wrong);
+      const { next, refusal } = afterTry(countersOf(now), right, nowMs);
+      await trx
+        .updateTable("profiles")
+        .set({ pin_wrong: next.wrong, pin_locks: next.locks, pin_locked_until: next.lockedUntil })
+        .where("id", "=", now.id)
+        .execute();
+      return refusal;
     });
     if (refusal) throw refusal;
     return c.body(null, 204);

@@ -4,6 +4,7 @@ import { ApiFail } from "../errors";
 import { readBody, type Env } from "../http";
 import { createNotice } from "../notices/create";
 import { noticeTick } from "../notices/scheduler";
+import { minuteJobs } from "../jobs";
 import { parseVersion } from "../settings";
 import type { DeviceSwitches, Service } from "../service";
 
@@ -106,6 +107,9 @@ export function testRoutes(svc: Service): Hono<Env> {
   });
 
   r.post("/notices/tick", async (c) => c.json({ created: await noticeTick(svc) }));
+
+  // Every minute job at once: notices, the purge of deleted accounts, the parent's reports.
+  r.post("/jobs/tick", async (c) => c.json(await minuteJobs(svc)));
 
   r.post("/reset", async (c) => {
     await svc.reset();

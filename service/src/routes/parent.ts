@@ -1,0 +1,51 @@
+import { Hono } from "hono";
+import { eventsSince, lastActiveOf, videoPositionsBefore } from "../db/events";
+import { listProfiles } from "../db/profiles";
+import { lessonOfQuestion } from "@wirdal/rules/codes";
+import { gradeAnswer } from "@wirdal/rules/grading";
+import { studentSummary, windowStart, type StudentSummary } from "../domain/parent_summary";
+import { parentOnly, type Env } from "../http";
+import type { Service } from "../service";
+import { progressOf } from "./sync";
+
+/** One student's summary as of the service clock. */
+export async function summaryOf(svc: Service, profile: Parameters<typeof progressOf>[2]): Promise<StudentSummary> {
+  const { db, content } = svc;
+  const now = svc.clock.now();
+  const from = windowStart(now);
+  const rows = await eventsSince(db, profile.id, from);
+  return studentSummary(profile.id, {
+    now,
+    events: rows.map((r) => ({ type: r.type, at: r.counted_ms, data: JSON.parse(r.data) as unknown })),
+    videoBefore: await videoPositionsBefore(db, profile.id, from),
+    lastActive: await lastActiveOf(db, profile.id),
+    progress: await progressOf(db, content, profile, now),
+    grade: (code, answer) => {
+      const q = content.question(code);
+      return q !== null && gradeAnswer(q, answer);
+    },
+    skillOf: (code) => {
+      const q = content.question(code);
+      const lesson = lessonOfQuestion(code);
+      const skill = q?.skill !== undefined ? content.lesson(lesson)?.skills?.find((s) => s.no === q.skill) : undefined;
+      return skill ? { lesson, no: skill.no, text: content.plainText(lesson, skill.text) } : null;
+    },
+    lessonTitle: (code) => {
+      const l = content.lesson(code);
+      return l ? content.plainText(code, l.title) : "";
+    },
+  });
+}
+
+export function parentRoutes(svc: Service): Hono<Env> {
+  const r = new Hono<Env>();
+
+  r.get("/parent/summary", parentOnly, async (c) => {
+    const profiles = await listProfiles(svc.db, c.var.accountId);
+    const out: StudentSummary[] = [];
+    for (const p of profiles) out.push(await summaryOf(svc, p));
+    return c.json({ profiles: out });
+  });
+
+  return r;
+}
