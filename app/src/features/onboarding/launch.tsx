@@ -3,9 +3,9 @@ import { useEffect, useState } from "react";
 import { featureHooks } from "../../core/hooks";
 import { goHome, reset, useScreen } from "../../core/nav";
 import { getApp } from "../../core/state";
-import { Logo } from "../../core/ui";
+import { Logo } from "../../core/ui/badges";
 import { launchTarget } from "./text";
-import { Spinner, dur, useEntrance } from "./widgets";
+import { Spinner, dur, useEntrance } from "./entrance";
 import css from "./launch.module.css";
 
 /** S01: logo, name and tagline while the app decides where the user belongs. */
