@@ -5,12 +5,14 @@ import { kindAllowed } from "@wirdal/rules/notice_kinds";
 import { isQuiet, profileNotices, risenBooks, yemenTime } from "../domain/notice_rules";
 import type { Service } from "../service";
 import { createNotice } from "./create";
+import { logFailure } from "../log";
 
 function settingsOf(text: string): { notify: Record<string, unknown> } {
   try {
     const v = JSON.parse(text) as { notify?: unknown };
     return { notify: v.notify && typeof v.notify === "object" && !Array.isArray(v.notify) ? (v.notify as Record<string, unknown>) : {} };
-  } catch {
+  } catch (e) {
+    logFailure("reading a profile's stored settings", e);
     return { notify: {} };
   }
 }

@@ -13,6 +13,7 @@ import type { ProfileRow } from "../db/profiles";
 import { computeProgress, countedTime } from "../domain/progress";
 import { profileFromHeader, readBody, type Env } from "../http";
 import type { Service } from "../service";
+import { logFailure } from "../log";
 
 export const batchMax = 200;
 
@@ -136,7 +137,8 @@ function fridayOffOf(row: ProfileRow): boolean {
     const s: unknown = JSON.parse(row.settings);
     const v = s && typeof s === "object" ? (s as { friday_off?: unknown }).friday_off : undefined;
     return v !== false;
-  } catch {
+  } catch (e) {
+    logFailure("reading a profile's stored settings", e);
     return true;
   }
 }
@@ -184,8 +186,9 @@ async function applySettings(db: Db, profile: ProfileRow): Promise<ProfileRow> {
     try {
       const v: unknown = JSON.parse(profile.settings);
       if (v && typeof v === "object" && !Array.isArray(v)) s = v as Record<string, unknown>;
-    } catch {
+    } catch (e) {
       // A broken settings text is replaced.
+      logFailure("reading a profile's stored settings", e);
     }
     settings = JSON.stringify({ ...s, friday_off: fridayOff });
   }
