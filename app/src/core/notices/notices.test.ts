@@ -271,8 +271,8 @@ describe("the inbox", () => {
     answer = () => ({ items: [{ kind: "message", title: "x" }, { id: "", kind: "message" }, { id: "k", kind: "message" }], unread: 1 });
     await Notices.poll();
     expect(Notices.items.map((n) => n.id)).toEqual(["k"]);
-    Notices._event({ name: "notification", data: JSON.stringify({ kind: "message", title: "بلا رقم", read_at: null }) });
-    Notices._event({ name: "notification", data: JSON.stringify({ kind: "message", title: "بلا رقم أيضاً", read_at: null }) });
+    Notices._event({ name: "notification", id: null, data: JSON.stringify({ kind: "message", title: "بلا رقم", read_at: null }) });
+    Notices._event({ name: "notification", id: null, data: JSON.stringify({ kind: "message", title: "بلا رقم أيضاً", read_at: null }) });
     expect(Notices.items.map((n) => n.id)).toEqual(["k"]);
     expect(Notices.unread.value).toBe(1);
     expect(Notices._known.has("undefined")).toBe(false);
