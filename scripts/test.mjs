@@ -1,25 +1,30 @@
-// npm test: lint, type check, unit tests, end-to-end tests; one closing line "N passed, N failed".
+// npm test: lint, type check, unit tests, end-to-end tests. The closing line counts test cases only,
+// "N passed, N failed" (", N skipped" when some were skipped); a step that fails (lint, type check,
+// build, a suite that cannot run) counts as one failure and is named, a step that passes counts nothing.
 import { mkdtempSync, readFileSync, existsSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ensureChromium, ensureInstall, root, run } from "./setup.mjs";
+import { tally } from "./tally.mjs";
 
 ensureInstall();
 const chromium = ensureChromium();
 
-let passed = 0;
-let failed = 0;
-const failures = [];
+const total = { passed: 0, failed: 0, skipped: 0, failures: [], flaky: [] };
+
+function add(part) {
+  total.passed += part.passed;
+  total.failed += part.failed;
+  total.skipped += part.skipped;
+  total.failures.push(...part.failures);
+  total.flaky.push(...part.flaky);
+}
 
 function step(name, cmd, env) {
   console.log(`\n=== ${name} ===`);
   const code = run(cmd, { env: { ...process.env, ...env } });
-  if (code === 0) passed++;
-  else {
-    failed++;
-    failures.push(name);
-  }
+  if (code !== 0) add({ passed: 0, failed: 1, skipped: 0, failures: [name], flaky: [] });
   return code;
 }
 
@@ -27,6 +32,7 @@ function readJson(path) {
   try {
     return JSON.parse(readFileSync(path, "utf8"));
   } catch {
+    // no report (the runner died before writing it): the caller names the step as failed
     return null;
   }
 }
@@ -47,22 +53,10 @@ const work = mkdtempSync(join(tmpdir(), "wirdal-test-"));
 step("lint", "npx eslint .");
 step("type check", "npm run typecheck --silent");
 
-// Unit tests: count each test case.
 console.log("\n=== unit tests ===");
 const unitOut = join(work, "vitest.json");
-const unitCode = run(`npx vitest run --reporter=default --reporter=json --outputFile.json=${unitOut}`);
-const unit = readJson(unitOut);
-if (unit) {
-  passed += unit.numPassedTests ?? 0;
-  failed += (unit.numFailedTests ?? 0) + (unit.numTotalTestSuites ? 0 : 0);
-  if (unitCode !== 0 && !unit.numFailedTests) {
-    failed++;
-    failures.push("unit tests (suite error)");
-  }
-} else {
-  failed++;
-  failures.push("unit tests (no report)");
-}
+const unitCode = run(`npx vitest run --reporter=default --reporter=json --outputFile.json=${unitOut}`, { cwd: root });
+add(tally.vitest(readJson(unitOut), unitCode));
 
 // End-to-end: the production build served by the real service.
 if (step("build app", "npm run build -w app", { VITE_TEST_MODE: "1" }) === 0) {
@@ -78,21 +72,11 @@ if (step("build app", "npm run build -w app", { VITE_TEST_MODE: "1" }) === 0) {
       PLAYWRIGHT_JSON_OUTPUT_NAME: e2eOut,
     },
   });
-  const report = readJson(e2eOut);
-  if (report?.stats) {
-    passed += report.stats.expected ?? 0;
-    failed += (report.stats.unexpected ?? 0) + (report.stats.flaky ?? 0) * 0;
-    if (code !== 0 && !report.stats.unexpected) {
-      failed++;
-      failures.push("e2e (run error)");
-    }
-  } else {
-    failed++;
-    failures.push("e2e (no report)");
-  }
+  add(tally.playwright(readJson(e2eOut), code));
 }
 
 if (existsSync(work)) rmSync(work, { recursive: true, force: true });
-if (failures.length) console.log(`\nFailed: ${failures.join(", ")}`);
-console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(failed ? 1 : 0);
+if (total.flaky.length) console.log(`\nFlaky (passed on a retry): ${total.flaky.join("; ")}`);
+if (total.failures.length) console.log(`\nFailed: ${total.failures.join("; ")}`);
+console.log(`\n${tally.closingLine(total)}`);
+process.exit(total.failed ? 1 : 0);

@@ -37,3 +37,14 @@ export async function push(page: Page, code: string, args?: unknown): Promise<vo
 export async function home(page: Page, tab = 0): Promise<void> {
   await page.evaluate((t) => void window.wirdal.goHome(t), tab);
 }
+
+/**
+ * Makes the service unreachable for the page: every API request fails as a transport failure.
+ * It waits for the service worker to control the page first; a request made while the worker is
+ * still taking over (its first install claims the open page) can slip past the page's routes and
+ * reach the service, which then answers instead of failing.
+ */
+export async function cutService(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
+  await page.route("**/v1/**", (r) => r.abort());
+}

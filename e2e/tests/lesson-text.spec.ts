@@ -1,7 +1,7 @@
 // Lesson text in the browser: a real lesson from the service through the catalogue, the rich-text
 // cases, hostile pictures, the loading page and the small animations.
 import { expect, test, type Page } from "@playwright/test";
-import { openApp, push } from "./helpers";
+import { cutService, openApp, push } from "./helpers";
 
 type Hooks = { Api: { post<T>(p: string, b?: unknown): Promise<T>; saveTokens(t: unknown): Promise<void> } };
 
@@ -35,7 +35,7 @@ test.describe("a real lesson", () => {
     await page.screenshot({ path: "e2e/test-results/lesson.png", fullPage: true });
 
     // The service unreachable: a new start of the app still shows the lesson from its file.
-    await page.route("**/v1/**", (r) => r.abort());
+    await cutService(page);
     await openApp(page);
     await push(page, "X98LESSON", LESSON);
     await expect(page.getByRole("heading", { name: "الجذور التربيعية والتكعيبية" })).toBeVisible();
@@ -44,7 +44,7 @@ test.describe("a real lesson", () => {
 
   test("a lesson never opened shows the offline state while the service is unreachable", async ({ page }) => {
     await openApp(page);
-    await page.route("**/v1/**", (r) => r.abort());
+    await cutService(page);
     await push(page, "X98LESSON", "G09-T1-SCI-U01-L01");
     await expect(page.getByRole("heading", { name: "أنت دون اتصال" })).toBeVisible();
     await expect(page.getByText("تحتاج اتصالاً لفتح هذا الدرس أول مرة")).toBeVisible();

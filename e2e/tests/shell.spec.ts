@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
-import { home, openApp, push } from "./helpers";
+import { cutService, home, openApp, push } from "./helpers";
 
 async function seriousViolations(page: Page) {
   const r = await new AxeBuilder({ page }).analyze();
@@ -16,6 +16,10 @@ test.beforeEach(async ({ page }) => {
 test("offline strip shows above the page, which then loses its top padding", async ({ page }) => {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setSafeAreaInsetsOverride", { insets: { top: 24, topMax: 24 } });
+  // Any reply from the service means online again and clears the strip: the app starts again with
+  // the service cut, so no request of the launch or of the page can answer after it is set offline.
+  await cutService(page);
+  await openApp(page);
   await push(page, "S19");
   const bar = page.locator('[data-route="S19"] header');
   await expect(bar).toHaveCSS("padding-top", "24px");

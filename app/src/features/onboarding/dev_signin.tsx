@@ -5,8 +5,8 @@ import { getApp } from "../../core/state";
 import { C } from "../../core/theme";
 import { Icon, OptionTile, Tag } from "../../core/ui";
 import { groupPhone } from "./text";
-import { Note } from "./widgets";
-import css from "./entry.module.css";
+import { Note, Spinner } from "./widgets";
+import css from "./dev_signin.module.css";
 
 export interface TestAccount {
   phone: string;
@@ -44,7 +44,7 @@ export function TestAccounts({ accounts, signingIn, onPick }: { accounts: TestAc
           key={a.phone}
           title={"\u2066+967 " + groupPhone(a.phone) + "\u2069"}
           subtitle={_subtitle(a)}
-          leading={signingIn === a.phone ? <span className={css.spinner} role="progressbar" aria-label="جارٍ الدخول" /> : <Icon name="account_circle" color={C.green} />}
+          leading={signingIn === a.phone ? <Spinner label="جارٍ الدخول" /> : <Icon name="account_circle" color={C.green} />}
           selected={false}
           radio={false}
           trailing={<span />}

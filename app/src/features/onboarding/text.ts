@@ -2,6 +2,9 @@
 // the launch decision and the in-memory waits that the service demands.
 export { validPhone } from "@wirdal/rules/phone";
 
+/** Left-to-right isolate, so numbers keep their order inside Arabic text. */
+export const ltr = (t: string) => "\u2066" + t + "\u2069";
+
 /** Arabic-Indic and extended Arabic-Indic digits become ASCII digits; everything else stays. */
 export function latinDigits(text: string): string {
   return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (c) => {

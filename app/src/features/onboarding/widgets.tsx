@@ -1,5 +1,6 @@
 // Building blocks of the sign-in and set-up screens.
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import type { ScreenCtx } from "../../core/nav";
 import { useScreenOrNull } from "../../core/nav/context";
 import { calm } from "../../core/motion";
 import { C, alpha, blend } from "../../core/theme";
@@ -34,6 +35,29 @@ export function useEntrance<T extends HTMLElement>(ms: number, from: number): Re
     );
   }, []);
   return ref;
+}
+
+/** Rebuilds the calling component on demand (a countdown that ran out, a lock that lapsed). */
+export function useRebuild(): () => void {
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  return bump;
+}
+
+/** Leaves a step for the one below it, when there is one. */
+export function leaveStep(ctx: ScreenCtx): void {
+  if (ctx.canPop) ctx.nav.remove(ctx.route);
+}
+
+/** The small busy circle; with a label it is announced as a progress bar. */
+export function Spinner({ label, className }: { label?: string; className?: string }) {
+  return (
+    <span
+      className={className ? `${css.spinner} ${className}` : css.spinner}
+      role={label ? "progressbar" : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+    />
+  );
 }
 
 type OnbPageProps = {

@@ -1,0 +1,60 @@
+// S13: an optional placement test, or straight on to S14.
+import { SessionArgs, go, swap, useScreen } from "../../core/nav";
+import { getApp } from "../../core/state";
+import { C } from "../../core/theme";
+import { Tag, WButton, WCard, type IconName } from "../../core/ui";
+import { placementLesson } from "./setup_state";
+import { IconDot, OnbPage, Scene } from "./widgets";
+import css from "./setup.module.css";
+
+const _facts: [IconName, string, string][] = [
+  ["format_list_numbered", C.blue, "10 أسئلة اختيار من متعدد"],
+  ["timer", C.flame, "نحو 5 دقائق"],
+  ["shield_moon", C.success, "لا يؤثر في درجاتك ولا نجومك، يضيف مهارات للمراجعة فقط"],
+];
+
+/** S13: an optional placement test, or straight on to S14. */
+export function PlacementScreen() {
+  const ctx = useScreen();
+  const start = async () => {
+    await go(ctx, "S21", new SessionArgs(placementLesson(getApp().current), "placement"));
+    // A finished test resets to S14 itself; one left early comes back here.
+    if (ctx.mounted && ctx.nav.top.id === ctx.route.id) void swap(ctx, "S14");
+  };
+  return (
+    <OnbPage
+      actions={
+        <button type="button" className={css.textBtn} onClick={() => void go(ctx, "S14")}>
+          تخطَّ
+        </button>
+      }
+      bottom={<WButton label="ابدأ الاختبار" icon="play_arrow" onTap={() => void start().catch(() => {})} />}
+    >
+      <div className={css.centred}>
+        <Scene
+          icon="quiz"
+          color="#2563EB"
+          badges={[
+            ["timer", C.blue],
+            ["lightbulb", C.gold],
+            ["trending_up", C.success],
+          ]}
+          size={200}
+        />
+        <Tag text="اختياري" color="#2563EB" />
+        <h1 className={css.headline}>لنعرف من أين نبدأ</h1>
+        <p className={css.body}>اختبار قصير من الترم السابق يساعدنا على اختيار ما تراجعه.</p>
+        <div className={css.cardWide}>
+          <WCard padding="16px">
+            {_facts.map(([icon, color, text]) => (
+              <div key={text} className={css.fact}>
+                <IconDot icon={icon} color={color} />
+                <span className={css.strong}>{text}</span>
+              </div>
+            ))}
+          </WCard>
+        </div>
+      </div>
+    </OnbPage>
+  );
+}
