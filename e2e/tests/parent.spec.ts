@@ -78,6 +78,8 @@ test("five wrong PINs lock the gate with a countdown, and the lock comes back af
   await expect(page.getByRole("heading", { name: "أعد كتابته للتأكيد" })).toBeVisible();
   await typePin(page, "1234");
   await expect.poll(() => stackNames(page)).toEqual(["S06", "S50"]);
+  // the saved-PIN toast would still be fading over the next page's checks
+  await expect(page.getByText("حُفظ PIN ولي الأمر")).toHaveCount(0, { timeout: 10_000 });
 
   await push(page, "S49");
   await expect(page.getByRole("heading", { name: "أدخل PIN ولي الأمر" })).toBeVisible();
