@@ -1,45 +1,18 @@
 // A lesson download through Downloads against a plain fetch of the same video file streamed to the
 // Origin Private File System, in the same page of Debian's Chromium and the same run, against the
-// real service on loopback. Prints bytes per second of both and the ratio. Needs a test-mode build:
-//   VITE_TEST_MODE=1 npm run build -w app && npx tsx bench/download.ts
-import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium } from "playwright-core";
+// real service on a free loopback port. Prints bytes per second of both and the ratio. Builds the
+// test-mode app it measures into a temp folder first:
+//   npx tsx bench/download.ts
+import { median, startAppStack } from "./lib";
 
 const LESSON = "G09-T1-MAT-U01-L01";
 const ROUNDS = 7;
-const PORT = Number(process.env.BENCH_PORT ?? 4377);
-const root = join(import.meta.dirname, "..");
 
 type Round = { downloads: { bytes: number; ms: number }; plain: { bytes: number; ms: number } };
 
-async function up(url: string): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error("the service did not start");
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 async function main() {
-  const data = mkdtempSync(join(tmpdir(), "wirdal-bench-"));
-  const svc = spawn(process.execPath, ["--import", "tsx", "service/src/server.ts"], {
-    cwd: root,
-    env: { ...process.env, PORT: String(PORT), HOST: "127.0.0.1", DATA_DIR: data, TEST_MODE: "1", FRESH_DB: "1", STATIC_DIR: join(root, "app", "dist") },
-    stdio: "ignore",
-  });
-  const base = `http://127.0.0.1:${PORT}`;
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium", args: ["--disable-gpu"] });
+  const { base, browser, stop } = await startAppStack("download");
   try {
-    await up(base + "/healthz");
     const page = await browser.newPage();
     // tsx keeps function names with a helper that the page does not have.
     await page.addInitScript({ content: "window.__name = (f) => f;" });
@@ -98,9 +71,7 @@ async function main() {
     console.log(`Downloads.add         ${(d / 1e6).toFixed(2)} MB/s`);
     console.log(`ratio downloads/plain ${(d / p).toFixed(2)}`);
   } finally {
-    await browser.close();
-    svc.kill();
-    rmSync(data, { recursive: true, force: true });
+    await stop();
   }
 }
 

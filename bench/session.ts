@@ -1,10 +1,9 @@
 // Time from tapping "تحقّق" to the painted feedback panel in the built app, with Chromium's CPU
 // throttled 4× through the DevTools protocol, over 20 answers; against a bare button that shows a
 // panel in the same page and run. Prints median and maximum of both and their ratio.
-// Needs a test-mode build: VITE_TEST_MODE=1 npm run build -w app
-import { join } from "node:path";
+// Builds the test-mode app it measures into a temp folder first.
 import type { Page } from "@playwright/test";
-import { ROOT, startAppStack, throttle } from "./lib";
+import { startAppStack, throttle } from "./lib";
 
 const ANSWERS = 20;
 const LESSON = "G09-T1-MAT-U01-L02";
@@ -45,7 +44,7 @@ const median = (xs: number[]) => {
 };
 
 async function main() {
-  const { base, browser, stop } = await startAppStack("session", join(ROOT, "app", "dist"));
+  const { base, browser, stop } = await startAppStack("session");
   try {
     const page = await browser.newPage({ viewport: { width: 480, height: 900 }, locale: "ar" });
     // tsx names functions with a helper that the page does not have.

@@ -16,6 +16,7 @@ export function ensureInstall() {
   const marker = join(root, "node_modules", ".package-lock.json");
   const fresh = existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
   if (fresh) return;
+  ensureBuildTools();
   console.log("Installing dependencies (npm ci)…");
   const code = run("npm ci --no-audit --no-fund", {
     env: { ...process.env, PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD: "1" },
@@ -24,6 +25,25 @@ export function ensureInstall() {
     console.error("npm ci failed");
     process.exit(code);
   }
+}
+
+const has = (cmd) => spawnSync("sh", ["-c", `command -v ${cmd}`], { stdio: "ignore" }).status === 0;
+
+/** better-sqlite3 is compiled from source where no prebuilt binary fits: it needs a C++ compiler, make and Python. */
+export function ensureBuildTools() {
+  const missing = [
+    ["c++", "g++"],
+    ["make", "make"],
+    ["python3", "python3"],
+  ].filter(([cmd]) => !has(cmd));
+  if (!missing.length) return;
+  const packages = missing.map(([, pkg]) => pkg);
+  if (process.getuid?.() === 0 && has("apt-get")) {
+    console.log(`Installing the build tools from Debian's packages (${packages.join(", ")})…`);
+    execSync(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${packages.join(" ")}`, { stdio: "inherit" });
+    return;
+  }
+  console.warn(`Missing ${missing.map(([cmd]) => cmd).join(", ")}: installing better-sqlite3 may need them (Debian: apt-get install ${packages.join(" ")}).`);
 }
 
 export function chromiumPath() {

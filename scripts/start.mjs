@@ -1,7 +1,24 @@
 // npm start: install what is missing, build the app, run the service (test mode, embedded database).
 import { spawn } from "node:child_process";
+import { createServer } from "node:net";
 import { join } from "node:path";
 import { ensureInstall, root, run } from "./setup.mjs";
+
+/** Whether the service could listen there; checked before the build so a busy port is told at once. */
+function portFree(port, host) {
+  return new Promise((resolve) => {
+    const s = createServer();
+    s.once("error", () => resolve(false));
+    s.listen(port, host, () => s.close(() => resolve(true)));
+  });
+}
+
+const port = Number(process.env.PORT || 8080);
+const host = process.env.HOST || "127.0.0.1";
+if (Number.isInteger(port) && port > 0 && !(await portFree(port, host))) {
+  console.error(`Port ${port} on ${host} is already in use by another program. Stop that program, or choose another port: PORT=8081 npm start (PORT=0 takes any free port).`);
+  process.exit(1);
+}
 
 ensureInstall();
 console.log("Building the app…");

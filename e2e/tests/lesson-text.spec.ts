@@ -166,7 +166,35 @@ test.describe("rich text cases", () => {
     expect(missing.height).toBeCloseTo(88, 0);
   });
 
-  test("looks right", async ({ page }) => {
+  test("reads in order: Arabic from the right with its pictures in place, English from the left, no case over another", async ({ page }) => {
+    // Where the first words and the pictures of a case sit on its first line.
+    const layout = (name: string) =>
+      block(page, name).evaluate((el) => {
+        const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        let first: Node | null = null;
+        while (walker.nextNode()) if (walker.currentNode.textContent!.trim()) (first ??= walker.currentNode);
+        const range = document.createRange();
+        range.selectNodeContents(first!);
+        const t = range.getBoundingClientRect();
+        const pics = [...el.querySelectorAll("[data-math]")].map((e) => e.getBoundingClientRect());
+        return { text: { left: t.left, right: t.right, mid: (t.top + t.bottom) / 2 }, pics: pics.map((p) => ({ left: p.left, right: p.right, top: p.top, bottom: p.bottom })) };
+      });
+
+    // "ارتفاع [[box]] وقاعدة [[rest]] على السطر": the first word rightmost, then box, then rest, on one line.
+    const ar = await layout("baseline");
+    const [box, rest] = ar.pics;
+    expect(ar.text.left).toBeGreaterThanOrEqual(box.right - 0.5);
+    expect(box.left).toBeGreaterThanOrEqual(rest.right - 0.5);
+    for (const p of ar.pics) expect(ar.text.mid > p.top && ar.text.mid < p.bottom).toBe(true);
+
+    // "The area is [[rest]] cm": the words before the picture, left of it.
+    const en = await layout("ltr");
+    expect(en.text.right).toBeLessThanOrEqual(en.pics[0].left + 0.5);
+
+    const blocks = await page.locator("[data-case]").evaluateAll((els) => els.map((e) => e.getBoundingClientRect()).map((r) => ({ top: r.top, bottom: r.bottom })));
+    for (let i = 1; i < blocks.length; i++) expect(blocks[i].top).toBeGreaterThanOrEqual(blocks[i - 1].bottom - 0.5);
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
+
     await page.screenshot({ path: "e2e/test-results/rich-cases.png", fullPage: true });
   });
 });

@@ -253,7 +253,7 @@ describe("media and the built app", () => {
     { range: "bytes=15-", status: 206, body: "fghij", contentRange: "bytes 15-19/20" },
     { range: "bytes=-4", status: 206, body: "ghij", contentRange: "bytes 16-19/20" },
     { range: "bytes=10-99", status: 206, body: "abcdefghij", contentRange: "bytes 10-19/20" },
-    { range: "bytes=20-", status: 416, body: "", contentRange: "bytes */20" },
+    { range: "bytes=20-", status: 416, body: '{"code":"RANGE_NOT_SATISFIABLE","message":"الجزء المطلوب خارج الملف","details":{"size":20}}', contentRange: "bytes */20" },
     { range: "bytes=0-1,4-5", status: 200, body: "0123456789abcdefghij", contentRange: null },
   ])("media with range $range → $status", async ({ range, status, body, contentRange }) => {
     const res = await t.fetch("/media/v/clip.mp4", { headers: range ? { range } : {} });
@@ -264,11 +264,11 @@ describe("media and the built app", () => {
   });
 
   it.each(["/media/../secret.txt", "/media/%2e%2e/secret.txt", "/media/v%2f..%2f..%2fsecret.txt", "/media/link.txt", "/media/v", "/media/%00"])(
-    "keeps %s inside the media folder",
+    "keeps %s inside the media folder, refused with the envelope",
     async (path) => {
       const res = await t.fetch(path);
       expect(res.status).toBe(404);
-      expect(await res.text()).not.toContain("outside");
+      expect(await res.json()).toMatchObject({ code: "NOT_FOUND", message: expect.stringMatching(/[\u0600-\u06FF]/), details: {} });
     },
   );
 

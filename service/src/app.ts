@@ -32,7 +32,11 @@ export function createApp(svc: Service): Hono<Env> {
   const app = new Hono<Env>();
 
   app.onError((err, c) => {
-    if (err instanceof ApiFail) return c.json(envelope(err.code, err.message, err.details), err.status as 400);
+    if (err instanceof ApiFail) {
+      // The unread rest of a refused body would be taken for the next request: end the connection instead.
+      const headers = err.status === 413 ? { connection: "close" } : undefined;
+      return c.json(envelope(err.code, err.message, err.details), err.status as 400, headers);
+    }
     if (err instanceof HTTPException && err.status < 500) {
       return c.json(envelope(`HTTP_${err.status}`, msg.validation), err.status);
     }

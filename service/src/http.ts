@@ -3,6 +3,7 @@ import type { z } from "zod";
 import { parentTokenValid } from "./db/parent";
 import { findOwnedProfile, type ProfileRow } from "./db/profiles";
 import { ApiFail, msg, unauthorized } from "./errors";
+import { plainIp } from "./ip";
 import type { Service } from "./service";
 
 export interface Vars {
@@ -34,8 +35,24 @@ export async function readBody<T extends z.ZodType>(c: Ctx, schema: T): Promise<
   return r.data;
 }
 
+/**
+ * The address the per-address caps count. A forwarding header is believed only from the proxies
+ * TRUST_PROXY names: walking it from the nearest hop, the first address that is not one of them is the client.
+ */
 export function clientIp(c: Ctx): string {
-  return c.env?.incoming?.socket?.remoteAddress ?? "local";
+  const socket = plainIp(c.env?.incoming?.socket?.remoteAddress) ?? "local";
+  const trusted = c.var.svc.settings.trustProxy;
+  if (!trusted.includes(socket)) return socket;
+  const hops = (c.req.header("x-forwarded-for") ?? "").split(",");
+  let client = socket;
+  for (let i = hops.length - 1; i >= 0; i--) {
+    const hop = plainIp(hops[i]);
+    // A hop that is not an address was not written by a proxy we trust: stop at the last one that was.
+    if (!hop) break;
+    client = hop;
+    if (!trusted.includes(hop)) break;
+  }
+  return client;
 }
 
 const deviceIdPattern = /^[A-Za-z0-9_-]{8,64}$/;

@@ -1,8 +1,8 @@
-import { serve } from "@hono/node-server";
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { createApp } from "./app";
 import { minuteJobs } from "./jobs";
+import { listen, nodeServer, PortInUse } from "./listen";
 import { createService } from "./service";
 import { loadSettings } from "./settings";
 
@@ -16,7 +16,9 @@ if (process.env.FRESH_DB === "1") {
 const svc = await createService(settings, { dbFile });
 const app = createApp(svc);
 
-const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
+const server = nodeServer(app.fetch);
+try {
+  const info = await listen(server, settings.port, settings.host);
   const host = info.family === "IPv6" ? `[${info.address}]` : info.address;
   console.log(`Wirdal service listening on http://${host}:${info.port}/`);
   console.log(`Database: ${dbFile}`);
@@ -24,7 +26,12 @@ const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings
   if (settings.testMode) {
     console.log(`Test mode: sign-in codes are returned as dev_code, and the test code ${settings.testCode} is accepted.`);
   }
-});
+} catch (e) {
+  if (!(e instanceof PortInUse)) throw e;
+  console.error(e.message);
+  await svc.close();
+  process.exit(1);
+}
 
 // The service's own notices, the purge of deleted accounts and the parent's reports run every minute.
 let running = false;

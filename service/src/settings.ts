@@ -1,5 +1,6 @@
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { plainIp } from "./ip";
 
 export interface Settings {
   port: number;
@@ -29,6 +30,8 @@ export interface Settings {
   otpMaxWrong: number;
   otpLockSec: number;
   bodyLimitBytes: number;
+  /** Addresses of the proxies whose X-Forwarded-For is believed for the per-address code cap. */
+  trustProxy: string[];
   /** How long a parent token from a PIN check opens the parent area. */
   parentTokenTtlSec: number;
   /** Problem reports one account may send per hour. */
@@ -62,6 +65,7 @@ export const defaultSettings: Settings = {
   otpMaxWrong: 5,
   otpLockSec: 15 * 60,
   bodyLimitBytes: 1024 * 1024,
+  trustProxy: [],
   parentTokenTtlSec: 10 * 60,
   supportHourlyCap: 5,
   streamPingMs: 20_000,
@@ -85,6 +89,17 @@ function int(env: Env, key: string, fallback: number, min = 0): number {
 function text(env: Env, key: string): string | undefined {
   const v = env[key];
   return v === undefined || v === "" ? undefined : v;
+}
+
+/** TRUST_PROXY: a comma-separated list of proxy addresses; a wrong entry stops the start. */
+function proxies(env: Env): string[] {
+  const raw = text(env, "TRUST_PROXY");
+  if (!raw) return [];
+  return raw.split(",").map((entry) => {
+    const a = plainIp(entry);
+    if (!a) throw new Error(`TRUST_PROXY must list IP addresses separated by commas, got "${entry.trim()}"`);
+    return a;
+  });
 }
 
 export function loadSettings(env: Env = process.env): Settings {
@@ -121,6 +136,7 @@ export function loadSettings(env: Env = process.env): Settings {
     otpMaxWrong: int(env, "OTP_MAX_WRONG", d.otpMaxWrong, 1),
     otpLockSec: int(env, "OTP_LOCK_SEC", d.otpLockSec, 1),
     bodyLimitBytes: int(env, "BODY_LIMIT_BYTES", d.bodyLimitBytes, 1024),
+    trustProxy: proxies(env),
     parentTokenTtlSec: int(env, "PARENT_TOKEN_TTL_SEC", d.parentTokenTtlSec, 1),
     supportHourlyCap: int(env, "SUPPORT_HOURLY_CAP", d.supportHourlyCap, 1),
     // a client drops a stream after 60 s of silence, so the gap stays well below that

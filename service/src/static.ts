@@ -165,7 +165,9 @@ export async function sendFile(c: Ctx, file: string, opts: { ranges: boolean; ca
   const range = ranges ? parseRange(c.req.header("range"), st.size) : null;
   if (range === "unsatisfiable") {
     headers.set("content-range", `bytes */${st.size}`);
-    return new Response(null, { status: 416, headers });
+    headers.set("content-type", "application/json");
+    const refusal = { code: "RANGE_NOT_SATISFIABLE", message: "الجزء المطلوب خارج الملف", details: { size: st.size } };
+    return new Response(JSON.stringify(refusal), { status: 416, headers });
   }
   const start = range ? range.start : 0;
   const end = range ? range.end : st.size - 1;

@@ -90,21 +90,22 @@ it("a kill in the middle of the batches leaves whole batches only, and the resen
   const who = await signIn(first.base);
   // Batches go out back to back; the kill lands while they are being stored.
   let answered = 0;
-  let done = false;
+  let fiveAnswered!: () => void;
+  const fifth = new Promise<void>((r) => (fiveAnswered = r));
   const statuses: number[] = [];
   const sending = (async () => {
     for (let b = 0; b < BATCHES; b++) {
       try {
         const res = await post(first.base, who, b);
         statuses.push(res.status);
-        if (res.status === 200) answered++;
+        if (res.status === 200 && ++answered === 5) fiveAnswered();
       } catch {
         break;
       }
     }
-    done = true;
+    fiveAnswered();
   })();
-  while (answered < 5 && !done) await new Promise((r) => setTimeout(r, 5));
+  await fifth;
   expect(statuses.slice(0, 5)).toEqual([200, 200, 200, 200, 200]);
   const firstGone = exited(first.child);
   first.child.kill("SIGKILL");

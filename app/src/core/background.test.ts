@@ -1,6 +1,6 @@
 // The background worker's runs against the in-process service: it shares only the store and the
 // notifications with the app, so each case sets up the store as the app would have left it.
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTestService, type SignedIn, type TestService } from "../../../service/src/testing";
 import { Api } from "./api";
 import { pushAction, pushTask } from "./background";
@@ -136,10 +136,10 @@ describe("buttons in the background", () => {
   it("done: the notice is opened and marked read on the service", async () => {
     const n = await notice();
     await pushAction({ id: 1, action: "done", payload: JSON.stringify(n) });
-    await new Promise((r) => setTimeout(r, 20));
-    const row = await t.db.selectFrom("notices").select(["read_at", "opened_at"]).where("id", "=", n.id).executeTakeFirstOrThrow();
-    expect(row.read_at).not.toBeNull();
-    expect(row.opened_at).not.toBeNull();
+    const row = () => t.db.selectFrom("notices").select(["read_at", "opened_at"]).where("id", "=", n.id).executeTakeFirstOrThrow();
+    expect((await row()).read_at).not.toBeNull();
+    // The opening is sent without waiting: wait for it to land.
+    await vi.waitFor(async () => expect((await row()).opened_at).not.toBeNull());
   });
 
   it("answer: the notification is replaced by the verdict with the button to review more", async () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Api } from "./api";
 import { nodePlatform, type NodePlatform } from "./platform/node";
 import { installPlatform } from "./platform/types";
@@ -113,14 +113,13 @@ describe("posts", () => {
     expect(JSON.parse(n.payload).route).toBe("S32");
   });
 
-  const flush = () => new Promise((r) => setTimeout(r, 0));
   const posts = () => p.notifications.posted.map((n) => [n.title, n.body, n.buttons.map((b) => b.id)]);
 
   it("download progress posts once per 5 %, and a new download after a finished one starts at 0 % again", async () => {
     for (const x of [0, 0.04, 0.05]) Push.download("L1", "درس", { p: x });
     Push.download("L1", "درس", { done: true });
     Push.download("L2", "درس ٢", { p: 0 });
-    await flush();
+    await vi.waitFor(() => expect(posts()).toHaveLength(4));
     expect(posts()).toEqual([
       ["يُنزَّل: درس", "0%", []],
       ["يُنزَّل: درس", "5%", []],
@@ -133,7 +132,7 @@ describe("posts", () => {
     Push.download("L1", "أ", { failed: true });
     Push.download("L2", "ب", { failed: true });
     Push.download("L2", "ب", { failed: true });
-    await flush();
+    await vi.waitFor(() => expect(posts()).toHaveLength(3));
     expect(posts()).toEqual([
       ["تعذّر التنزيل", "أ", ["retry:L1"]],
       ["تعذّر التنزيل", "ب", ["retry:L2"]],

@@ -1,6 +1,6 @@
 // The one observable application state: the signed-in account, its student profiles and the
 // current one, the device preferences, the sync status and the lessons kept on the device.
-import { useSyncExternalStore } from "react";
+import { useContext, useRef, useSyncExternalStore } from "react";
 import { grantRewards, isExamMode, sessionReward } from "@wirdal/rules/rewards";
 import { Api, ApiError, serverMessage, type JsonMap } from "./api";
 import { appVersion, testMode } from "./config";
@@ -10,6 +10,7 @@ import { platform } from "./platform/types";
 import { Profile, type ProfileWrite } from "./profile";
 import { Push } from "./push";
 import { SessionOutcome } from "./nav/args";
+import { BelowContext } from "./nav/context";
 import { Sync } from "./sync";
 
 type Listener = () => void;
@@ -591,12 +592,16 @@ export const app: AppState = new Proxy({} as AppState, {
 /** Rerenders the calling component on every notification of the state. */
 export function useApp(): AppState {
   const a = getApp();
-  useSyncExternalStore(
+  // A covered screen redraws once it is uncovered, not at every change meanwhile (a session's
+  // answers would otherwise redraw every screen beneath it).
+  const below = useContext(BelowContext);
+  const seen = useRef(a.version);
+  seen.current = useSyncExternalStore(
     (cb) => {
       a.addListener(cb);
       return () => a.removeListener(cb);
     },
-    () => a.version,
+    () => (below ? seen.current : a.version),
   );
   return a;
 }

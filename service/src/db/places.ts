@@ -1,12 +1,14 @@
 // Governorates, districts and schools: the seeded geography, schools proposed by families, and the
 // names of a profile's place.
+import { randomInt } from "node:crypto";
 import { sql } from "kysely";
 import { seedGovernorates } from "../places/seed";
 import type { Db } from "./index";
 import type { Named, PlaceNames, SchoolRef } from "./profiles";
 
-/** Ids of proposed schools start here, clear of every seeded id. */
+/** Ids of proposed schools lie in this range, clear of every seeded id; they are drawn at random. */
 export const firstSuggestedId = 1_000_000;
+const suggestedIdEnd = 1_000_000_000_000;
 
 /** Search form of a name: spacing tidied, marks and elongation dropped, letter variants folded. */
 export function nameKey(text: string): string {
@@ -147,6 +149,9 @@ function schoolQuery(db: Db) {
     .select(["s.id", "s.name", "s.status", "s.district_id", "d.name as district"]);
 }
 
+/** Schools the account may see and use: reviewed ones, and its own proposals until they are reviewed. */
+const visibleTo = (accountId: string) => sql<boolean>`(s.status = 'active' or s.suggested_by = ${accountId})`;
+
 export const searchLimit = 50;
 
 /**
@@ -159,7 +164,7 @@ export async function searchSchools(
 ): Promise<SchoolItem[]> {
   let q = schoolQuery(db)
     .where("s.governorate_id", "=", f.governorateId)
-    .where((eb) => eb.or([eb("s.status", "=", "active"), eb("s.suggested_by", "=", f.accountId)]));
+    .where(visibleTo(f.accountId));
   if (f.districtId !== null) q = q.where("s.district_id", "=", f.districtId);
   const key = nameKey(f.q);
   // instr, not LIKE: the typed text is matched as it is, "%" and "_" included
@@ -173,22 +178,26 @@ export async function searchSchools(
   return rows.map(item);
 }
 
+/** The school by id, when the account may use it. */
 export async function findSchool(
   db: Db,
   id: number,
+  accountId: string,
 ): Promise<(_SchoolRow & { governorate_id: number }) | undefined> {
-  return schoolQuery(db).select("s.governorate_id").where("s.id", "=", id).executeTakeFirst();
+  return schoolQuery(db).select("s.governorate_id").where("s.id", "=", id).where(visibleTo(accountId)).executeTakeFirst();
 }
 
-/** A school of the governorate with the same search form of its name, proposed or not. */
+/** A school of the governorate that the account may use with the same search form of its name. */
 export async function sameNamedSchool(
   db: Db,
   governorateId: number,
   name: string,
+  accountId: string,
 ): Promise<SchoolItem | undefined> {
   const r = await schoolQuery(db)
     .where("s.governorate_id", "=", governorateId)
     .where("s.key", "=", nameKey(name))
+    .where(visibleTo(accountId))
     .orderBy("s.id")
     .executeTakeFirst();
   return r ? item(r) : undefined;
@@ -212,31 +221,31 @@ export async function addSuggestedSchool(
   db: Db,
   f: { governorateId: number; districtId: number | null; name: string; accountId: string; at: string },
 ): Promise<number> {
-  const top = await db
-    .selectFrom("schools")
-    .select((eb) => eb.fn.max("id").as("m"))
-    .executeTakeFirstOrThrow();
-  const id = Math.max(Number(top.m ?? 0) + 1, firstSuggestedId);
-  await db
-    .insertInto("schools")
-    .values({
-      id,
-      governorate_id: f.governorateId,
-      district_id: f.districtId,
-      name: f.name,
-      key: nameKey(f.name),
-      status: "suggested",
-      suggested_by: f.accountId,
-      created_at: f.at,
-    })
-    .execute();
-  return id;
+  // Random, not the next number: an id must not tell how many proposals exist or lead to another family's.
+  for (;;) {
+    const id = randomInt(firstSuggestedId, suggestedIdEnd);
+    const r = await db
+      .insertInto("schools")
+      .values({
+        id,
+        governorate_id: f.governorateId,
+        district_id: f.districtId,
+        name: f.name,
+        key: nameKey(f.name),
+        status: "suggested",
+        suggested_by: f.accountId,
+        created_at: f.at,
+      })
+      .onConflict((oc) => oc.column("id").doNothing())
+      .executeTakeFirst();
+    if (Number(r.numInsertedOrUpdatedRows ?? 0n) === 1) return id;
+  }
 }
 
 /** Names of the places stored on profile rows, one lookup per table for the whole list. */
 export async function placeNames(
   db: Db,
-  rows: { governorate_id: number | null; district_id: number | null; school_id: string | null }[],
+  rows: { account_id: string; governorate_id: number | null; district_id: number | null; school_id: string | null }[],
 ): Promise<PlaceNames[]> {
   const govIds = [...new Set(rows.map((r) => r.governorate_id).filter((v): v is number => v !== null))];
   const distIds = [...new Set(rows.map((r) => r.district_id).filter((v): v is number => v !== null))];
@@ -247,7 +256,7 @@ export async function placeNames(
   ];
   const govs = new Map<number, Named>();
   const dists = new Map<number, Named>();
-  const schools = new Map<number, SchoolRef>();
+  const schools = new Map<number, SchoolRef & { by: string | null }>();
   if (govIds.length)
     for (const g of await db
       .selectFrom("governorates")
@@ -265,19 +274,22 @@ export async function placeNames(
   if (schoolIds.length) {
     for (const s of await db
       .selectFrom("schools")
-      .select(["id", "name", "status"])
+      .select(["id", "name", "status", "suggested_by"])
       .where("id", "in", schoolIds)
       .execute()) {
       schools.set(s.id, {
         id: s.id,
         name: s.name,
         status: s.status === "suggested" ? "suggested" : "active",
+        by: s.suggested_by,
       });
     }
   }
   return rows.map((r) => {
     const governorate = r.governorate_id === null ? null : (govs.get(r.governorate_id) ?? null);
-    const school = r.school_id === null ? null : (schools.get(Number(r.school_id)) ?? null);
+    const found = r.school_id === null ? null : (schools.get(Number(r.school_id)) ?? null);
+    // Another family's unreviewed proposal is never named, even on a row stored before that rule.
+    const school = found && (found.status === "active" || found.by === r.account_id) ? { id: found.id, name: found.name, status: found.status } : null;
     // A place is whole or absent: a governorate without its school names nothing.
     if (!governorate || !school) return {};
     return {

@@ -1,29 +1,17 @@
-// Nickname rules the service enforces: the same length and pattern the device checks, a list of
-// words no nickname may contain, and free alternatives offered with a refusal.
+// Nickname rules the service adds to the shared form rules: a list of words no nickname may contain,
+// and free alternatives offered with a refusal.
 import { randomInt } from "node:crypto";
+import { graphemes, nicknameMax, nicknameProblem, normalizeNickname } from "@wirdal/rules/names";
 import blocked from "./blocked-nicknames.json";
 
-export const nicknamePattern = /^[\p{Script=Arabic}A-Za-z0-9_]+$/u;
-export const nicknameMin = 3;
-export const nicknameMax = 16;
-
-const segmenter = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-
-/** User-perceived characters, not code units. */
-export function graphemes(s: string): string[] {
-  return Array.from(segmenter.segment(s), (g) => g.segment);
-}
-
-/** Why a nickname breaks the form rules, or null when it keeps them. */
-export function nicknameProblem(nick: string): "too_short" | "too_long" | "pattern" | null {
-  const n = graphemes(nick).length;
-  if (n < nicknameMin) return "too_short";
-  if (n > nicknameMax) return "too_long";
-  return nicknamePattern.test(nick) ? null : "pattern";
-}
+export { graphemes, nicknamePattern, nicknameProblem } from "@wirdal/rules/names";
 
 // "_" and the tatweel are dropped so that spacing a word out does not slip it past the list.
-const fold = (s: string) => s.toLowerCase().replace(/[_\u0640]/g, "");
+// Normalised first, so presentation forms and invisible characters cannot hide a word either.
+const fold = (s: string) =>
+  normalizeNickname(s)
+    .toLowerCase()
+    .replace(/[_\u0640\p{Cc}\p{Cf}]/gu, "");
 const blockedWords = blocked.words.map(fold).filter((w) => w.length > 0);
 
 export function isBlocked(nick: string): boolean {

@@ -133,9 +133,10 @@ describe("proposing a school", () => {
     expect(names(await search(other, "governorate=1&district=101&q="))).not.toContain("مدرسة النور الأهلية");
   });
 
-  it("keeps one school per name in a governorate, however it is spelled", async () => {
+  it("keeps one school per name in a governorate for an account, however it is spelled", async () => {
     const first = await suggest(me, { name: "مدرسة الأمانة", governorate_id: 2 });
-    const again = await suggest(other, { name: "مدرسه الامانة", governorate_id: 2 });
+    const again = await suggest(me, { name: "مدرسه الامانة", governorate_id: 2 });
+    expect(again.status).toBe(200);
     expect(again.body.id).toBe(first.body.id);
     const seeded = await suggest(me, { name: "مدرسة الكويت", governorate_id: 1 });
     expect(seeded.status).toBe(200);
@@ -169,7 +170,8 @@ describe("proposing a school", () => {
     expect(over.body.details.retry_after).toBeGreaterThan(23 * 3600);
     // Another account is not held back, and a repeat of a known name costs nothing.
     expect((await suggest(other, { name: "مدرسة أخرى", governorate_id: 1 })).status).toBe(201);
-    expect((await suggest(me, { name: "مدرسة أخرى", governorate_id: 1 })).status).toBe(200);
+    expect((await suggest(me, { name: "مدرسة رقم 0", governorate_id: 1 })).status).toBe(200);
+    expect((await suggest(me, { name: "مدرسة الكويت", governorate_id: 1 })).status).toBe(200);
     t.clock.advance(24 * 3600 * 1000 + 1000);
     me = await t.signIn("771000001");
     expect((await suggest(me, { name: "مدرسة الغد", governorate_id: 1 })).status).toBe(201);
@@ -204,16 +206,49 @@ describe("a profile's place", () => {
     });
   });
 
-  it("may be a proposed school, also one another family proposed", async () => {
-    const s = await suggest(other, { name: "مدرسة الأفق", governorate_id: 1 });
-    const made = await call(
-      me,
-      "POST",
-      "profiles",
-      body({ district_id: null, school_id: String(s.body.id) }),
-    );
+  it("may be a school the account proposed", async () => {
+    const s = await suggest(me, { name: "مدرسة الأفق", governorate_id: 1 });
+    const made = await call(me, "POST", "profiles", body({ district_id: null, school_id: String(s.body.id) }));
     expect(made.status).toBe(201);
     expect(made.body.school).toEqual({ id: s.body.id, name: "مدرسة الأفق", status: "suggested" });
+  });
+
+  it("never uses or names another family's proposal before it is reviewed, whatever way its id is tried", async () => {
+    const theirs = await suggest(other, { name: "مدرسة الأفق", governorate_id: 1 });
+    const id = me.profiles[0].id;
+    const tries = [
+      () => call(me, "POST", "profiles", body({ nickname: "ضيف_جديد", district_id: null, school_id: String(theirs.body.id) })),
+      () => call(me, "PATCH", "profiles/" + id, { governorate_id: 1, school_id: String(theirs.body.id) }),
+      () => call(me, "PATCH", "profiles/" + id, { governorate_id: 1, school_id: theirs.body.id }),
+    ];
+    for (const attempt of tries) {
+      const r = await attempt();
+      expect(r.status).toBe(400);
+      expect(r.body.details.field).toBe("school_id");
+      expect(JSON.stringify(r.body)).not.toContain("مدرسة الأفق");
+    }
+    // The same name proposed here is this family's own proposal, not a way to the other's.
+    const mine = await suggest(me, { name: "مدرسة الافق", governorate_id: 1 });
+    expect(mine.status).toBe(201);
+    expect(mine.body.id).not.toBe(theirs.body.id);
+    // A row that already points at it (stored before this rule) does not name it either.
+    await t.db.updateTable("profiles").set({ governorate_id: 1, district_id: null, school_id: String(theirs.body.id) }).where("id", "=", id).execute();
+    const listed = await call(me, "GET", "profiles");
+    expect(JSON.stringify(listed.body)).not.toContain("مدرسة الأفق");
+    // Once reviewed it is everyone's.
+    await t.db.updateTable("schools").set({ status: "active" }).where("id", "=", theirs.body.id).execute();
+    const after = await call(me, "PATCH", "profiles/" + id, { governorate_id: 1, school_id: String(theirs.body.id) });
+    expect(after.status).toBe(200);
+    expect(after.body.school).toEqual({ id: theirs.body.id, name: "مدرسة الأفق", status: "active" });
+  });
+
+  it("proposal ids are drawn at random, not handed out in order", async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < 4; i++) ids.push((await suggest(me, { name: "مدرسة رقم " + i, governorate_id: 1 })).body.id);
+    for (const id of ids) expect(id).toBeGreaterThanOrEqual(1_000_000);
+    const steps = ids.slice(1).map((id, i) => id - ids[i]);
+    expect(steps.every((d) => d === 1)).toBe(false);
+    expect(new Set(ids).size).toBe(4);
   });
 
   it.each`

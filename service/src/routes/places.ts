@@ -106,7 +106,7 @@ export function placeRoutes(svc: Service): Hono<Env> {
     // One transaction: the same name proposed twice at once, or a burst of proposals, still ends with
     // one school and within the day's limit.
     const made = await db.transaction().execute(async (trx) => {
-      const same = await sameNamedSchool(trx, b.governorate_id, b.name);
+      const same = await sameNamedSchool(trx, b.governorate_id, b.name, accountId);
       if (same) return { school: same, status: 200 as const };
       const now = svc.clock.now();
       const since = await suggestionsSince(trx, accountId, new Date(now - dayMs).toISOString());
@@ -123,7 +123,7 @@ export function placeRoutes(svc: Service): Hono<Env> {
         accountId,
         at: new Date(now).toISOString(),
       });
-      const row = await findSchool(trx, id);
+      const row = await findSchool(trx, id, accountId);
       return {
         school: {
           id,

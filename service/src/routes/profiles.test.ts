@@ -103,6 +103,11 @@ describe("creating profiles", () => {
     ${"nickname missing"}                 | ${{ nickname: undefined }}                     | ${"nickname"}
     ${"name of two words"}                | ${{ name: "نور علي" }}                         | ${"name"}
     ${"name with a digit"}                | ${{ name: "نور علي أحمد2" }}                   | ${"name"}
+    ${"name under 40 shaddas"}            | ${{ name: "نور ع" + "\u0651".repeat(40) + "لي أحمد" }} | ${"name"}
+    ${"name in Latin letters"}            | ${{ name: "Nour Ali Ahmed" }}                  | ${"name"}
+    ${"name of mixed scripts"}            | ${{ name: "نور Ali أحمد" }}                    | ${"name"}
+    ${"nickname with U+0600"}             | ${{ nickname: "\u0600نور" }}                   | ${"nickname"}
+    ${"nickname with a letter mark"}      | ${{ nickname: "كل\u061Cب123" }}                 | ${"nickname"}
     ${"gender outside m and f"}           | ${{ gender: "x" }}                             | ${"gender"}
     ${"colour outside the palette"}       | ${{ color: "#123456" }}                        | ${"color"}
     ${"grade 13"}                         | ${{ grade: 13 }}                               | ${"grade"}
@@ -123,6 +128,24 @@ describe("creating profiles", () => {
     expect(res.status).toBe(400);
     expect(res.body).toMatchObject({ code: "VALIDATION", message: expect.stringMatching(/[\u0600-\u06FF]/), details: { field } });
     expect((await list(me)).length).toBe(2);
+  });
+
+  it.each`
+    case                                                            | nickname          | code
+    ${"an existing name with an invisible Arabic letter mark after it"} | ${"سارة\u061C"}    | ${"VALIDATION"}
+    ${"an existing name in presentation forms"}                     | ${"ﺳﺎﺭﺓ"}          | ${"NICKNAME_TAKEN"}
+    ${"a blocked word in presentation forms"}                       | ${"ﻛﻠﺐ123"}        | ${"NICKNAME_BLOCKED"}
+  `("a look-alike of a nickname is no way past the rules: $case → $code", async ({ nickname, code }) => {
+    // 771000001 already holds سارة in grade 9.
+    const res = await call(me, "POST", "profiles", newProfile({ nickname }));
+    expect(res.body.code).toBe(code);
+    expect((await list(me)).map((p) => p.nickname)).toEqual(["سارة", "عمر"]);
+  });
+
+  it("stores a nickname in its normalised form", async () => {
+    const res = await call(me, "POST", "profiles", newProfile({ nickname: "ﻧﻮﺭ_٩" }));
+    expect(res.status).toBe(201);
+    expect(res.body.nickname).toBe("نور_٩");
   });
 
   it.each(["٧٨٩", "a_b", "ليلى_7", "صباح١٢"])("accepts the nickname %s", async (nickname) => {

@@ -15,6 +15,7 @@ import {
   type ProfileRow,
 } from "../db/profiles";
 import { findDistrict, findSchool, governorateExists, placeNames } from "../db/places";
+import { cleanFullName, isFullName, normalizeNickname } from "@wirdal/rules/names";
 import { nicknameCandidates, nicknameProblem, isBlocked } from "../domain/nicknames";
 import { ApiFail, msg } from "../errors";
 import { readBody, requireParent, requireProfile, type Ctx, type Env } from "../http";
@@ -35,20 +36,22 @@ const text = {
   lastProfile: "لا بد من ملف طالب واحد على الأقل",
 };
 
+// Normalised before every check and stored so: look-alikes of a name meet it in the uniqueness check.
 const nickname = z
   .string()
   .max(200)
+  .transform(normalizeNickname)
   .superRefine((v, ctx) => {
     const problem = nicknameProblem(v);
     if (problem) ctx.addIssue({ code: "custom", message: problem });
   });
 
-// Three words or more of letters and marks; spacing is tidied before the check.
+// Three words or more of Arabic letters, each with at most two marks; spacing is tidied before the check.
 const fullName = z
   .string()
   .max(200)
-  .transform((v) => v.trim().replace(/\s+/g, " "))
-  .refine((v) => v.length >= 6 && v.length <= 60 && /^[\p{L}\p{M}]+(?: [\p{L}\p{M}]+){2,}$/u.test(v), "full name");
+  .transform(cleanFullName)
+  .refine(isFullName, "full name");
 
 const color = z
   .string()
@@ -122,12 +125,14 @@ const placeFail = (field: string, message: string) =>
 /**
  * The profile's place after a write: the keys sent over the stored ones. The governorate and the
  * school come together, the district belongs to that governorate, and the school exists there (a
- * proposed one too) and, when both have a district, in that district.
+ * proposed one only for the account that proposed it, until it is reviewed) and, when both have a
+ * district, in that district.
  */
 async function placeOf(
   db: Db,
   b: { governorate_id?: number; district_id?: number | null; school_id?: string },
   stored: Place,
+  accountId: string,
 ): Promise<Place> {
   if (b.governorate_id === undefined && b.district_id === undefined && b.school_id === undefined) return stored;
   const p: Place = {
@@ -144,7 +149,7 @@ async function placeOf(
   if (p.district_id !== null && (await findDistrict(db, p.district_id))?.governorate_id !== p.governorate_id) {
     throw placeFail("district_id", text.noDistrict);
   }
-  const school = await findSchool(db, Number(p.school_id));
+  const school = await findSchool(db, Number(p.school_id), accountId);
   if (!school || school.governorate_id !== p.governorate_id) throw placeFail("school_id", text.noSchool);
   if (p.district_id !== null && school.district_id !== null && school.district_id !== p.district_id) {
     throw placeFail("school_id", text.noSchool);
@@ -228,7 +233,7 @@ export function profileRoutes(svc: Service): Hono<Env> {
       }
       const clash = await nicknameRefusal(trx, b.nickname, b.grade, accountId, null, true);
       if (clash) return clash;
-      const place = await placeOf(trx, b, { governorate_id: null, district_id: null, school_id: null });
+      const place = await placeOf(trx, b, { governorate_id: null, district_id: null, school_id: null }, accountId);
       await trx
         .insertInto("profiles")
         .values({
@@ -269,7 +274,7 @@ export function profileRoutes(svc: Service): Hono<Env> {
         const clash = await nicknameRefusal(trx, nick, grade, accountId, now.id, nick !== now.nickname);
         if (clash) return clash;
       }
-      const place = await placeOf(trx, b, now);
+      const place = await placeOf(trx, b, now, accountId);
       const settings: Settings = { ...settingsOf(now) };
       if (b.friday_off !== undefined) settings.friday_off = b.friday_off;
       if (b.league_visible !== undefined) settings.league_visible = b.league_visible;

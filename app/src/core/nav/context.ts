@@ -20,6 +20,9 @@ export class ScreenCtx {
 
 export const ScreenContext = createContext<ScreenCtx | null>(null);
 
+/** True inside a route that another route covers: nothing of it is seen until that one closes. */
+export const BelowContext = createContext(false);
+
 /** The calling screen's context. */
 export function useScreen(): ScreenCtx {
   const ctx = useContext(ScreenContext);

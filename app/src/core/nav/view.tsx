@@ -1,5 +1,5 @@
 import { Suspense, useMemo, useSyncExternalStore, type ReactNode } from "react";
-import { ScreenContext, ScreenCtx } from "./context";
+import { BelowContext, ScreenContext, ScreenCtx } from "./context";
 import type { NavigatorState, Route } from "./navigator";
 import css from "./view.module.css";
 
@@ -9,9 +9,11 @@ function RouteLayer({ nav, route, top, build }: { nav: NavigatorState; route: Ro
   const ctx = useMemo(() => new ScreenCtx(nav, route), [nav, route]);
   return (
     <div className={top ? css.route : `${css.route} ${css.below}`} inert={!top} data-route={route.name || "S01"}>
-      <ScreenContext.Provider value={ctx}>
-        <Suspense fallback={<div className={css.loading} aria-busy="true" />}>{build(route)}</Suspense>
-      </ScreenContext.Provider>
+      <BelowContext.Provider value={!top}>
+        <ScreenContext.Provider value={ctx}>
+          <Suspense fallback={<div className={css.loading} aria-busy="true" />}>{build(route)}</Suspense>
+        </ScreenContext.Provider>
+      </BelowContext.Provider>
     </div>
   );
 }

@@ -70,7 +70,6 @@ afterEach(() => {
 });
 
 const stack = () => nav.stack.map((r) => [r.name, r.args ?? null]);
-const tick = () => new Promise((r) => setTimeout(r, 0));
 
 describe("route links", () => {
   it.each([
@@ -120,9 +119,8 @@ describe("notification taps", () => {
     const bell = { mounted: true };
     Notices.attachBell(bell);
     Notices.replayPendingTap();
-    await tick();
-    expect(stack()).toEqual([["home", 1]]);
-    expect(sent.map((s) => s.path)).toContain("notifications/second/open");
+    await vi.waitFor(() => expect(stack()).toEqual([["home", 1]]));
+    await vi.waitFor(() => expect(sent.map((s) => s.path)).toContain("notifications/second/open"));
     expect(sent.map((s) => s.path)).not.toContain("notifications/first/open");
     void nav.push("S99");
     Notices.detachBell(bell);
@@ -155,9 +153,7 @@ describe("the inbox", () => {
     answer = (path) =>
       path === "notifications?limit=50" ? { items: [{ id: "x", kind: "message", created_at: "2026-01-01T00:00:00.000Z", read_at: null }], unread: 1 } : {};
     setCurrent(A);
-    await tick();
-    await tick();
-    expect(Notices.items.map((n) => n.id)).toEqual(["x"]);
+    await vi.waitFor(() => expect(Notices.items.map((n) => n.id)).toEqual(["x"]));
     expect(Notices.unread.value).toBe(1);
 
     // the next poll for A is still on its way when B becomes current
@@ -183,8 +179,8 @@ describe("the inbox", () => {
     A.notify.set("league", false);
     getApp().notifyListeners();
     getApp().notifyListeners();
-    await tick();
-    expect(JSON.parse((await p.store.read("push"))!)).toEqual({ profile: "a-1", notify: { league: false } });
+    await vi.waitFor(async () => expect(JSON.parse((await p.store.read("push")) ?? "null")).toEqual({ profile: "a-1", notify: { league: false } }));
+    await vi.waitFor(() => expect(sent.some((s) => s.path.startsWith("notifications?"))).toBe(true));
     expect(sent.filter((s) => s.path.startsWith("notifications?")).length).toBe(1);
     A.notify.clear();
   });
@@ -362,27 +358,26 @@ describe("the stream", () => {
     };
     Notices._known.add("known");
     const done = Notices._connect();
-    await tick();
+    await vi.waitFor(() => expect(replies).toHaveLength(1));
     const s = replies[0];
     s.write("event: unread\ndata: 5\n\n");
     s.write('id: 2026-03-01T09:30:00.000Z\nevent: notification\ndata: {"id":"n1","kind":"message",\ndata: "created_at":"2026-03-01T09:30:00.000Z","read_at":null}\n\n');
     s.write('event: notification\ndata: {"id":"known","created_at":"2026-03-01T09:31:00.000Z"}\n\n');
     s.write("event: notification\ndata: {broken\n\n");
-    await tick();
+    await vi.waitFor(() => expect(banners.map((b) => b.id)).toEqual(["n1"]));
+    await vi.waitFor(async () => expect(await p.store.read("push_since")).toBe('"2026-03-01T09:30:00.000Z"'));
     expect(Notices.unread.value).toBe(6);
     expect(Notices.items.map((n) => n.id)).toEqual(["n1"]);
     expect(banners.map((b) => b.id)).toEqual(["n1"]);
     expect(await p.store.read("push_since")).toBe('"2026-03-01T09:30:00.000Z"');
     s.write('event: unread\ndata: {"unread":0}\n\n');
-    await tick();
-    expect(Notices.unread.value).toBe(0);
-    expect(p.notifications.cancelled).toContain(1);
+    await vi.waitFor(() => expect(Notices.unread.value).toBe(0));
+    await vi.waitFor(() => expect(p.notifications.cancelled).toContain(1));
     s.end();
     await done;
     Notices._close();
     void Notices._connect();
-    await tick();
-    expect(lastIds).toEqual([undefined, "2026-03-01T09:30:00.000Z"]);
+    await vi.waitFor(() => expect(lastIds).toEqual([undefined, "2026-03-01T09:30:00.000Z"]));
   });
 
   it("going to the background closes the stream and leaves no reconnect; coming back polls and reconnects", async () => {
@@ -397,17 +392,14 @@ describe("the stream", () => {
       return { items: [], unread: 0 };
     };
     void Notices._connect();
-    await tick();
-    expect(Notices._live).toBe(true);
+    await vi.waitFor(() => expect(Notices._live).toBe(true));
     p.lifecycle.set(false);
-    await tick();
-    expect([Notices._live, Notices._client, Notices._retry]).toEqual([false, null, null]);
-    expect(await p.store.read("push_fg")).toBe('""');
+    await vi.waitFor(() => expect([Notices._live, Notices._client, Notices._retry]).toEqual([false, null, null]));
+    await vi.waitFor(async () => expect(await p.store.read("push_fg")).toBe('""'));
     const polls = sent.filter((s) => s.path.startsWith("notifications?")).length;
     p.lifecycle.set(true);
-    await tick();
-    expect(streams).toBe(2);
-    expect(sent.filter((s) => s.path.startsWith("notifications?")).length).toBe(polls + 1);
+    await vi.waitFor(() => expect(streams).toBe(2));
+    await vi.waitFor(() => expect(sent.filter((s) => s.path.startsWith("notifications?")).length).toBe(polls + 1));
   });
 
   it("a demo profile never connects", async () => {

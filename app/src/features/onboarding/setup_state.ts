@@ -1,5 +1,6 @@
 // What the set-up steps share: the profile being set up, the nicknames the service refused, its
 // proposals, and the rules of the chain. Memory only, for one signed-in account.
+import { nicknameProblem, normalizeNickname } from "@wirdal/rules/names";
 import { ApiError } from "../../core/api";
 import { onAccountChange } from "../../core/hooks";
 import type { Profile, TimeOfDay } from "../../core/profile";
@@ -50,26 +51,29 @@ export function firstGrapheme(text: string): string {
   return "";
 }
 
-const _nickPattern = /^[\p{Script=Arabic}A-Za-z0-9_]+$/u;
-
 export const nickText = {
   banned: "هذا الاسم غير مسموح",
   short: "3 أحرف على الأقل",
+  long: "16 حرفاً على الأكثر",
   pattern: "حروف وأرقام و _ فقط، بلا مسافات",
   taken: "اختر اسماً آخر، هذا الاسم مأخوذ في صفك",
 };
 
 /** Whether another profile of the account, or the service, already holds the nickname. */
 export function isTaken(nick: string, profiles: readonly Profile[], draft: Profile | null, taken: ReadonlySet<string>): boolean {
-  return taken.has(nick) || profiles.some((p) => p !== draft && p.nickname === nick);
+  // Compared as the service compares them: look-alike forms of one name are the same name.
+  const n = normalizeNickname(nick);
+  return taken.has(nick) || taken.has(n) || profiles.some((p) => p !== draft && normalizeNickname(p.nickname) === n);
 }
 
 /** The first nickname rule that the trimmed text breaks, or null. */
 export function nickError(k: string, o: { banned: ReadonlySet<string>; isTaken: (k: string) => boolean }): string | null {
   if (k === "") return null;
   if (o.banned.has(k)) return nickText.banned;
-  if (graphemeCount(k) < 3) return nickText.short;
-  if (!_nickPattern.test(k)) return nickText.pattern;
+  const problem = nicknameProblem(k);
+  if (problem === "too_short") return nickText.short;
+  if (problem === "too_long") return nickText.long;
+  if (problem === "pattern") return nickText.pattern;
   if (o.isTaken(k)) return nickText.taken;
   return null;
 }

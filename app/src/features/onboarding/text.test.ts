@@ -139,7 +139,8 @@ describe("full names", () => {
     ["a digit", "أحمد علي 3", false],
     ["a punctuation mark", "أحمد، علي صالح", false],
     ["a hyphen", "أحمد علي-صالح", false],
-    ["Latin letters", "Ahmed Ali Saleh", true],
+    ["Latin letters, which the service refuses", "Ahmed Ali Saleh", false],
+    ["a letter under 40 shaddas", "أحمد ع" + "\u0651".repeat(40) + "لي صالح", false],
     ["vowel marks", "أَحْمَد عَلِيّ صَالِح", true],
     ["extra spaces around", "  أحمد  علي   صالح ", true],
   ])("%s: %j", (_n, text, ok) => {

@@ -1,5 +1,7 @@
 // Text helpers and small rules of sign-in and set-up: digits, phone numbers, grades, names,
 // the launch decision and the in-memory waits that the service demands.
+import { isFullName } from "@wirdal/rules/names";
+
 export { validPhone } from "@wirdal/rules/phone";
 
 /** Left-to-right isolate, so numbers keep their order inside Arabic text. */
@@ -68,11 +70,9 @@ export function cleanName(text: string): string {
 
 export const fullNameMessage = "اكتب الاسم الثلاثي: الاسم واسم الأب والجد";
 
-/** Null for a full name of three or more words of letters (6 to 60 characters), else the message. */
+/** Null for a full name the service takes (three or more words of Arabic letters, 6 to 60 characters), else the message. */
 export function fullNameError(text: string): string | null {
-  const n = cleanName(text);
-  const ok = n.length >= 6 && n.length <= 60 && n.split(" ").length >= 3 && /^[\p{L}\p{M} ]+$/u.test(n);
-  return ok ? null : fullNameMessage;
+  return isFullName(text) ? null : fullNameMessage;
 }
 
 /** Where the launch screen sends the user once resume has answered. */

@@ -74,14 +74,17 @@ function SessionView({ args, loaded }: { args: SessionArgs; loaded: LoadedSessio
   const check = () => {
     if (!s._check()) return;
     rebuild();
-    // Only the question area scrolls, so the answers end just above the feedback panel.
-    requestAnimationFrame(() => {
-      const el = answersRef.current;
-      const area = el?.closest("main");
-      if (!el || !area) return;
-      const bottom = el.getBoundingClientRect().bottom - area.getBoundingClientRect().bottom;
-      if (bottom > 0) area.scrollBy({ top: bottom, behavior: calm() ? "auto" : "smooth" });
-    });
+    // Only the question area scrolls, so the answers end just above the feedback panel. Measured
+    // after the panel's first frame: measuring before it would hold that frame back for a layout.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        const el = answersRef.current;
+        const area = el?.closest("main");
+        if (!el || !area) return;
+        const bottom = el.getBoundingClientRect().bottom - area.getBoundingClientRect().bottom;
+        if (bottom > 0) area.scrollBy({ top: bottom, behavior: calm() ? "auto" : "smooth" });
+      }, 0),
+    );
   };
 
   const submit = async () => {
