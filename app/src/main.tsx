@@ -12,6 +12,7 @@ import { featureHooks } from "./core/hooks";
 import { getApp } from "./core/state";
 import { navKey } from "./core/nav/navigator";
 import { loadIcons } from "./core/ui/icon";
+import { reportAs } from "./core/report";
 
 // The notices service starts with the launch decision; painting the first screen does not need its code.
 const notices = () => import("./core/notices/notices").then((m) => m.Notices);
@@ -34,7 +35,7 @@ featureHooks.startNotices = () =>
 // The details sheet loads with its first use; most launches never need it.
 featureHooks.askDetails = (ctx) => {
   if (!getApp().current.needsDetails) return;
-  void import("./features/onboarding/details").then((m) => m.askDetails(ctx)).catch(() => {});
+  void import("./features/onboarding/details").then((m) => m.askDetails(ctx)).catch(reportAs("details question"));
 };
 if (import.meta.env.VITE_TEST_MODE === "1")
   void notices().then((n) =>
@@ -63,7 +64,7 @@ function pastLaunch(f: () => void): void {
 if (import.meta.env.PROD && "serviceWorker" in navigator) {
   pastLaunch(
     () =>
-      void navigator.serviceWorker.register("/sw.js", { type: "module", scope: "/" }).catch(() => undefined),
+      void navigator.serviceWorker.register("/sw.js", { type: "module", scope: "/" }).catch(reportAs("service worker registration")),
   );
 }
 
@@ -71,11 +72,11 @@ if (import.meta.env.PROD && "serviceWorker" in navigator) {
 // load is tried again when an icon needs it.
 const afterLoad = (f: () => void) =>
   document.readyState === "complete" ? f() : window.addEventListener("load", f, { once: true });
-afterLoad(() => void loadIcons().catch(() => undefined));
+afterLoad(() => void loadIcons().catch(reportAs("icon load")));
 
 // Test builds carry a handle for the browser tests and the page of every kit component;
 // the build setting is read here directly so that production builds drop the chunk.
 if (import.meta.env.VITE_TEST_MODE === "1")
-  void import("./testing/install").then((m) => m.install()).catch(() => {});
+  void import("./testing/install").then((m) => m.install()).catch(reportAs("test handle"));
 
 createRoot(document.getElementById("root")!).render(<WirdalApp />);

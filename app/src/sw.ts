@@ -8,6 +8,7 @@ import { networkFirst, pageTimeoutMs, shellCacheName, shellCachePrefix, staleShe
 import { installPlatform } from "./core/platform/types";
 import { webPlatform } from "./core/platform/web";
 import { launchParam, type NotificationData, type TapMessage } from "./core/platform/web/notifications";
+import { reportAs } from "./core/report";
 
 interface ExtendableEvent extends Event {
   waitUntil(p: Promise<unknown>): void;
@@ -92,9 +93,10 @@ sw.addEventListener("fetch", (e) => {
   if (how === "pass") return;
   if (how === "page") {
     e.respondWith(networkFirst(() => fetch(req), async () => (await caches.open(shellCache)).match("/"), pageTimeoutMs));
-    e.waitUntil(dropStaleShells().catch(() => undefined));
+    e.waitUntil(dropStaleShells().catch(reportAs("old shell cleanup")));
     return;
   }
+  // a cache that cannot be read is a miss: the file comes from the network
   e.respondWith(cachedAsset(req).catch(() => undefined).then((hit) => hit ?? fetch(req)));
 });
 
@@ -108,6 +110,7 @@ async function toApp(payload: string, action: string | null): Promise<void> {
   const wins = await sw.clients.matchAll({ type: "window", includeUncontrolled: true });
   const win = wins[0];
   if (win) {
+    // focusing may be refused (no user activation); the message still reaches the window
     await win.focus().catch(() => undefined);
     win.postMessage(tap);
     return;

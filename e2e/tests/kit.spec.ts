@@ -12,6 +12,8 @@ const answer = (page: Page) => page.getByTestId("answer");
 const taps = (page: Page) => page.getByTestId("taps");
 
 test("the page of every kit component has no serious accessibility violation", async ({ page }) => {
+  // one axe run per screenful of a long page
+  test.slow();
   // axe checks what is on screen, so the page is checked one screenful at a time
   const main = page.locator('[data-route="X99KIT"] main');
   const height = await main.evaluate((m) => m.scrollHeight);

@@ -1,10 +1,10 @@
-import { Hono, type MiddlewareHandler } from "hono";
+import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { HTTPException } from "hono/http-exception";
 import { join } from "node:path";
 import { authenticate } from "./db/sessions";
 import { ApiFail, msg, unauthorized } from "./errors";
-import { bearerOf, requireProfile, type Env } from "./http";
+import { bearerOf, type Env } from "./http";
 import { accountRoutes } from "./routes/account";
 import { deviceRoutes } from "./routes/devices";
 import { parentRoutes } from "./routes/parent";
@@ -138,13 +138,6 @@ export function createApp(svc: Service): Hono<Env> {
   app.route("/v1", supportRoutes(svc));
   app.route("/v1", profileRoutes(svc));
   app.route("/v1", syncRoutes(svc));
-  // The catalogue is the same for every profile, but a profile that is named must still be the account's.
-  const namedProfile: MiddlewareHandler<Env> = async (c, next) => {
-    const id = c.req.header("x-profile-id");
-    if (id !== undefined) await requireProfile(c, id);
-    await next();
-  };
-  for (const p of ["/v1/books", "/v1/books/*", "/v1/lessons/*", "/v1/geo/*", "/v1/schools", "/v1/schools/*", "/v1/calendar/*"]) app.use(p, namedProfile);
   app.route("/v1", catalogRoutes(svc.content));
   app.route("/v1", noticeRoutes(svc));
   app.route("/v1", placeRoutes(svc));

@@ -91,6 +91,13 @@ export const profileFromHeader: MiddlewareHandler<Env> = async (c, next) => {
   await next();
 };
 
+/** For routes that do not need a profile: one named in x-profile-id must still be the account's. */
+export const namedProfile: MiddlewareHandler<Env> = async (c, next) => {
+  const id = c.req.header("x-profile-id");
+  if (id !== undefined) await requireProfile(c, id);
+  await next();
+};
+
 const parentPinRequired = () => new ApiFail(403, "PARENT_PIN_REQUIRED", msg.parentPinRequired);
 
 /**

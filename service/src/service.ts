@@ -5,6 +5,7 @@ import { defaultContentDir, loadContent, type Content } from "./content/load";
 import { dataTables, openDb, type Db } from "./db";
 import { newestCreatedAt } from "./db/notices";
 import { seedPlaces } from "./db/places";
+import { fillProgressStore, ProgressStore } from "./domain/progress_store";
 import { NoticeHub } from "./notices/hub";
 import { noticeSources } from "./notices/sources";
 import { LogParentSender, LogSender, type CodeSender, type ParentSender } from "./sender";
@@ -37,6 +38,8 @@ export interface Service {
   content: Content;
   /** Open notice streams and the notice time source. */
   notices: NoticeHub;
+  /** Every profile's progress, kept as events and adjustments are stored. */
+  progress: ProgressStore;
   /** Empties every table and puts the switches and the clock back (test mode). */
   reset(): Promise<void>;
   close(): Promise<void>;
@@ -78,6 +81,7 @@ export async function createService(settings: Settings, opts: ServiceOptions): P
     runtime: initialRuntime(settings),
     content,
     notices: new NoticeHub(),
+    progress: new ProgressStore(content),
     async reset() {
       await db.transaction().execute(async (trx) => {
         // Proposed schools are the families' data; the seeded geography stays.
@@ -91,6 +95,7 @@ export async function createService(settings: Settings, opts: ServiceOptions): P
     close,
   };
   await seedPlaces(db);
+  await fillProgressStore(db, svc.progress);
   svc.notices.seed(await newestCreatedAt(db));
   svc.notices.sources = noticeSources(svc);
   if (settings.testMode) await seedTestAccounts(svc);

@@ -1,5 +1,6 @@
 // The service process killed (SIGKILL) while sync batches are being stored: no batch is left half
-// stored, and resending every batch after a restart stores each event exactly once.
+// stored, resending every batch after a restart stores each event exactly once, and the progress
+// store equals the replay of what was stored.
 import Database from "better-sqlite3";
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -8,6 +9,10 @@ import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { afterAll, expect, it } from "vitest";
+import { openDb } from "./db";
+import { findProfile } from "./db/profiles";
+import { ProgressStore } from "./domain/progress_store";
+import { shippedContent } from "./service";
 
 const root = fileURLToPath(new URL("../..", import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), "wirdal-kill-"));
@@ -53,12 +58,18 @@ const BATCHES = 60;
 const PER_BATCH = 200;
 const batch = (b: number) => ({
   device_time: new Date().toISOString(),
-  events: Array.from({ length: PER_BATCH }, (_, i) => ({
-    id: `b${b}-e${i}`,
-    type: "video_progress",
-    at: new Date().toISOString(),
-    data: { lesson: "G09-T1-MAT-U01-L01", pos: i, watched_pct: 1 },
-  })),
+  events: Array.from({ length: PER_BATCH }, (_, i) =>
+    i % 4 === 0
+      ? {
+          id: `b${b}-e${i}`,
+          type: "attempt",
+          at: new Date().toISOString(),
+          data: { session: `s${b}`, question: `G09-T1-MAT-U01-L01-Q0${1 + (i % 6)}`, answer: { pick: i % 3 }, mode: "learn" },
+        }
+      : i === PER_BATCH - 1
+        ? { id: `b${b}-e${i}`, type: "session_done", at: new Date().toISOString(), data: { session: `s${b}`, lesson: "G09-T1-MAT-U01-L01", target_star: 1, mode: "learn" } }
+        : { id: `b${b}-e${i}`, type: "video_progress", at: new Date().toISOString(), data: { lesson: "G09-T1-MAT-U01-L01", pos: i, watched_pct: 1 } },
+  ),
 });
 
 function post(base: string, who: { access: string; profile: string }, b: number): Promise<Response> {
@@ -127,4 +138,15 @@ it("a kill in the middle of the batches leaves whole batches only, and the resen
   const final = countsByBatch();
   expect(final.size).toBe(BATCHES);
   expect([...final.values()].every((n) => n === PER_BATCH)).toBe(true);
+
+  // The store was written with each batch, or not at all: it equals the replay of what is stored.
+  const { db, close } = await openDb(join(dataDir, "wirdal.sqlite"));
+  try {
+    const profile = (await findProfile(db, who.profile))!;
+    const store = new ProgressStore(shippedContent());
+    expect(await store.differs(db, profile)).toBeNull();
+    expect((await store.read(db, profile, Date.now())).xp.total).toBeGreaterThan(0);
+  } finally {
+    await close();
+  }
 }, 60_000);

@@ -62,6 +62,13 @@ type Table = keyof DB;
  * order; a test checks that every table naming a profile, account or session is listed here.
  */
 export const accountData: readonly { table: Table; by: "profile_id" | "account_id" | "session_id" | "phone" }[] = [
+  { table: "progress_days", by: "profile_id" },
+  { table: "progress_lessons", by: "profile_id" },
+  { table: "progress_questions", by: "profile_id" },
+  { table: "progress_mistakes", by: "profile_id" },
+  { table: "progress_sessions", by: "profile_id" },
+  { table: "progress_tests", by: "profile_id" },
+  { table: "progress", by: "profile_id" },
   { table: "events", by: "profile_id" },
   { table: "progress_base", by: "profile_id" },
   { table: "reports", by: "profile_id" },

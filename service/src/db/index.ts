@@ -76,6 +76,13 @@ async function migrate(db: Db, list: Migration[]): Promise<void> {
 
 /** Tables emptied by the test reset, children first. */
 export const dataTables = [
+  "progress_days",
+  "progress_lessons",
+  "progress_questions",
+  "progress_mistakes",
+  "progress_sessions",
+  "progress_tests",
+  "progress",
   "events",
   "progress_base",
   "reports",

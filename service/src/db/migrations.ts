@@ -270,4 +270,83 @@ export const migrations: Migration[] = [
       await db.schema.createIndex("support_reports_account").on("support_reports").columns(["account_id", "created_at"]).execute();
     },
   },
+  {
+    name: "0007_progress_store",
+    async up(db) {
+      // Times in milliseconds need 64 bits; day numbers fit in an integer.
+      await db.schema
+        .createTable("progress")
+        .addColumn("profile_id", "text", (c) => c.primaryKey().references("profiles.id").onDelete("cascade"))
+        .addColumn("total_xp", "integer", (c) => c.notNull())
+        .addColumn("beans", "integer", (c) => c.notNull())
+        .addColumn("freezes", "integer", (c) => c.notNull())
+        .addColumn("streak", "integer", (c) => c.notNull())
+        .addColumn("longest", "integer", (c) => c.notNull())
+        .addColumn("goal_met", "integer", (c) => c.notNull())
+        .addColumn("today_xp", "integer", (c) => c.notNull())
+        .addColumn("day", "integer")
+        .addColumn("daily_goal", "integer", (c) => c.notNull())
+        .addColumn("friday_off", "integer", (c) => c.notNull())
+        .addColumn("goal_from_event", "integer", (c) => c.notNull())
+        .addColumn("friday_from_event", "integer", (c) => c.notNull())
+        .addColumn("last_at", "bigint")
+        .addColumn("last_kind", "integer", (c) => c.notNull())
+        .addColumn("mistake_seq", "integer", (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createTable("progress_days")
+        .addColumn("profile_id", "text", (c) => c.notNull().references("profiles.id").onDelete("cascade"))
+        .addColumn("day", "integer", (c) => c.notNull())
+        .addColumn("xp", "integer", (c) => c.notNull())
+        .addColumn("goal", "integer", (c) => c.notNull())
+        .addColumn("met", "integer", (c) => c.notNull())
+        .addPrimaryKeyConstraint("progress_days_pk", ["profile_id", "day"])
+        .execute();
+      await db.schema
+        .createTable("progress_lessons")
+        .addColumn("profile_id", "text", (c) => c.notNull().references("profiles.id").onDelete("cascade"))
+        .addColumn("lesson", "text", (c) => c.notNull())
+        .addColumn("stars", "integer", (c) => c.notNull())
+        .addColumn("touched", "integer", (c) => c.notNull())
+        .addColumn("right_count", "integer", (c) => c.notNull())
+        .addColumn("video_pos", "integer")
+        .addPrimaryKeyConstraint("progress_lessons_pk", ["profile_id", "lesson"])
+        .execute();
+      await db.schema
+        .createTable("progress_questions")
+        .addColumn("profile_id", "text", (c) => c.notNull().references("profiles.id").onDelete("cascade"))
+        .addColumn("question", "text", (c) => c.notNull())
+        .addColumn("right", "integer", (c) => c.notNull())
+        .addPrimaryKeyConstraint("progress_questions_pk", ["profile_id", "question"])
+        .execute();
+      await db.schema
+        .createTable("progress_mistakes")
+        .addColumn("profile_id", "text", (c) => c.notNull().references("profiles.id").onDelete("cascade"))
+        .addColumn("question", "text", (c) => c.notNull())
+        .addColumn("pos", "integer", (c) => c.notNull())
+        .addPrimaryKeyConstraint("progress_mistakes_pk", ["profile_id", "question"])
+        .execute();
+      await db.schema
+        .createTable("progress_sessions")
+        .addColumn("profile_id", "text", (c) => c.notNull().references("profiles.id").onDelete("cascade"))
+        .addColumn("session", "text", (c) => c.notNull())
+        .addColumn("answers", "text", (c) => c.notNull())
+        .addColumn("done", "integer", (c) => c.notNull())
+        .addPrimaryKeyConstraint("progress_sessions_pk", ["profile_id", "session"])
+        .execute();
+      await db.schema
+        .createTable("progress_tests")
+        .addColumn("profile_id", "text", (c) => c.notNull().references("profiles.id").onDelete("cascade"))
+        .addColumn("book", "text", (c) => c.notNull())
+        .addColumn("unit", "integer", (c) => c.notNull())
+        .addColumn("best", "integer", (c) => c.notNull())
+        .addColumn("last", "integer", (c) => c.notNull())
+        .addPrimaryKeyConstraint("progress_tests_pk", ["profile_id", "book", "unit"])
+        .execute();
+      // The next minute (UTC ms) at which one of the profile's notice rules may fire; the minute job
+      // looks only at the profiles whose time has come.
+      await db.schema.alterTable("profiles").addColumn("notice_due", "bigint", (c) => c.notNull().defaultTo(0)).execute();
+      await db.schema.createIndex("profiles_notice_due").on("profiles").column("notice_due").execute();
+    },
+  },
 ];

@@ -120,6 +120,142 @@ export async function newestCreatedAt(db: Db): Promise<string | null> {
   return (r?.t as string | null | undefined) ?? null;
 }
 
+/** Many notices in one write. */
+export async function insertNotices(db: Db, rows: readonly NoticeRow[]): Promise<void> {
+  for (let i = 0; i < rows.length; i += 200) {
+    await db
+      .insertInto("notices")
+      .values(rows.slice(i, i + 200).map(({ seq: _seq, ...values }) => values))
+      .execute();
+  }
+}
+
+/** Unread counts of several profiles (0 for those with none). */
+export async function unreadCounts(db: Db, profileIds: readonly string[]): Promise<Map<string, number>> {
+  const out = new Map<string, number>(profileIds.map((id) => [id, 0]));
+  for (let i = 0; i < profileIds.length; i += 500) {
+    const rows = await db
+      .selectFrom("notices")
+      .select(["profile_id", (eb) => eb.fn.countAll<number>().as("n")])
+      .where("profile_id", "in", profileIds.slice(i, i + 500))
+      .where("read_at", "is", null)
+      .groupBy("profile_id")
+      .execute();
+    for (const r of rows) out.set(r.profile_id, Number(r.n));
+  }
+  return out;
+}
+
+export function findNotice(db: Db, id: string): Promise<NoticeRow | undefined> {
+  return db.selectFrom("notices").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+export async function markAllRead(db: Db, profileId: string, at: string): Promise<void> {
+  await db.updateTable("notices").set({ read_at: at }).where("profile_id", "=", profileId).where("read_at", "is", null).execute();
+}
+
+/** Of `ids`, those of notices that belong to a profile of the account, with their profile. */
+export function ownedNoticeIds(db: Db, accountId: string, ids: readonly string[]): Promise<{ id: string; profile_id: string }[]> {
+  return db
+    .selectFrom("notices")
+    .innerJoin("profiles", "profiles.id", "notices.profile_id")
+    .select(["notices.id", "notices.profile_id"])
+    .where("notices.id", "in", [...ids])
+    .where("profiles.account_id", "=", accountId)
+    .execute();
+}
+
+export async function markRead(db: Db, ids: readonly string[], at: string): Promise<void> {
+  if (ids.length === 0) return;
+  await db
+    .updateTable("notices")
+    .set({ read_at: at })
+    .where("id", "in", [...ids])
+    .where("read_at", "is", null)
+    .execute();
+}
+
+export async function markOpened(db: Db, id: string, at: string): Promise<void> {
+  await db.updateTable("notices").set({ opened_at: at }).where("id", "=", id).execute();
+}
+
+/** Stores a notice's answer unless it has one; false when another answer was first. */
+export async function setAnswerOnce(db: Db, id: string, answer: string): Promise<boolean> {
+  const u = await db.updateTable("notices").set({ answer }).where("id", "=", id).where("answer", "is", null).executeTakeFirst();
+  return Number(u.numUpdatedRows) === 1;
+}
+
+export async function setReply(db: Db, id: string, reply: string): Promise<void> {
+  await db.updateTable("notices").set({ reply }).where("id", "=", id).execute();
+}
+
+export async function deleteNotice(db: Db, id: string): Promise<void> {
+  await db.deleteFrom("notices").where("id", "=", id).execute();
+}
+
+export async function snooze(db: Db, noticeId: string, profileId: string, dueAt: string): Promise<void> {
+  await db
+    .insertInto("notice_snoozes")
+    .values({ notice_id: noticeId, profile_id: profileId, due_at: dueAt })
+    .onConflict((oc) => oc.column("notice_id").doUpdateSet({ due_at: dueAt }))
+    .execute();
+}
+
+/** Snoozes whose time has come, taken off the list: each comes back once. */
+export async function takeDueSnoozes(db: Db, nowIso: string): Promise<string[]> {
+  const due = await db.selectFrom("notice_snoozes").select("notice_id").where("due_at", "<=", nowIso).execute();
+  const ids = due.map((s) => s.notice_id);
+  for (let i = 0; i < ids.length; i += 500) await db.deleteFrom("notice_snoozes").where("notice_id", "in", ids.slice(i, i + 500)).execute();
+  return ids;
+}
+
+/** The rule marks of `day` ("daily:2026-03-01" and the like) that the profiles already carried out. */
+export async function marksOn(db: Db, profileIds: readonly string[], day: string): Promise<Map<string, Set<string>>> {
+  const out = new Map<string, Set<string>>();
+  for (let i = 0; i < profileIds.length; i += 500) {
+    const rows = await db
+      .selectFrom("notice_marks")
+      .select(["profile_id", "mark"])
+      .where("profile_id", "in", profileIds.slice(i, i + 500))
+      .where("mark", "like", `%:${day}`)
+      .execute();
+    for (const m of rows) {
+      let set = out.get(m.profile_id);
+      if (!set) out.set(m.profile_id, (set = new Set()));
+      set.add(m.mark);
+    }
+  }
+  return out;
+}
+
+/** Claims marks; gives those this call took (another pass may have taken some first). */
+export async function claimMarks(db: Db, marks: readonly { profileId: string; mark: string }[], at: string): Promise<Set<string>> {
+  const took = new Set<string>();
+  for (let i = 0; i < marks.length; i += 200) {
+    const rows = await db
+      .insertInto("notice_marks")
+      .values(marks.slice(i, i + 200).map((m) => ({ profile_id: m.profileId, mark: m.mark, at })))
+      .onConflict((oc) => oc.doNothing())
+      .returning(["profile_id", "mark"])
+      .execute();
+    for (const r of rows) took.add(`${r.profile_id} ${r.mark}`);
+  }
+  return took;
+}
+
+export async function contentSeen(db: Db): Promise<Map<string, number>> {
+  const rows = await db.selectFrom("content_seen").selectAll().execute();
+  return new Map(rows.map((r) => [r.book, r.version]));
+}
+
+export async function recordContentSeen(db: Db, book: string, version: number): Promise<void> {
+  await db
+    .insertInto("content_seen")
+    .values({ book, version })
+    .onConflict((oc) => oc.column("book").doUpdateSet({ version }))
+    .execute();
+}
+
 /** Claims a job's mark for a profile; false when it was claimed before (by this or another process). */
 export async function claimMark(db: Db, profileId: string, mark: string, at: string): Promise<boolean> {
   const r = await db.insertInto("notice_marks").values({ profile_id: profileId, mark, at }).onConflict((oc) => oc.doNothing()).executeTakeFirst();

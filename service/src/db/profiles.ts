@@ -80,6 +80,15 @@ export async function findOwnedProfile(db: Db, accountId: string, id: string): P
   return db.selectFrom("profiles").selectAll().where("id", "=", id).where("account_id", "=", accountId).executeTakeFirst();
 }
 
+export function findProfile(db: Db, id: string): Promise<ProfileRow | undefined> {
+  return db.selectFrom("profiles").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
+/** Stores the goal and settings text that sync setting events left in force. */
+export async function setSyncedSettings(db: Db, id: string, dailyGoal: number, settings: string): Promise<void> {
+  await db.updateTable("profiles").set({ daily_goal: dailyGoal, settings }).where("id", "=", id).execute();
+}
+
 export const profileLimit = 5;
 
 export function countProfiles(db: Db, accountId: string): Promise<number> {
@@ -120,6 +129,43 @@ export async function deleteProfileData(db: Db, id: string): Promise<void> {
   await db.deleteFrom("profiles").where("id", "=", id).execute();
 }
 
-export function findProfile(db: Db, id: string): Promise<ProfileRow | undefined> {
-  return db.selectFrom("profiles").selectAll().where("id", "=", id).executeTakeFirst();
+/** What the notice rules read of a profile. */
+export type NoticeProfile = Pick<ProfileRow, "id" | "grade" | "daily_goal" | "reminder_time" | "settings">;
+
+/** Profiles whose notice rules are due by `nowMs`, oldest due first. */
+export function noticeDueProfiles(db: Db, nowMs: number, limit: number): Promise<NoticeProfile[]> {
+  return db
+    .selectFrom("profiles")
+    .select(["id", "grade", "daily_goal", "reminder_time", "settings"])
+    .where("notice_due", "<=", nowMs)
+    .orderBy("notice_due")
+    .limit(limit)
+    .execute();
+}
+
+/** Sets when the notice rules look at each profile next; profiles due at the same time share one write. */
+export async function setNoticeDue(db: Db, due: ReadonlyMap<string, number>): Promise<void> {
+  const byTime = new Map<number, string[]>();
+  for (const [id, at] of due) {
+    const ids = byTime.get(at);
+    if (ids) ids.push(id);
+    else byTime.set(at, [id]);
+  }
+  for (const [at, ids] of byTime) {
+    for (let i = 0; i < ids.length; i += 500) await db.updateTable("profiles").set({ notice_due: at }).where("id", "in", ids.slice(i, i + 500)).execute();
+  }
+}
+
+/** Has the notice rules look at the profile at their next pass (its settings or goal changed). */
+export async function wakeNoticeRules(db: Db, id: string): Promise<void> {
+  await db.updateTable("profiles").set({ notice_due: 0 }).where("id", "=", id).execute();
+}
+
+/** Test clock moved: every profile is looked at again by the next pass. */
+export async function wakeAllNoticeRules(db: Db): Promise<void> {
+  await db.updateTable("profiles").set({ notice_due: 0 }).execute();
+}
+
+export function profilesOfGrade(db: Db, grade: number): Promise<NoticeProfile[]> {
+  return db.selectFrom("profiles").select(["id", "grade", "daily_goal", "reminder_time", "settings"]).where("grade", "=", grade).orderBy("seq").execute();
 }

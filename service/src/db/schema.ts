@@ -85,6 +85,8 @@ export interface ProfileTable {
   /** Locks in a row without a right PIN between them; each one lasts longer. */
   pin_locks: Generated<number>;
   created_at: string;
+  /** UTC ms from which the notice rules look at the profile again. */
+  notice_due: Generated<number>;
 }
 
 export interface EventTable {
@@ -173,6 +175,78 @@ export interface ProgressAdjustmentTable {
   source: string;
 }
 
+/** The progress store: one row of counters per profile, kept in step with its events. */
+export interface ProgressTable {
+  profile_id: string;
+  total_xp: number;
+  beans: number;
+  freezes: number;
+  streak: number;
+  longest: number;
+  /** Of `day`, the day of the last entry applied. */
+  goal_met: number;
+  today_xp: number;
+  day: number | null;
+  /** The settings in force after the last entry, and whether setting events gave them. */
+  daily_goal: number;
+  friday_off: number;
+  goal_from_event: number;
+  friday_from_event: number;
+  /** Place of the last entry applied: its time and kind (0 event, 1 adjustment). */
+  last_at: number | null;
+  last_kind: number;
+  mistake_seq: number;
+}
+
+/** XP per local day (Yemen), with the goal in force at the day's last grant. */
+export interface ProgressDayTable {
+  profile_id: string;
+  day: number;
+  xp: number;
+  goal: number;
+  met: number;
+}
+
+export interface ProgressLessonTable {
+  profile_id: string;
+  lesson: string;
+  stars: number;
+  touched: number;
+  /** Questions whose latest answer was right. */
+  right_count: number;
+  video_pos: number | null;
+}
+
+/** Whether each answered question's latest answer was right. */
+export interface ProgressQuestionTable {
+  profile_id: string;
+  question: string;
+  right: number;
+}
+
+export interface ProgressMistakeTable {
+  profile_id: string;
+  question: string;
+  /** Order in the list: later mistakes have higher numbers. */
+  pos: number;
+}
+
+/** A practice session or test: its questions' first answers (JSON [[code, right]]) and whether it was counted. */
+export interface ProgressSessionTable {
+  profile_id: string;
+  session: string;
+  answers: string;
+  done: number;
+}
+
+export interface ProgressTestTable {
+  profile_id: string;
+  book: string;
+  unit: number;
+  best: number;
+  last: number;
+}
+
 /** Proof that the parent PIN was given on a session a moment ago; only its hash is kept. */
 export interface ParentTokenTable {
   hash: string;
@@ -243,6 +317,13 @@ export interface DB {
   notice_marks: NoticeMarkTable;
   content_seen: ContentSeenTable;
   progress_adjustments: ProgressAdjustmentTable;
+  progress: ProgressTable;
+  progress_days: ProgressDayTable;
+  progress_lessons: ProgressLessonTable;
+  progress_questions: ProgressQuestionTable;
+  progress_mistakes: ProgressMistakeTable;
+  progress_sessions: ProgressSessionTable;
+  progress_tests: ProgressTestTable;
   parent_tokens: ParentTokenTable;
   parent_alerts: ParentAlertTable;
   support_reports: SupportReportTable;

@@ -1,6 +1,6 @@
 // When the service writes to a student on its own: the daily reminder, the streak warning, the
 // review call and the content news. Pure rules over Yemen's clock; the scheduler carries them out.
-import { dayKeyOf, minuteOfDay } from "@wirdal/rules/days";
+import { dayKeyOf, dayNumber, dayStart, minuteOfDay } from "@wirdal/rules/days";
 import { kindAllowed } from "@wirdal/rules/notice_kinds";
 
 const QUIET_FROM = 21 * 60;
@@ -96,6 +96,29 @@ export function profileNotices(nowMs: number, f: ProfileFacts, done: ReadonlySet
     });
   }
   return out.filter((n) => !done.has(n.mark) && kindAllowed(n.kind, f.notify));
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * The next moment after `nowMs` at which a rule may fire for a profile with this reminder time: its
+ * reminder (07:00 at the earliest, none from 21:00), the review call at 16:00 or the streak warning
+ * at 20:00, today or tomorrow. Until then nothing about the profile can change the rules' verdict,
+ * except a change of its settings or goal, which looks at it again at once.
+ */
+export function nextRuleAt(nowMs: number, reminderTime: string): number {
+  const midnight = dayStart(dayNumber(nowMs));
+  const minutes = [REVIEW_AT, STREAK_AT];
+  const reminder = minutesOf(reminderTime);
+  if (reminder !== null && reminder < QUIET_FROM) minutes.push(Math.max(reminder, QUIET_UNTIL));
+  let best = Infinity;
+  for (const day of [0, 1]) {
+    for (const m of minutes) {
+      const t = midnight + day * DAY_MS + m * 60_000;
+      if (t > nowMs && t < best) best = t;
+    }
+  }
+  return best;
 }
 
 export interface BookVersion {

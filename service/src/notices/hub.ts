@@ -17,14 +17,24 @@ export interface PublicNotice {
 }
 
 export type HubEvent = { type: "notification"; notice: PublicNotice } | { type: "unread"; unread: number };
-export type HubListener = (e: HubEvent) => void;
+/** Gets the event and its stream frame, encoded once for every stream it goes to. */
+export type HubListener = (e: HubEvent, frame: Uint8Array) => void;
 
-/** What the generation rules read about a profile beyond its own row. */
+const encoder = new TextEncoder();
+
+/** The event as a stream frame ("text/event-stream"). */
+export function sseFrame(e: HubEvent): Uint8Array {
+  if (e.type === "unread") return encoder.encode(`event: unread\ndata: ${JSON.stringify({ unread: e.unread })}\n\n`);
+  // JSON.stringify never writes a raw line break, so one data line carries the whole notice
+  return encoder.encode(`id: ${e.notice.created_at}\nevent: notification\ndata: ${JSON.stringify(e.notice)}\n\n`);
+}
+
+/** What the generation rules read about profiles beyond their own rows, for many profiles at once. */
 export interface NoticeSources {
-  /** Today's XP and the current streak. */
-  progress(profileId: string): Promise<{ today_xp: number; streak: number }>;
-  /** Number of review items due now. */
-  dueReviews(profileId: string): Promise<number>;
+  /** Today's XP and the current streak of each profile (missing: nothing yet). */
+  progress(profileIds: readonly string[]): Promise<Map<string, { today_xp: number; streak: number }>>;
+  /** Number of review items due now, per profile (missing: none). */
+  dueReviews(profileIds: readonly string[]): Promise<Map<string, number>>;
   /** One due question to ask inside the review notice, or none. */
   reviewQuiz(profileId: string): Promise<QuizDraft | null>;
   /** Every book of the catalogue with its content version. */
@@ -40,8 +50,8 @@ export interface QuizDraft {
 
 /** Until the catalogue, progress and review stores feed them, the rules see quiet profiles. */
 export const emptySources: NoticeSources = {
-  progress: async () => ({ today_xp: 0, streak: 0 }),
-  dueReviews: async () => 0,
+  progress: async () => new Map(),
+  dueReviews: async () => new Map(),
   reviewQuiz: async () => null,
   books: async () => [],
 };
@@ -64,6 +74,25 @@ export class NoticeHub {
     return t;
   }
 
+  /**
+   * Times for a batch made at once: the k-th notice of a profile in the batch gets the k-th free
+   * millisecond, so no profile sees one time twice and the batch takes only as many as its busiest
+   * profile needs.
+   */
+  batchTimes(nowMs: number, profileIds: readonly string[]): string[] {
+    const first = Date.parse(this.nextTime(nowMs));
+    const seen = new Map<string, number>();
+    let last = first;
+    const out = profileIds.map((id) => {
+      const k = seen.get(id) ?? 0;
+      seen.set(id, k + 1);
+      last = Math.max(last, first + k);
+      return new Date(first + k).toISOString();
+    });
+    this._last = new Date(last).toISOString();
+    return out;
+  }
+
   subscribe(profileId: string, l: HubListener): () => void {
     let set = this._subs.get(profileId);
     if (!set) this._subs.set(profileId, (set = new Set()));
@@ -77,9 +106,10 @@ export class NoticeHub {
   publish(profileId: string, e: HubEvent): void {
     const set = this._subs.get(profileId);
     if (!set) return;
+    const frame = sseFrame(e);
     for (const l of [...set]) {
       try {
-        l(e);
+        l(e, frame);
       } catch {
         // one broken stream must not keep the others from their event
       }

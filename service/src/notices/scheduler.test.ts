@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createTestService, type SignedIn, type TestService } from "../testing";
+import { nextRuleAt } from "../domain/notice_rules";
+import { createTestService, signedInHeaders, type SignedIn, type TestService } from "../testing";
 import { emptySources } from "./hub";
 import { noticeTick } from "./scheduler";
 
@@ -15,8 +16,8 @@ beforeEach(async () => {
   facts = { today_xp: 0, streak: 3, due: 0 };
   t.svc.notices.sources = {
     ...emptySources,
-    progress: async (id) => (id === pid ? { today_xp: facts.today_xp, streak: facts.streak } : { today_xp: 0, streak: 0 }),
-    dueReviews: async (id) => (id === pid ? facts.due : 0),
+    progress: async () => new Map([[pid, { today_xp: facts.today_xp, streak: facts.streak }]]),
+    dueReviews: async () => new Map([[pid, facts.due]]),
   };
 });
 afterEach(() => t.close());
@@ -108,5 +109,66 @@ describe("notice generation, driven by the service clock", () => {
     await noticeTick(t.svc);
     off();
     expect(got).toEqual(["notification", "unread"]);
+  });
+});
+
+describe("a pass looks only at the profiles whose rule time has come", () => {
+  it("reads no profile between rule times, and all of them again at the next one", async () => {
+    const asked: string[][] = [];
+    const real = t.svc.notices.sources;
+    t.svc.notices.sources = { ...real, progress: async (ids) => (asked.push([...ids]), real.progress(ids)) };
+    at("10:00");
+    await noticeTick(t.svc);
+    expect(asked[0].length).toBeGreaterThan(1); // every seeded profile, never looked at before
+    asked.length = 0;
+    at("10:01");
+    await noticeTick(t.svc);
+    at("15:59");
+    await noticeTick(t.svc);
+    expect(asked).toEqual([]);
+    at("16:00");
+    await noticeTick(t.svc);
+    expect(asked.flat()).toContain(pid);
+  });
+
+  it("a changed reminder time counts from the next pass, not from the old schedule", async () => {
+    at("10:00");
+    await noticeTick(t.svc);
+    const res = await t.fetch(`/v1/profiles/${pid}`, { method: "PATCH", headers: signedInHeaders(me, pid), body: JSON.stringify({ reminder_time: "10:30" }) });
+    expect(res.status).toBe(200);
+    at("10:30");
+    await noticeTick(t.svc);
+    expect(await kinds()).toEqual(["daily"]);
+  });
+
+  it("many profiles due at once each get their reminder and their unread count in one pass", async () => {
+    const base = await t.db.selectFrom("profiles").selectAll().where("id", "=", pid).executeTakeFirstOrThrow();
+    const ids = Array.from({ length: 300 }, (_, i) => `many-${i}`);
+    for (const id of ids) await t.db.insertInto("profiles").values({ ...base, seq: undefined, id, nickname: id }).execute();
+    const got = new Map<string, string[]>();
+    for (const id of ids) t.svc.notices.subscribe(id, (e) => got.set(id, [...(got.get(id) ?? []), e.type === "unread" ? `unread ${e.unread}` : e.notice.kind]));
+    at("17:00");
+    t.svc.notices.sources = emptySources;
+    await noticeTick(t.svc);
+    expect(ids.every((id) => JSON.stringify(got.get(id)) === JSON.stringify(["daily", "unread 1"]))).toBe(true);
+    at("17:01");
+    expect(await noticeTick(t.svc)).toBe(0);
+  });
+});
+
+describe("nextRuleAt", () => {
+  const local = (s: string) => Date.parse(`${s}:00.000+03:00`);
+  it.each`
+    now                   | reminder   | next
+    ${"2026-03-01T10:00"} | ${"17:00"} | ${"2026-03-01T16:00"}
+    ${"2026-03-01T16:00"} | ${"17:00"} | ${"2026-03-01T17:00"}
+    ${"2026-03-01T16:30"} | ${"16:15"} | ${"2026-03-01T20:00"}
+    ${"2026-03-01T20:00"} | ${"17:00"} | ${"2026-03-02T16:00"}
+    ${"2026-03-01T20:00"} | ${"08:00"} | ${"2026-03-02T08:00"}
+    ${"2026-03-01T22:00"} | ${"05:00"} | ${"2026-03-02T07:00"}
+    ${"2026-03-01T10:00"} | ${"22:00"} | ${"2026-03-01T16:00"}
+    ${"2026-03-01T10:00"} | ${"soon"}  | ${"2026-03-01T16:00"}
+  `("at $now with a reminder at $reminder: $next", ({ now, reminder, next }) => {
+    expect(nextRuleAt(local(now), reminder)).toBe(local(next));
   });
 });

@@ -1,16 +1,20 @@
-// What the notice rules read of a profile's progress and of the catalogue.
-import { progressOf } from "../routes/sync";
+// What the notice rules read of the profiles' progress and of the catalogue.
+import { dayNumber } from "@wirdal/rules/days";
+import { scalarsOfProfiles } from "../db/progress";
+import { scalarsAsOf } from "../domain/progress";
 import type { Service } from "../service";
 import { emptySources, type NoticeSources } from "./hub";
 
 export function noticeSources(svc: Service): NoticeSources {
   return {
     ...emptySources,
-    async progress(profileId) {
-      const row = await svc.db.selectFrom("profiles").selectAll().where("id", "=", profileId).executeTakeFirst();
-      if (!row) return { today_xp: 0, streak: 0 };
-      const state = await progressOf(svc.db, svc.content, row, svc.clock.now());
-      return { today_xp: state.xp.today ?? 0, streak: state.streak.current ?? 0 };
+    /** From the progress store: one row and today's row per profile, the streak closed up to now. */
+    async progress(profileIds) {
+      const now = svc.clock.now();
+      const stored = await scalarsOfProfiles(svc.db, profileIds, dayNumber(now));
+      const out = new Map<string, { today_xp: number; streak: number }>();
+      for (const [id, s] of stored) out.set(id, { today_xp: s.dayXp, streak: scalarsAsOf(s.scalars, now).streak });
+      return out;
     },
     async books() {
       return svc.content.bookCodes().flatMap((code) => {

@@ -2,9 +2,10 @@ import { beforeAll, describe, expect, it } from "vitest";
 import type { Hono } from "hono";
 import { loadContent } from "../content/load";
 import { Book, BookSummary, Lesson, VideoInfo } from "../content/schema";
+import type { Env } from "../http";
 import { catalogRoutes } from "./catalog";
 
-let router: Hono;
+let router: Hono<Env>;
 beforeAll(() => {
   router = catalogRoutes(loadContent());
 });

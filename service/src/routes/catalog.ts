@@ -1,6 +1,7 @@
 // Catalogue: book lists of a grade, books, lessons with their questions, lesson videos.
 import { Hono, type Context } from "hono";
 import type { Content } from "../content/load";
+import { namedProfile, type Env } from "../http";
 
 type ErrorCode = "NOT_FOUND" | "VALIDATION";
 
@@ -8,9 +9,10 @@ function fail(c: Context, status: 400 | 404, code: ErrorCode, message: string, d
   return c.json({ code, message, details }, status);
 }
 
-/** Routes relative to the API root (mounted under /v1 behind authentication). */
-export function catalogRoutes(content: Content): Hono {
-  const r = new Hono();
+/** Routes relative to the API root (mounted under /v1 behind authentication). The catalogue is the
+ * same for every profile, but a profile that is named must still be the account's. */
+export function catalogRoutes(content: Content): Hono<Env> {
+  const r = new Hono<Env>();
   // Content does not change while the service runs, so each reply is encoded to bytes once.
   const encoded = new Map<string, Uint8Array<ArrayBuffer>>();
   const utf8 = new TextEncoder();
@@ -23,7 +25,7 @@ export function catalogRoutes(content: Content): Hono {
     return c.body(bytes, 200, { "content-type": "application/json", "content-length": String(bytes.length) });
   };
 
-  r.get("/books", (c) => {
+  r.get("/books", namedProfile, (c) => {
     const raw = c.req.query("grade") ?? "";
     const grade = /^\d{1,2}$/.test(raw) ? Number(raw) : NaN;
     if (!(grade >= 1 && grade <= 12))
@@ -31,21 +33,21 @@ export function catalogRoutes(content: Content): Hono {
     return send(c, `books?grade=${grade}`, content.books(grade));
   });
 
-  r.get("/books/:code", (c) => {
+  r.get("/books/:code", namedProfile, (c) => {
     const code = c.req.param("code");
     const book = content.book(code);
     if (!book) return fail(c, 404, "NOT_FOUND", "هذا الكتاب غير موجود", {});
     return send(c, `books/${code}`, book);
   });
 
-  r.get("/lessons/:code", (c) => {
+  r.get("/lessons/:code", namedProfile, (c) => {
     const code = c.req.param("code");
     const lesson = content.lesson(code);
     if (!lesson) return fail(c, 404, "NOT_FOUND", "هذا الدرس غير موجود", {});
     return send(c, `lessons/${code}`, lesson);
   });
 
-  r.get("/lessons/:code/video", (c) => {
+  r.get("/lessons/:code/video", namedProfile, (c) => {
     const code = c.req.param("code");
     if (!content.lesson(code)) return fail(c, 404, "NOT_FOUND", "هذا الدرس غير موجود", {});
     const video = content.video(code);

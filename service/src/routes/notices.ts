@@ -1,10 +1,24 @@
 import { Hono } from "hono";
 import { z } from "zod";
-import { addAdjustment } from "../db/adjustments";
-import { findOwnedNotice, latestNotices, noticesSince, publicNotice, unreadCount, type NoticeRow } from "../db/notices";
+import {
+  deleteNotice,
+  findOwnedNotice,
+  latestNotices,
+  markAllRead,
+  markOpened,
+  markRead,
+  noticesSince,
+  ownedNoticeIds,
+  publicNotice,
+  setAnswerOnce,
+  setReply,
+  snooze,
+  unreadCount,
+  type NoticeRow,
+} from "../db/notices";
 import { ApiFail, validation } from "../errors";
 import { profileFromHeader, readBody, type Ctx, type Env } from "../http";
-import type { HubEvent } from "../notices/hub";
+import { sseFrame, type HubEvent } from "../notices/hub";
 import { publishUnread } from "../notices/create";
 import type { Service } from "../service";
 
@@ -36,6 +50,9 @@ const replyBody = z.object({
   text: z.string().max(200).optional(),
 });
 
+const pingFrame = new TextEncoder().encode(": ping\n\n");
+const okFrame = new TextEncoder().encode(": ok\n\n");
+
 const notFound = () => new ApiFail(404, "NOT_FOUND", "هذا الإشعار غير موجود");
 
 async function ownedNotice(c: Ctx): Promise<NoticeRow> {
@@ -52,12 +69,6 @@ function quizOptions(row: NoticeRow): string[] {
   } catch {
     return [];
   }
-}
-
-function sse(e: HubEvent): string {
-  if (e.type === "unread") return `event: unread\ndata: ${JSON.stringify({ unread: e.unread })}\n\n`;
-  // JSON.stringify never writes a raw line break, so one data line carries the whole notice
-  return `id: ${e.notice.created_at}\nevent: notification\ndata: ${JSON.stringify(e.notice)}\n\n`;
 }
 
 export function noticeRoutes(svc: Service): Hono<Env> {
@@ -88,14 +99,13 @@ export function noticeRoutes(svc: Service): Hono<Env> {
   r.get("/notifications/stream", async (c) => {
     const profileId = c.var.profile.id;
     const after = normaliseCursor(c.req.header("last-event-id"));
-    const enc = new TextEncoder();
     let stop = () => {};
     const body = new ReadableStream<Uint8Array>({
       async start(ctl) {
         let open = true;
         let last = after ?? "";
-        let held: HubEvent[] | null = [];
-        const send = (e: HubEvent) => {
+        let held: [HubEvent, Uint8Array][] | null = [];
+        const send = (e: HubEvent, frame = sseFrame(e)) => {
           if (!open) return;
           if (e.type === "notification") {
             // a notice already replayed from the store is not sent twice
@@ -103,16 +113,16 @@ export function noticeRoutes(svc: Service): Hono<Env> {
             last = e.notice.created_at;
           }
           try {
-            ctl.enqueue(enc.encode(sse(e)));
+            ctl.enqueue(frame);
           } catch {
             stop();
           }
         };
         // Listen before reading the store, so nothing created in between slips through.
-        const unsubscribe = svc.notices.subscribe(profileId, (e) => (held ? held.push(e) : send(e)));
+        const unsubscribe = svc.notices.subscribe(profileId, (e, frame) => (held ? held.push([e, frame]) : send(e, frame)));
         const ping = setInterval(() => {
           try {
-            ctl.enqueue(enc.encode(": ping\n\n"));
+            ctl.enqueue(pingFrame);
           } catch {
             stop();
           }
@@ -125,13 +135,13 @@ export function noticeRoutes(svc: Service): Hono<Env> {
         };
         c.req.raw.signal.addEventListener("abort", () => stop(), { once: true });
         try {
-          ctl.enqueue(enc.encode(": ok\n\n"));
+          ctl.enqueue(okFrame);
           if (after) for (const row of await noticesSince(svc.db, profileId, after, 200)) send({ type: "notification", notice: publicNotice(row) });
           send({ type: "unread", unread: await unreadCount(svc.db, profileId) });
         } finally {
           const queued = held ?? [];
           held = null;
-          for (const e of queued) send(e);
+          for (const [e, frame] of queued) send(e, frame);
         }
       },
       cancel() {
@@ -150,29 +160,16 @@ export function noticeRoutes(svc: Service): Hono<Env> {
     const touched = new Set<string>();
     if ("all" in b) {
       // only the profile named in the header: another profile's inbox is not this tap's business
-      await svc.db.updateTable("notices").set({ read_at: now }).where("profile_id", "=", c.var.profile.id).where("read_at", "is", null).execute();
+      await markAllRead(svc.db, c.var.profile.id, now);
       touched.add(c.var.profile.id);
     } else if (b.ids.length > 0) {
       // ids of other accounts, or gone, are passed over the same way: nothing tells them apart
-      const owned = await svc.db
-        .selectFrom("notices")
-        .innerJoin("profiles", "profiles.id", "notices.profile_id")
-        .select(["notices.id", "notices.profile_id"])
-        .where("notices.id", "in", [...new Set(b.ids)])
-        .where("profiles.account_id", "=", c.var.accountId)
-        .execute();
-      if (owned.length > 0) {
-        await svc.db
-          .updateTable("notices")
-          .set({ read_at: now })
-          .where(
-            "id",
-            "in",
-            owned.map((o) => o.id),
-          )
-          .where("read_at", "is", null)
-          .execute();
-      }
+      const owned = await ownedNoticeIds(svc.db, c.var.accountId, [...new Set(b.ids)]);
+      await markRead(
+        svc.db,
+        owned.map((o) => o.id),
+        now,
+      );
       for (const o of owned) touched.add(o.profile_id);
     }
     for (const p of touched) await publishUnread(svc, p);
@@ -181,7 +178,7 @@ export function noticeRoutes(svc: Service): Hono<Env> {
 
   r.post("/notifications/:id/open", async (c) => {
     const row = await ownedNotice(c);
-    await svc.db.updateTable("notices").set({ opened_at: svc.clock.iso() }).where("id", "=", row.id).execute();
+    await markOpened(svc.db, row.id, svc.clock.iso());
     return c.json({ ok: true });
   });
 
@@ -189,11 +186,7 @@ export function noticeRoutes(svc: Service): Hono<Env> {
     const row = await ownedNotice(c);
     const b = await readBody(c, snoozeBody);
     const due = svc.clock.iso(b.minutes * 60_000);
-    await svc.db
-      .insertInto("notice_snoozes")
-      .values({ notice_id: row.id, profile_id: row.profile_id, due_at: due })
-      .onConflict((oc) => oc.column("notice_id").doUpdateSet({ due_at: due }))
-      .execute();
+    await snooze(svc.db, row.id, row.profile_id, due);
     return c.json({ ok: true, due_at: due });
   });
 
@@ -211,15 +204,9 @@ export function noticeRoutes(svc: Service): Hono<Env> {
     const verdict = { correct, xp: correct ? QUIZ_XP : 0, correct_key: row.quiz_key, ...(row.explanation ? { explanation: row.explanation } : {}) };
     const now = svc.clock.iso();
     const first = await svc.db.transaction().execute(async (trx) => {
-      const u = await trx
-        .updateTable("notices")
-        .set({ answer: JSON.stringify({ ...verdict, key: b.key }) })
-        .where("id", "=", row.id)
-        .where("answer", "is", null)
-        .executeTakeFirst();
-      if (Number(u.numUpdatedRows) !== 1) return false;
+      if (!(await setAnswerOnce(trx, row.id, JSON.stringify({ ...verdict, key: b.key })))) return false;
       // the XP enters the profile's progress through its adjustments, once per notice
-      if (verdict.xp > 0) await addAdjustment(trx, { profileId: row.profile_id, at: now, source: `notice:${row.id}`, xp: verdict.xp });
+      if (verdict.xp > 0) await svc.progress.addAdjustment(trx, { profileId: row.profile_id, at: now, source: `notice:${row.id}`, xp: verdict.xp });
       return true;
     });
     if (!first) {
@@ -234,13 +221,13 @@ export function noticeRoutes(svc: Service): Hono<Env> {
     const row = await ownedNotice(c);
     const b = await readBody(c, replyBody);
     const reply = { ...(b.reaction ? { reaction: b.reaction } : {}), text: b.text ?? null };
-    await svc.db.updateTable("notices").set({ reply: JSON.stringify(reply) }).where("id", "=", row.id).execute();
+    await setReply(svc.db, row.id, JSON.stringify(reply));
     return c.json({ ok: true });
   });
 
   r.delete("/notifications/:id", async (c) => {
     const row = await ownedNotice(c);
-    await svc.db.deleteFrom("notices").where("id", "=", row.id).execute();
+    await deleteNotice(svc.db, row.id);
     await publishUnread(svc, row.profile_id);
     return c.json({ ok: true });
   });

@@ -1,15 +1,14 @@
 import { Hono } from "hono";
 import { eventsSince, lastActiveOf, videoPositionsBefore } from "../db/events";
-import { listProfiles } from "../db/profiles";
+import { listProfiles, type ProfileRow } from "../db/profiles";
 import { lessonOfQuestion } from "@wirdal/rules/codes";
 import { gradeAnswer } from "@wirdal/rules/grading";
 import { studentSummary, windowStart, type StudentSummary } from "../domain/parent_summary";
 import { parentOnly, type Env } from "../http";
 import type { Service } from "../service";
-import { progressOf } from "./sync";
 
 /** One student's summary as of the service clock. */
-export async function summaryOf(svc: Service, profile: Parameters<typeof progressOf>[2]): Promise<StudentSummary> {
+export async function summaryOf(svc: Service, profile: ProfileRow): Promise<StudentSummary> {
   const { db, content } = svc;
   const now = svc.clock.now();
   const from = windowStart(now);
@@ -19,7 +18,7 @@ export async function summaryOf(svc: Service, profile: Parameters<typeof progres
     events: rows.map((r) => ({ type: r.type, at: r.counted_ms, data: JSON.parse(r.data) as unknown })),
     videoBefore: await videoPositionsBefore(db, profile.id, from),
     lastActive: await lastActiveOf(db, profile.id),
-    progress: await progressOf(db, content, profile, now),
+    progress: await svc.progress.read(db, profile, now),
     grade: (code, answer) => {
       const q = content.question(code);
       return q !== null && gradeAnswer(q, answer);

@@ -14,7 +14,7 @@ import {
   findSchool,
 } from "../db/places";
 import { ApiFail, validation } from "../errors";
-import { readBody, type Ctx, type Env } from "../http";
+import { namedProfile, readBody, type Ctx, type Env } from "../http";
 import type { Service } from "../service";
 
 /** Proposals one account may make in a day. */
@@ -71,16 +71,16 @@ export function placeRoutes(svc: Service): Hono<Env> {
   const r = new Hono<Env>();
   const db = svc.db;
 
-  r.get("/geo/governorates", async (c) => c.json(await listGovernorates(db)));
+  r.get("/geo/governorates", namedProfile, async (c) => c.json(await listGovernorates(db)));
 
-  r.get("/geo/districts", async (c) => {
+  r.get("/geo/districts", namedProfile, async (c) => {
     const gov = idParam(c, "governorate", true);
     if (!(await governorateExists(db, gov)))
       throw new ApiFail(404, "NOT_FOUND", text.noGovernorate, { field: "governorate" });
     return c.json(await listDistricts(db, gov));
   });
 
-  r.get("/schools", async (c) => {
+  r.get("/schools", namedProfile, async (c) => {
     const gov = idParam(c, "governorate", true);
     const dist = idParam(c, "district", false);
     const q = c.req.query("q") ?? "";
@@ -94,7 +94,7 @@ export function placeRoutes(svc: Service): Hono<Env> {
     );
   });
 
-  r.post("/schools/suggest", async (c) => {
+  r.post("/schools/suggest", namedProfile, async (c) => {
     const b = await readBody(c, suggestBody);
     const accountId = c.var.accountId;
     const dist = b.district_id ?? null;
@@ -137,7 +137,7 @@ export function placeRoutes(svc: Service): Hono<Env> {
     return c.json(made.school, made.status);
   });
 
-  r.get("/calendar/current", (c) => {
+  r.get("/calendar/current", namedProfile, (c) => {
     const raw = c.req.query("grade") ?? "";
     const grade = /^\d{1,2}$/.test(raw) ? Number(raw) : NaN;
     if (!(grade >= 1 && grade <= 12)) throw new ApiFail(400, "VALIDATION", text.grade, { field: "grade" });

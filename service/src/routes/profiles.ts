@@ -296,6 +296,8 @@ export function profileRoutes(svc: Service): Hono<Env> {
           daily_goal: b.daily_goal ?? now.daily_goal,
           reminder_time: b.reminder_time ?? now.reminder_time,
           settings: JSON.stringify(settings),
+          // reminder time, goal or switches may have changed: the notice rules look again
+          notice_due: 0,
         })
         .where("id", "=", now.id)
         .execute();

@@ -1,16 +1,15 @@
 // Sync batches, progress and question reports. Events carry no profile: it comes from the checked
-// x-profile-id. A batch is stored in one transaction and answered with the complete progress.
+// x-profile-id. A batch is stored, and the progress store updated, in one transaction; the reply
+// carries the complete progress.
 import { Hono } from "hono";
 import { z } from "zod";
 import { lessonCodePattern, questionCodePattern } from "@wirdal/rules/codes";
-import { gradeAnswer } from "@wirdal/rules/grading";
-import type { ProgressState } from "@wirdal/rules/progress";
 import type { Content } from "../content/load";
-import { adjustmentsOf } from "../db/adjustments";
-import { baseSettings, eventsOf, insertEvents, insertReport, keepBaseSettings, ownersOf, type NewEvent } from "../db/events";
+import { insertEvents, insertReport, keepBaseSettings, ownersOf, type NewEvent } from "../db/events";
 import type { Db } from "../db";
-import type { ProfileRow } from "../db/profiles";
-import { computeProgress, countedTime } from "../domain/progress";
+import { setSyncedSettings, wakeNoticeRules, type ProfileRow } from "../db/profiles";
+import { countedTime, type Scalars } from "../domain/progress";
+import { fridayOffOf } from "../domain/progress_store";
 import { profileFromHeader, readBody, type Env } from "../http";
 import type { Service } from "../service";
 
@@ -131,66 +130,22 @@ function checkEvents(schemas: Schemas, raw: readonly unknown[], deviceTime: stri
   return out;
 }
 
-function fridayOffOf(row: ProfileRow): boolean {
-  try {
-    const s: unknown = JSON.parse(row.settings);
-    const v = s && typeof s === "object" ? (s as { friday_off?: unknown }).friday_off : undefined;
-    return v !== false;
-  } catch {
-    return true;
-  }
-}
-
-/** The complete progress of a profile, recomputed from its stored events. */
-export async function progressOf(db: Db, content: Content, profile: ProfileRow, now: number): Promise<ProgressState> {
-  const rows = await eventsOf(db, profile.id);
-  const base = (await baseSettings(db, profile.id)) ?? { daily_goal: profile.daily_goal, friday_off: fridayOffOf(profile) };
-  const state = computeProgress({
-    settings: base,
-    events: rows.map((r) => ({ id: r.id, type: r.type, at: r.counted_ms, data: JSON.parse(r.data) as unknown })),
-    grade: (code, answer) => {
-      const q = content.question(code);
-      return q !== null && gradeAnswer(q, answer);
-    },
-    lessonSize: (code) => content.lesson(code)?.questions.length,
-    // XP earned outside the events, such as answered notice quizzes.
-    adjustments: await adjustmentsOf(db, profile.id),
-    now,
-  });
-  // The profile's own goal is the one in force: the profile object and the state must agree.
-  return { ...state, goal: profile.daily_goal };
-}
-
-/** Puts the latest stored setting of each key onto the profile row, whatever order the events came in. */
-async function applySettings(db: Db, profile: ProfileRow): Promise<ProfileRow> {
-  const rows = await db
-    .selectFrom("events")
-    .select(["data"])
-    .where("profile_id", "=", profile.id)
-    .where("type", "=", "setting")
-    .orderBy("counted_ms")
-    .orderBy("seq")
-    .execute();
-  let goal = profile.daily_goal;
-  let fridayOff: boolean | null = null;
-  for (const r of rows) {
-    const d = JSON.parse(r.data) as { key: string; value: unknown };
-    if (d.key === "daily_goal" && typeof d.value === "number") goal = d.value;
-    if (d.key === "friday_off" && typeof d.value === "boolean") fridayOff = d.value;
-  }
+/** Puts the settings the stored setting events left in force onto the profile row. */
+async function applySettings(db: Db, profile: ProfileRow, s: Scalars): Promise<ProfileRow> {
+  const goal = s.goalFromEvent ? s.counters.dailyGoal : profile.daily_goal;
   let settings = profile.settings;
-  if (fridayOff !== null) {
-    let s: Record<string, unknown> = {};
+  if (s.fridayFromEvent) {
+    let v: Record<string, unknown> = {};
     try {
-      const v: unknown = JSON.parse(profile.settings);
-      if (v && typeof v === "object" && !Array.isArray(v)) s = v as Record<string, unknown>;
+      const parsed: unknown = JSON.parse(profile.settings);
+      if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) v = parsed as Record<string, unknown>;
     } catch {
       // A broken settings text is replaced.
     }
-    settings = JSON.stringify({ ...s, friday_off: fridayOff });
+    settings = JSON.stringify({ ...v, friday_off: s.fridayOff });
   }
   if (goal === profile.daily_goal && settings === profile.settings) return profile;
-  await db.updateTable("profiles").set({ daily_goal: goal, settings }).where("id", "=", profile.id).execute();
+  await setSyncedSettings(db, profile.id, goal, settings);
   return { ...profile, daily_goal: goal, settings };
 }
 
@@ -221,6 +176,9 @@ export function syncRoutes(svc: Service): Hono<Env> {
     const profile = c.var.profile;
 
     const state = await svc.db.transaction().execute(async (trx) => {
+      // The database calls resolve at once, so batches queued behind each other would run back to back
+      // without the event loop taking a turn; a turn here lets health checks and other sockets in.
+      await new Promise<void>((resolve) => setImmediate(resolve));
       const owners = await ownersOf(trx, ok.map((e) => e.id));
       const fresh: NewEvent[] = [];
       for (const e of ok) {
@@ -233,15 +191,20 @@ export function syncRoutes(svc: Service): Hono<Env> {
       if (fresh.length > 0) {
         await keepBaseSettings(trx, profile, fridayOffOf(profile));
         await insertEvents(trx, profile.id, fresh, receivedAt);
-        if (fresh.some((e) => e.type === "setting")) row = await applySettings(trx, profile);
+        const after = await svc.progress.ingest(trx, profile, fresh);
+        if (after && fresh.some((e) => e.type === "setting")) {
+          row = await applySettings(trx, profile, after);
+          // a higher goal can make today's reminder due again
+          await wakeNoticeRules(trx, profile.id);
+        }
       }
-      return progressOf(trx, svc.content, row, receivedMs);
+      return svc.progress.read(trx, row, receivedMs);
     });
     return c.json(rejected.length > 0 ? { rejected, state } : { state });
   });
 
   r.get("/progress", profileFromHeader, async (c) => {
-    return c.json(await progressOf(svc.db, svc.content, c.var.profile, svc.clock.now()));
+    return c.json(await svc.progress.read(svc.db, c.var.profile, svc.clock.now()));
   });
 
   r.post("/reports", profileFromHeader, async (c) => {

@@ -4,6 +4,7 @@ import { ApiFail } from "../errors";
 import { readBody, type Env } from "../http";
 import { createNotice } from "../notices/create";
 import { noticeTick } from "../notices/scheduler";
+import { wakeAllNoticeRules } from "../db/profiles";
 import { minuteJobs } from "../jobs";
 import { parseVersion } from "../settings";
 import type { DeviceSwitches, Service } from "../service";
@@ -82,6 +83,8 @@ export function testRoutes(svc: Service): Hono<Env> {
     const b = await readBody(c, clockBody);
     if (b.offset_ms !== undefined) svc.clock.offsetMs = b.offset_ms;
     else svc.clock.advance(b.advance_ms!);
+    // times the notice rules were moved on to belong to the old clock
+    await wakeAllNoticeRules(svc.db);
     return c.json(state());
   });
 

@@ -126,6 +126,7 @@ import delete_ from "@material-symbols/svg-400/rounded/delete-fill.svg?raw";
 import target from "@material-symbols/svg-400/rounded/target-fill.svg?raw";
 import arrow_forward from "@material-symbols/svg-400/rounded/arrow_forward-fill.svg?raw";
 import military_tech from "@material-symbols/svg-400/rounded/military_tech-fill.svg?raw";
+import more_vert from "@material-symbols/svg-400/rounded/more_vert-fill.svg?raw";
 import workspace_premium from "@material-symbols/svg-400/rounded/workspace_premium-fill.svg?raw";
 export const icons = {
   home,
@@ -211,6 +212,7 @@ export const icons = {
   arrow_forward,
   military_tech,
   workspace_premium,
+  more_vert,
   download_for_offline,
   mobile,
   family_restroom,

@@ -1,6 +1,7 @@
-import { createContext, useContext, useEffect, useId, useRef, useSyncExternalStore, type ReactNode } from "react";
-import { overlays, type OverlayEntry } from "./overlay_store";
+import { createContext, useContext, useEffect, useId, useRef, useState, useSyncExternalStore, type PointerEvent, type ReactNode } from "react";
+import { overlays, type BannerEntry, type BannerHandle, type OverlayEntry, type SnackClose, type ToastEntry } from "./overlay_store";
 import { WButton, BtnKind } from "./button";
+import { calm } from "../motion";
 import css from "./overlay.module.css";
 
 /** Anything that stands for the calling screen; overlays draw in the app's one frame. */
@@ -9,6 +10,25 @@ type Ctx = unknown;
 /** Hides the snack bar that is showing and shows the message as soon as it has gone. */
 export function toast(_ctx: Ctx, message: string): void {
   overlays.showToast(message);
+}
+
+export type { BannerHandle, SnackClose };
+
+/**
+ * A snack bar with one action (as "تراجع"); it replaces the one showing as `toast` does. Completes
+ * once with why it went: "action", "timeout", "dismissed" (swiped or Escaped away) or "replaced".
+ */
+export function snack(_ctx: Ctx, message: string, action: string): Promise<SnackClose> {
+  return overlays.showSnack(message, action);
+}
+
+/**
+ * A banner at the top of the frame that stays reachable while sheets and dialogs are open (the
+ * page behind them is inert, the banner is not). A new banner replaces the one showing; `onClose`
+ * runs once when this one goes, for whatever reason. Swiping it up closes it.
+ */
+export function showBanner(render: (close: () => void) => ReactNode, opts: { onClose?: () => void } = {}): BannerHandle {
+  return overlays.showBanner(render, opts.onClose);
 }
 
 /** A yes/no dialog: true only when the confirming button is tapped. */
@@ -128,7 +148,8 @@ export function OverlayHost() {
   );
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === "Escape" && overlays.closeTop()) e.preventDefault();
+      // an Escape already taken (by an open menu) is not also the sheet's
+      if (e.key === "Escape" && !e.defaultPrevented && overlays.closeTop()) e.preventDefault();
     };
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
@@ -141,12 +162,88 @@ export function OverlayHost() {
         <OverlayLayer key={e.id} entry={e} top={i === entries.length - 1} />
       ))}
       <div className={css.toastRegion} role="status" aria-live="polite">
-        {t ? (
-          <div key={t.id} className={t.leaving ? `${css.toast} ${css.leaving}` : css.toast}>
-            {t.message}
-          </div>
-        ) : null}
+        {t ? <SnackBar key={t.id} t={t} /> : null}
+      </div>
+      <div className={css.bannerLayer} aria-live="polite">
+        {overlays.banner ? <BannerSlot key={overlays.banner.id} entry={overlays.banner} /> : null}
       </div>
     </>
+  );
+}
+
+/** Follows one pointer drag along an axis; calls `away` when it went `far` pixels that way. */
+function useSwipe(axis: "x" | "up", far: number, away: () => void) {
+  const start = useRef<{ x: number; y: number; id: number } | null>(null);
+  const [shift, setShift] = useState(0);
+  const delta = (e: PointerEvent<HTMLElement>) => {
+    const s = start.current!;
+    return axis === "x" ? e.clientX - s.x : Math.min(0, e.clientY - s.y);
+  };
+  return {
+    shift,
+    handlers: {
+      onPointerDown: (e: PointerEvent<HTMLElement>) => {
+        start.current = { x: e.clientX, y: e.clientY, id: e.pointerId };
+      },
+      onPointerMove: (e: PointerEvent<HTMLElement>) => {
+        if (start.current?.id !== e.pointerId) return;
+        const d = delta(e);
+        if (Math.abs(d) > 8 && !e.currentTarget.hasPointerCapture(e.pointerId)) e.currentTarget.setPointerCapture(e.pointerId);
+        setShift(d);
+      },
+      onPointerUp: (e: PointerEvent<HTMLElement>) => {
+        if (start.current?.id !== e.pointerId) return;
+        const d = delta(e);
+        start.current = null;
+        setShift(0);
+        if (Math.abs(d) >= far) away();
+      },
+      onPointerCancel: () => {
+        start.current = null;
+        setShift(0);
+      },
+    },
+  };
+}
+
+function SnackBar({ t }: { t: ToastEntry }) {
+  const swipe = useSwipe("x", 48, () => overlays.dismissSnack());
+  const cls = [css.toast, t.leaving ? css.leaving : "", t.action ? css.withAction : ""].join(" ");
+  return (
+    <div
+      className={cls}
+      style={swipe.shift ? { translate: `${swipe.shift}px 0`, opacity: 1 - Math.min(0.6, Math.abs(swipe.shift) / 200) } : undefined}
+      {...swipe.handlers}
+      onFocus={() => overlays.holdSnack(true)}
+      onBlur={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) overlays.holdSnack(false);
+      }}
+      onKeyDown={(e) => {
+        if (e.key !== "Escape") return;
+        e.preventDefault();
+        e.stopPropagation();
+        overlays.dismissSnack();
+      }}
+    >
+      <span className={css.toastText}>{t.message}</span>
+      {t.action ? (
+        <button type="button" className={css.toastAction} disabled={t.leaving} onClick={() => overlays.snackAction()}>
+          {t.action}
+        </button>
+      ) : null}
+    </div>
+  );
+}
+
+function BannerSlot({ entry }: { entry: BannerEntry }) {
+  const swipe = useSwipe("up", 24, entry.close);
+  return (
+    <div
+      className={calm() ? `${css.banner} ${css.still}` : css.banner}
+      style={swipe.shift ? { translate: `0 ${swipe.shift}px` } : undefined}
+      {...swipe.handlers}
+    >
+      {entry.render(entry.close)}
+    </div>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { count, dateAr, days, hours, minutes, mmss, phoneFmt } from "./text";
+import { ago, count, dateAr, days, hm, hours, minutes, mmss, phoneFmt } from "./text";
 
 describe("counts", () => {
   it.each([
@@ -60,5 +60,47 @@ describe("phoneFmt", () => {
     ["", ""],
   ])("%j → %j", (t, want) => {
     expect(phoneFmt(t)).toBe(want);
+  });
+});
+
+describe("ago", () => {
+  const now = new Date("2026-03-05T12:00:00Z");
+  const before = (s: number) => new Date(now.getTime() - s * 1000);
+  it.each([
+    [0, "الآن"],
+    [59.999, "الآن"],
+    [-3600, "الآن"], // a time to come
+    [60, "منذ دقيقة"],
+    [120, "منذ دقيقتين"],
+    [180, "منذ 3 دقائق"],
+    [600, "منذ 10 دقائق"],
+    [660, "منذ 11 دقيقة"],
+    [59 * 60 + 59, "منذ 59 دقيقة"], // whole minutes, cut not rounded
+    [3600, "منذ ساعة"],
+    [2 * 3600, "منذ ساعتين"],
+    [11 * 3600, "منذ 11 ساعة"],
+    [23 * 3600 + 59 * 60, "منذ 23 ساعة"],
+    [24 * 3600, "منذ يوم"],
+    [2 * 86400, "منذ يومين"],
+    [10 * 86400, "منذ 10 أيام"],
+    [11 * 86400, "منذ 11 يوماً"],
+    [400 * 86400, "منذ 400 يوماً"],
+  ])("%s s before now reads %s", (s, want) => {
+    expect(ago(before(s), now)).toBe(want);
+  });
+
+  it("an invalid time reads now rather than a number of NaN", () => {
+    expect(ago(new Date("not a time"), now)).toBe("الآن");
+  });
+});
+
+describe("hm", () => {
+  it.each([
+    [{ hour: 7, minute: 5 }, "07:05"],
+    [{ hour: 0, minute: 0 }, "00:00"],
+    [{ hour: 23, minute: 59 }, "23:59"],
+    [new Date(2026, 2, 5, 19, 30), "19:30"],
+  ])("%o reads %s", (t, want) => {
+    expect(hm(t)).toBe(want);
   });
 });

@@ -1,4 +1,7 @@
-// Small text helpers shared by many screens: countdowns, dates, Arabic counts, phone numbers.
+// Small text helpers shared by many screens: countdowns, clock times, dates, Arabic counts, phone numbers.
+import { count } from "@wirdal/rules/count";
+
+export { count };
 
 /** A time left as "m:ss": whole minutes without leading zeros, then two-digit seconds. */
 export function mmss(seconds: number): string {
@@ -13,17 +16,27 @@ export function dateAr(d: Date): string {
   return d.getDate() + " " + _months[d.getMonth()] + " " + d.getFullYear();
 }
 
-/** Arabic number agreement: the forms for 1 and 2 stand alone; 3 to 10 take `few`, all else `many`. */
-export function count(n: number, one: string, two: string, few: string, many: string): string {
-  if (n === 1) return one;
-  if (n === 2) return two;
-  if (n >= 3 && n <= 10) return n + " " + few;
-  return n + " " + many;
-}
-
 export const days = (n: number): string => count(n, "يوم", "يومان", "أيام", "يوماً");
 export const minutes = (n: number): string => count(n, "دقيقة", "دقيقتان", "دقائق", "دقيقة");
 export const hours = (n: number): string => count(n, "ساعة", "ساعتان", "ساعات", "ساعة");
+
+/** How long ago a time lies, in whole minutes, hours or days: "الآن" under a minute (and for a time to come). */
+export function ago(time: Date, now: Date = new Date()): string {
+  const ms = now.getTime() - time.getTime();
+  // NaN (an invalid date) falls here too
+  if (!(ms >= 60_000)) return "الآن";
+  const min = Math.trunc(ms / 60_000);
+  if (min < 60) return "منذ " + count(min, "دقيقة", "دقيقتين", "دقائق", "دقيقة");
+  const h = Math.trunc(min / 60);
+  if (h < 24) return "منذ " + count(h, "ساعة", "ساعتين", "ساعات", "ساعة");
+  return "منذ " + count(Math.trunc(h / 24), "يوم", "يومين", "أيام", "يوماً");
+}
+
+/** "HH:MM" on the 24-hour clock: a time of day, or the local hour and minute of a time. */
+export function hm(t: { hour: number; minute: number } | Date): string {
+  const [h, m] = t instanceof Date ? [t.getHours(), t.getMinutes()] : [t.hour, t.minute];
+  return String(h).padStart(2, "0") + ":" + String(m).padStart(2, "0");
+}
 
 /** A Yemeni number of 12 digits ("967…") as "+967 77 123 4567"; anything else comes back unchanged. */
 export function phoneFmt(text: string): string {

@@ -7,6 +7,7 @@ import type { Profile, SchoolPlace } from "../../core/profile";
 import { getApp } from "../../core/state";
 import { C } from "../../core/theme";
 import { BtnKind, Icon, OptionTile, WButton, showSheet } from "../../core/ui";
+import { reportAs } from "../../core/report";
 import { SchoolPicker } from "./school";
 import { cleanName, fullNameError } from "./text";
 import { GenderTiles, OnbPage } from "./widgets";
@@ -156,7 +157,7 @@ export function askDetails(ctx: ScreenCtx | null): void {
   if (!p.needsDetails) return;
   if (_asked.has(p.id)) return;
   _asked.add(p.id);
-  void editDetails(ctx, p, { ask: true }).catch(() => {});
+  void editDetails(ctx, p, { ask: true }).catch(reportAs("details question"));
 }
 
 /** The full page around the school picker. */

@@ -2,6 +2,7 @@
 // setting is read here directly so that a production bundle carries none of them.
 import { useEffect, useState } from "react";
 import { testMode } from "../../core/config";
+import { reportAs } from "../../core/report";
 
 export type DevAids = typeof import("./dev_signin");
 
@@ -16,7 +17,7 @@ export function useDevAids(): DevAids | null {
     if (loadDevAids)
       void loadDevAids()
         .then((m) => live && setAids(m))
-        .catch(() => {});
+        .catch(reportAs("development sign-in aids"));
     return () => {
       live = false;
     };

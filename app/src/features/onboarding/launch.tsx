@@ -1,9 +1,11 @@
 // S01: logo, name and tagline while the app decides where the user belongs.
 import { useEffect, useState } from "react";
+import { ApiError } from "../../core/api";
 import { featureHooks } from "../../core/hooks";
 import { goHome, reset, useScreen } from "../../core/nav";
 import { getApp } from "../../core/state";
 import { Logo } from "../../core/ui";
+import { report, reportAs } from "../../core/report";
 import { launchTarget } from "./text";
 import { Spinner, dur, useEntrance } from "./widgets";
 import css from "./launch.module.css";
@@ -19,8 +21,9 @@ export function LaunchScreen() {
       let resumed: boolean;
       try {
         resumed = await getApp().resume();
-      } catch {
+      } catch (e) {
         // any failure of the launch check, not only a service error, lands on the welcome screen
+        if (!(e instanceof ApiError)) report(e, "launch check");
         resumed = false;
       }
       if (!ctx.mounted) return;
@@ -29,7 +32,7 @@ export function LaunchScreen() {
       if (to === "home") void goHome(ctx, 0);
       else void reset(ctx, to);
     };
-    const timers = [setTimeout(() => setSpin(true), 1000), setTimeout(() => void route().catch(() => {}), 1400)];
+    const timers = [setTimeout(() => setSpin(true), 1000), setTimeout(() => void route().catch(reportAs("launch")), 1400)];
     return () => timers.forEach(clearTimeout);
   }, []);
   return (

@@ -6,6 +6,7 @@ import { getApp } from "../../core/state";
 import { C } from "../../core/theme";
 import { Icon, WButton, showSheet, type IconName } from "../../core/ui";
 import { mmss } from "../../core/ui/text";
+import { reportAs } from "../../core/report";
 import { OtpArgs } from "./args";
 import { useDevAids } from "./dev";
 import type { TestAccount } from "./dev_signin";
@@ -53,7 +54,7 @@ export function PhoneScreen() {
     void dev
       .fetchTestAccounts()
       .then((list) => ctx.mounted && setAccounts(list))
-      .catch(() => {});
+      .catch(reportAs("test accounts"));
   }, [dev]);
 
   const d = digitsOnly(text);

@@ -8,6 +8,7 @@ import { C } from "../../core/theme";
 import { Avatar, BtnKind, Flame, Icon, Logo, WButton, WCard } from "../../core/ui";
 import { overlays } from "../../core/ui/overlay_store";
 import { mmss } from "../../core/ui/text";
+import { reportAs } from "../../core/report";
 import { setup } from "./setup_state";
 import { attemptsOf, gradeName, pinAttemptsText, pinLock } from "./text";
 import { CodeField, Countdown, Note, useRebuild } from "./widgets";
@@ -128,7 +129,7 @@ export function ProfilesScreen() {
     const id = requestAnimationFrame(() => {
       if (!ctx.mounted) return;
       const list = getApp().profiles;
-      if (list.length === 1) void pick(list[0]).catch(() => {});
+      if (list.length === 1) void pick(list[0]).catch(reportAs("profile pick"));
       else if (list.length === 0) void swap(ctx, "S06");
     });
     return () => cancelAnimationFrame(id);
@@ -145,7 +146,7 @@ export function ProfilesScreen() {
         </div>
         <div className={css.grid}>
           {profiles.map((p) => (
-            <ProfileCard key={p.id} profile={p} onTap={() => void pick(p).catch(() => {})} />
+            <ProfileCard key={p.id} profile={p} onTap={() => void pick(p).catch(reportAs("profile pick"))} />
           ))}
           {profiles.length < 5 ? (
             <WCard onTap={() => void go(ctx, "S06")} color={C.sand} borderColor={C.lineStrong} label="أضف طالباً">

@@ -4,6 +4,7 @@ import { Api, ApiError } from "../../core/api";
 import type { SchoolPlace } from "../../core/profile";
 import { C } from "../../core/theme";
 import { Icon, OptionTile, Tag, WButton, showSheet } from "../../core/ui";
+import { report, reportAs } from "../../core/report";
 import {
   LatestOnly,
   SchoolSearch,
@@ -142,17 +143,20 @@ export function SchoolPicker({ initial, onChanged }: { initial: SchoolPlace | nu
 
   const runSearch = (g = state.current.gov, d = state.current.dist, q = state.current.query) => {
     if (!g) return;
-    void search.current!.run(g.id, d ? d.id : null, q).catch(() => {});
+    void search.current!.run(g.id, d ? d.id : null, q).catch(reportAs("school search"));
   };
 
   const loadGovs = async () => {
     try {
       const list = await Api.get<unknown>("geo/governorates");
-      void Api.cache(_geoKey, list).catch(() => {});
+      void Api.cache(_geoKey, list).catch(reportAs("governorate list save"));
       if (alive.current) setGovs(_items(list));
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
-      const stored = await Api.cached<unknown>(_geoKey).catch(() => null);
+      const stored = await Api.cached<unknown>(_geoKey).catch((err: unknown) => {
+        report(err, "governorate list read");
+        return null;
+      });
       if (!alive.current) return;
       if (Array.isArray(stored)) setGovs(_items(stored));
       else setError(e.offline ? pickerText.offlineGovs : e.message);
@@ -171,9 +175,9 @@ export function SchoolPicker({ initial, onChanged }: { initial: SchoolPlace | nu
   };
 
   useEffect(() => {
-    void loadGovs().catch(() => {});
+    void loadGovs().catch(reportAs("governorate list"));
     if (gov) {
-      void loadDists(gov.id).catch(() => {});
+      void loadDists(gov.id).catch(reportAs("district list"));
       runSearch();
     }
     return () => {
@@ -191,7 +195,7 @@ export function SchoolPicker({ initial, onChanged }: { initial: SchoolPlace | nu
     if (changed) setDists([]);
     state.current = { ...state.current, gov: g, dist: d };
     onChanged(null);
-    if (changed) void loadDists(g.id).catch(() => {});
+    if (changed) void loadDists(g.id).catch(reportAs("district list"));
     runSearch(g, d);
   };
 
@@ -246,7 +250,7 @@ export function SchoolPicker({ initial, onChanged }: { initial: SchoolPlace | nu
         leading={<Icon name="location_city" color={gov ? C.blue : C.muted} />}
         trailing={<Icon name="expand_more" color={C.muted} />}
         selected={!!gov}
-        onTap={() => void chooseGov().catch(() => {})}
+        onTap={() => void chooseGov().catch(reportAs("governorate choice"))}
       />
       {error ? (
         <>
@@ -262,7 +266,7 @@ export function SchoolPicker({ initial, onChanged }: { initial: SchoolPlace | nu
             leading={<Icon name="map" color={dist ? C.blue : C.muted} />}
             trailing={<Icon name="expand_more" color={C.muted} />}
             selected={!!dist}
-            onTap={() => void chooseDist().catch(() => {})}
+            onTap={() => void chooseDist().catch(reportAs("district choice"))}
           />
           <p className={css.label}>المدرسة</p>
           <div className={css.searchBox}>
@@ -302,7 +306,7 @@ export function SchoolPicker({ initial, onChanged }: { initial: SchoolPlace | nu
             leading={<Icon name="add" color={C.green} />}
             radio={false}
             selected={false}
-            onTap={() => void propose().catch(() => {})}
+            onTap={() => void propose().catch(reportAs("school proposal"))}
           />
         </>
       ) : null}

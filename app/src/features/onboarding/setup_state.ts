@@ -144,6 +144,4 @@ export function firstLesson(p: Profile): string {
   return p.currentLesson && p.currentLesson.startsWith(p.bookPrefix) ? p.currentLesson : placementLesson(p);
 }
 
-export function hm(t: TimeOfDay): string {
-  return String(t.hour).padStart(2, "0") + ":" + String(t.minute).padStart(2, "0");
-}
+export { hm } from "../../core/ui/text";

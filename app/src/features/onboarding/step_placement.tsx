@@ -3,6 +3,7 @@ import { SessionArgs, go, swap, useScreen } from "../../core/nav";
 import { getApp } from "../../core/state";
 import { C } from "../../core/theme";
 import { Tag, WButton, WCard, type IconName } from "../../core/ui";
+import { reportAs } from "../../core/report";
 import { placementLesson } from "./setup_state";
 import { IconDot, OnbPage, Scene } from "./widgets";
 import css from "./setup.module.css";
@@ -28,7 +29,7 @@ export function PlacementScreen() {
           تخطَّ
         </button>
       }
-      bottom={<WButton label="ابدأ الاختبار" icon="play_arrow" onTap={() => void start().catch(() => {})} />}
+      bottom={<WButton label="ابدأ الاختبار" icon="play_arrow" onTap={() => void start().catch(reportAs("placement test"))} />}
     >
       <div className={css.centred}>
         <Scene

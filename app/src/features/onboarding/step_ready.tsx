@@ -5,6 +5,7 @@ import { go, goHome, navKey, reset, useScreen } from "../../core/nav";
 import { getApp } from "../../core/state";
 import { C } from "../../core/theme";
 import { Icon, Logo, SettingRow, WButton, WCard, toast, type IconName } from "../../core/ui";
+import { reportAs } from "../../core/report";
 import { _p, firstLesson, hm, recordRefusal, setup } from "./setup_state";
 import { gradeName, ltr } from "./text";
 import { OnbPage, dur } from "./widgets";
@@ -86,7 +87,7 @@ export function ReadyScreen() {
     ["alarm", C.flame, ltr(hm(p.reminderTime)) + " · " + (p.fridayOff ? "كل يوم ما عدا الجمعة" : "كل يوم"), "التذكير"],
   ];
   return (
-    <OnbPage bottom={<WButton label="ابدأ أول درس" icon="rocket_launch" loading={busy} onTap={() => void finish().catch(() => {})} />}>
+    <OnbPage bottom={<WButton label="ابدأ أول درس" icon="rocket_launch" loading={busy} onTap={() => void finish().catch(reportAs("set-up finish"))} />}>
       <div className={css.centred}>
         <Burst />
         <h1 className={css.display}>{"أهلاً يا " + p.nickname + "!"}</h1>

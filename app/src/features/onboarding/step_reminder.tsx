@@ -6,6 +6,7 @@ import { Push } from "../../core/push";
 import { getApp } from "../../core/state";
 import { C } from "../../core/theme";
 import { BtnKind, Icon, SettingRow, WButton, WCard, showSheet } from "../../core/ui";
+import { report, reportAs } from "../../core/report";
 import { _p, hm, quiet } from "./setup_state";
 import { ltr } from "./text";
 import { Note, OnbPage, Scene } from "./widgets";
@@ -92,7 +93,10 @@ export function ReminderScreen() {
     if (!ctx.mounted) return dailyRef.current;
     let v = dailyRef.current;
     if (yes === true) {
-      const granted = await Push.ask().catch(() => false);
+      const granted = await Push.ask().catch((e: unknown) => {
+        report(e, "notification permission");
+        return false;
+      });
       if (!ctx.mounted) return v;
       v = granted;
     } else if (v === null) v = false;
@@ -118,9 +122,9 @@ export function ReminderScreen() {
       step={8}
       title="متى نذكّرك؟"
       subtitle="اختر وقتاً تكون فيه متفرغاً كل يوم."
-      bottom={<WButton label="متابعة" onTap={isQuiet ? null : () => void next().catch(() => {})} />}
+      bottom={<WButton label="متابعة" onTap={isQuiet ? null : () => void next().catch(reportAs("reminder step"))} />}
     >
-      <WCard padding="24px 16px" borderColor={isQuiet ? C.danger : undefined} onTap={() => void pickTime().catch(() => {})} label={"وقت التذكير " + hm(t) + "، اضغط للتغيير"}>
+      <WCard padding="24px 16px" borderColor={isQuiet ? C.danger : undefined} onTap={() => void pickTime().catch(reportAs("reminder time"))} label={"وقت التذكير " + hm(t) + "، اضغط للتغيير"}>
         <div className={css.time} aria-hidden="true">
           <span className={css.timeText} dir="ltr" style={{ color: isQuiet ? C.danger : C.green }}>
             {hm(t)}
@@ -162,7 +166,7 @@ export function ReminderScreen() {
           color={C.flame}
           title="الإشعارات"
           subtitle={daily === null ? "لم تُفعَّل بعد" : daily ? "مفعّلة" : "يمكنك تفعيلها لاحقاً من الإعدادات"}
-          trailing={daily === true ? <Icon name="check_circle" color={C.success} /> : <WButton label="فعّل" small expand={false} onTap={() => void ask().catch(() => {})} />}
+          trailing={daily === true ? <Icon name="check_circle" color={C.success} /> : <WButton label="فعّل" small expand={false} onTap={() => void ask().catch(reportAs("notification question"))} />}
         />
       </WCard>
     </OnbPage>

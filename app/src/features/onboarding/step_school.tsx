@@ -6,6 +6,7 @@ import type { SchoolPlace } from "../../core/profile";
 import { getApp } from "../../core/state";
 import { C } from "../../core/theme";
 import { WButton, toast } from "../../core/ui";
+import { reportAs } from "../../core/report";
 import { SchoolPicker } from "./school";
 import { _p, recordRefusal, setup } from "./setup_state";
 import { Note, OnbPage, leaveStep } from "./widgets";
@@ -56,7 +57,7 @@ export function SchoolScreen() {
       step={2}
       title="مدرستك"
       subtitle="اختر محافظتك ثم ابحث عن مدرستك."
-      bottom={<WButton label="متابعة" loading={busy} onTap={place ? () => void next().catch(() => {}) : null} />}
+      bottom={<WButton label="متابعة" loading={busy} onTap={place ? () => void next().catch(reportAs("school step")) : null} />}
     >
       {error ? (
         <>

@@ -1,10 +1,11 @@
 // S09: the term, preselected from the school calendar when the service answers.
 import { useEffect, useRef, useState } from "react";
-import { Api } from "../../core/api";
+import { Api, ApiError } from "../../core/api";
 import { go, useScreen } from "../../core/nav";
 import { getApp } from "../../core/state";
 import { C } from "../../core/theme";
 import { OptionTile, Tag, WButton, type IconName } from "../../core/ui";
+import { report } from "../../core/report";
 import { _p, afterTerm, calendarTerm, currentTerm } from "./setup_state";
 import { IconDot, OnbPage } from "./widgets";
 import css from "./setup.module.css";
@@ -24,7 +25,8 @@ export function TermScreen() {
         setNow(term);
         if (!touched.current) setT(term);
       })
-      .catch(() => {});
+      // without the service's calendar the term of the device's date stays chosen
+      .catch((e: unknown) => e instanceof ApiError || report(e, "term calendar"));
   }, []);
 
   const next = () => {

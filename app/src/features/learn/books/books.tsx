@@ -20,9 +20,10 @@ import { Loaded } from "../common/loaded";
 import { lessonsOf, unitsOf } from "../home/path_model";
 import { bookMastery, downloadState } from "./book_model";
 import css from "./books.module.css";
+import { reportAs } from "../../../core/report";
 
 function _open(ctx: ReturnType<typeof useScreen>, code: RouteCode, args?: unknown) {
-  void go(ctx, code, args).catch(() => {});
+  void go(ctx, code, args).catch(reportAs("open " + code));
 }
 
 /** A book-shaped tile in the subject's colour. */

@@ -23,9 +23,10 @@ import { codeOf, lessonsOf, unitsOf } from "../home/path_model";
 import { isolateRange } from "../common/helpers";
 import { downloadUnit, pageRange, unitOf, unitTestLine } from "./book_model";
 import css from "./unit.module.css";
+import { reportAs } from "../../../core/report";
 
 function _open(ctx: ReturnType<typeof useScreen>, code: RouteCode, args?: unknown) {
-  void go(ctx, code, args).catch(() => {});
+  void go(ctx, code, args).catch(reportAs("open " + code));
 }
 
 /** Resolves at the next notification of the state. */

@@ -1,6 +1,6 @@
 // The home tab: the top bar of the current profile and book, and the lesson path of that book.
 import { useEffect, useReducer, useState } from "react";
-import { Api } from "../../../core/api";
+import { Api, ApiError } from "../../../core/api";
 import { Catalog } from "../../../core/catalog";
 import { go, goHome, useScreen, type RouteCode } from "../../../core/nav";
 import { useApp } from "../../../core/state";
@@ -20,6 +20,7 @@ import { Loaded } from "../common/loaded";
 import { HomeChoice, groupSubjects, openGroupOf, reviewTitle, shownBook } from "./home_model";
 import { LessonPath } from "./path";
 import css from "./home.module.css";
+import { report, reportAs } from "../../../core/report";
 
 type Rec = Record<string, unknown>;
 
@@ -34,7 +35,7 @@ export function HomeScreen() {
   useEffect(() => {
     void Api.cached("lastBook")
       .then((v) => choice.stored(v))
-      .catch(() => {});
+      .catch(reportAs("last book read"));
   }, [choice]);
 
   const needsFix = choice.needsFix(prefix);
@@ -46,14 +47,16 @@ export function HomeScreen() {
     let books: Rec[];
     try {
       books = await sortedBooks();
-    } catch {
+    } catch (e) {
+      // without the book list (offline, never loaded) the tap does nothing
+      if (!(e instanceof ApiError)) report(e, "book list");
       return;
     }
     if (!ctx.mounted) return;
     const code = await showSheet<string>(ctx, <BookPicker books={books} />, { title: "اختر الكتاب" });
     if (typeof code !== "string") return;
     choice.picked(code);
-    void Api.cache("lastBook", code).catch(() => {});
+    void Api.cache("lastBook", code).catch(reportAs("last book save"));
   };
 
   const book = choice.book;
@@ -84,7 +87,7 @@ export function HomeScreen() {
   }
   return (
     <div className={css.page} data-testid="home">
-      <TopBar book={book} onPick={() => void pickBook().catch(() => {})} />
+      <TopBar book={book} onPick={() => void pickBook().catch(reportAs("book picker"))} />
       <div className={css.body}>{body}</div>
     </div>
   );
@@ -94,7 +97,7 @@ export function HomeScreen() {
 HomeScreen.lastBook = shownBook;
 
 function _header(book: string, ctx: ReturnType<typeof useScreen>) {
-  return [<HeaderCards key="cards" book={book} onReview={() => void goHome(ctx, 2).catch(() => {})} />];
+  return [<HeaderCards key="cards" book={book} onReview={() => void goHome(ctx, 2).catch(reportAs("open review"))} />];
 }
 
 function HeaderCards({ book, onReview }: { book: string; onReview: () => void }) {
@@ -138,7 +141,7 @@ function TopBar({ book, onPick }: { book: string; onPick: () => void }) {
   const subject = subjectOfCode(book);
   const today = p.todayXp;
   const goal = p.dailyGoal;
-  const open = (code: RouteCode) => void go(ctx, code).catch(() => {});
+  const open = (code: RouteCode) => void go(ctx, code).catch(reportAs("open " + code));
   return (
     <header className={css.top}>
       <div className={css.topRow}>

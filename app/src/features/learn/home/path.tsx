@@ -26,11 +26,12 @@ import {
   type Point,
 } from "./path_model";
 import css from "./path.module.css";
+import { reportAs } from "../../../core/report";
 
 type Rec = Record<string, unknown>;
 
 function _open(ctx: ScreenCtx, code: RouteCode, args?: unknown): void {
-  void go(ctx, code, args).catch(() => {});
+  void go(ctx, code, args).catch(reportAs("open " + code));
 }
 
 function _onKey(act: () => void) {

@@ -19,6 +19,7 @@ import { lessonScope } from "../common/library";
 import { Loaded } from "../common/loaded";
 import { pagesTag, practiseLabel, resumeFraction, skillValue, videoSubtitle } from "./lesson_model";
 import css from "./lesson.module.css";
+import { report } from "../../../core/report";
 
 const violet = "#7C3AED";
 
@@ -232,18 +233,27 @@ function _Ring({ value }: { value: number }) {
   );
 }
 
+/** A catch handler that reports and goes on without the value. */
+const _orNull =
+  (doing: string) =>
+  (e: unknown): null => {
+    report(e, doing);
+    return null;
+  };
+
 /** The sheet of a lesson stored on the device; completes when it has closed. Never rejects. */
 export async function downloadedSheet(ctx: ScreenCtx, lesson: string, title?: string): Promise<void> {
   try {
-    const name = title ?? text((await Catalog.lessonMeta(lesson).catch(() => null))?.title);
+    const name = title ?? text((await Catalog.lessonMeta(lesson).catch(_orNull("downloaded lesson title")))?.title);
     const hasVideo = (await Videos.local(lesson)) !== null;
-    const map = await Catalog.lesson(lesson).catch(() => null);
+    const map = await Catalog.lesson(lesson).catch(_orNull("downloaded lesson"));
     if (!ctx.mounted) return;
     const size = Downloads.sizes.get(lesson) ?? 0;
     await showSheet<void>(ctx, (close) => lessonScope(map, <DownloadedSheet ctx={ctx} lesson={lesson} title={name} hasVideo={hasVideo} size={size} close={close} />), {
       title: "متوفر دون اتصال",
     });
-  } catch {
+  } catch (e) {
+    report(e, "downloaded lesson sheet");
     if (ctx.mounted) toast(ctx, "تعذّر قراءة التنزيل على جوالك");
   }
 }
@@ -257,7 +267,8 @@ function DownloadedSheet(p: { ctx: ScreenCtx; lesson: string; title: string; has
     let ok = true;
     try {
       await Downloads.remove(p.lesson);
-    } catch {
+    } catch (e) {
+      report(e, "download removal");
       ok = false;
     }
     // The sheet closes either way, so it never waits on a removal that went wrong.

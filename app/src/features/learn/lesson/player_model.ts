@@ -182,6 +182,7 @@ export class PlayerCore {
     const m = this.media;
     if (!m) return;
     if (!m.paused && !m.ended) m.pause();
+    // a play cut short by a pause or refused by the browser leaves the player paused, which it shows
     else void m.play().catch(() => undefined);
   }
 }

@@ -11,6 +11,7 @@ import { streakArg, type CelebrationKind } from "../common/fallbacks";
 import { calm } from "../../../core/motion";
 import { achievedDays, bonusLine, celebrationBody, celebrationOf, days, weekIndex, weekLetters, weekNames } from "./result_model";
 import css from "./celebrate.module.css";
+import { reportAs } from "../../../core/report";
 
 export { days };
 
@@ -26,7 +27,7 @@ export function StreakScreen() {
   useEffect(() => {
     if (arg.sound && !sounded.current) {
       sounded.current = true;
-      void Sounds.play("streak").catch(() => undefined);
+      void Sounds.play("streak").catch(reportAs("streak sound"));
     }
   }, []);
 

@@ -18,9 +18,10 @@ import { lessonScope } from "../common/library";
 import { Loaded } from "../common/loaded";
 import { groupCount, loadMistakes, mistakesTitle, type MistakeGroup } from "./mistakes_model";
 import css from "./mistakes.module.css";
+import { reportAs } from "../../../core/report";
 
 function _open(ctx: ReturnType<typeof useScreen>, code: RouteCode, args?: unknown) {
-  void go(ctx, code, args).catch(() => {});
+  void go(ctx, code, args).catch(reportAs("open " + code));
 }
 
 export function MistakesScreen() {

@@ -14,6 +14,7 @@ import { mmss } from "../common/helpers";
 import { calm } from "../../../core/motion";
 import { countsLine, isGood, nextLesson, resultTitle, showsStars, starNames, tooFast, waysOn } from "./result_model";
 import css from "./result.module.css";
+import { reportAs } from "../../../core/report";
 
 function _back(ctx: ScreenCtx, o: SessionOutcome): void {
   if (ctx.canPop) pop(ctx);
@@ -49,8 +50,8 @@ export function ResultScreen() {
       () => undefined,
     );
     if (!sample) {
-      void Sounds.play("complete").catch(() => undefined);
-      void _celebrate(ctx, o).catch(() => undefined);
+      void Sounds.play("complete").catch(reportAs("result sound"));
+      void _celebrate(ctx, o).catch(reportAs("celebration"));
     }
   }, []);
 

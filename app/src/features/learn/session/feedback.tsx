@@ -11,6 +11,7 @@ import { correctText, mmss, VideoArgs, videoSecOf } from "../common/helpers";
 import { calm } from "../../../core/motion";
 import type { Rec } from "./answer";
 import css from "./feedback.module.css";
+import { reportAs } from "../../../core/report";
 
 const _reportTitle = "أبلغ عن خطأ في السؤال";
 
@@ -66,7 +67,7 @@ export function Feedback({ ok, praise, lesson, combo, question, pick, onNext }: 
         </h2>
         {ok && combo >= 3 ? <Tag text={combo + " متتالية"} color={C.flame} background={C.flameTint} icon="local_fire_department" /> : null}
         <span className={css.grow1} />
-        <button type="button" className={css.iconBtn} aria-label={_reportTitle} title={_reportTitle} onClick={() => void showReport(ctx, code).catch(() => undefined)}>
+        <button type="button" className={css.iconBtn} aria-label={_reportTitle} title={_reportTitle} onClick={() => void showReport(ctx, code).catch(reportAs("question report"))}>
           <Icon name="flag_outline" color={deep} />
         </button>
       </div>
@@ -101,7 +102,7 @@ export function Feedback({ ok, praise, lesson, combo, question, pick, onNext }: 
           type="button"
           className={css.video}
           onClick={() => {
-            if (ctx) void go(ctx, "S20", new VideoArgs(lesson, sec, true)).catch(() => undefined);
+            if (ctx) void go(ctx, "S20", new VideoArgs(lesson, sec, true)).catch(reportAs("video from feedback"));
           }}
         >
           <Icon name="play_circle" size={20} color={C.danger} />

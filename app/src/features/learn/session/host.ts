@@ -6,11 +6,12 @@ import { Sync } from "../../../core/sync";
 import { buzz } from "../../../core/motion";
 import { rememberAnswer } from "../common/your_answers";
 import type { LoadDeps, SessionDeps } from "./engine";
+import { reportAs } from "../../../core/report";
 
 /** Short sounds; the player itself stays silent while the sound preference is off. */
 export const sounds = {
   play(name: "correct" | "wrong"): void {
-    void Sounds.play(name).catch(() => undefined);
+    void Sounds.play(name).catch(reportAs("answer sound"));
   },
 };
 

@@ -15,6 +15,7 @@ import { sessionDeps, loadDeps } from "./host";
 import { Answers, Stem } from "./inputs";
 import { Loaded } from "../common/loaded";
 import css from "./session_screen.module.css";
+import { reportAs } from "../../../core/report";
 
 export function SessionScreen() {
   const ctx = useScreen();
@@ -56,8 +57,8 @@ function SessionView({ args, loaded }: { args: SessionArgs; loaded: LoadedSessio
     const out = s._finish();
     const to = endRoute(s.mode);
     if (!ctx.mounted) return;
-    if (to.how === "reset") void reset(ctx, to.code).catch(() => undefined);
-    else void swap(ctx, to.code, out).catch(() => undefined);
+    if (to.how === "reset") void reset(ctx, to.code).catch(reportAs("session end"));
+    else void swap(ctx, to.code, out).catch(reportAs("session end"));
   };
 
   const finish = () => {
@@ -132,7 +133,7 @@ function SessionView({ args, loaded }: { args: SessionArgs; loaded: LoadedSessio
 
   // The system back press asks before leaving; set before the first paint, so that a press as soon
   // as the question shows cannot slip past it.
-  useLayoutEffect(() => ctx.nav.guardBack(ctx.route, () => void exit().catch(() => undefined)), []);
+  useLayoutEffect(() => ctx.nav.guardBack(ctx.route, () => void exit().catch(reportAs("session exit"))), []);
 
   const info = kindInfo(a.type);
   const flag = s.exam ? (
@@ -155,11 +156,11 @@ function SessionView({ args, loaded }: { args: SessionArgs; loaded: LoadedSessio
       answeredCount={s.answeredCount}
       isAnswered={(i) => s.queue[i].ready}
       isFlagged={(i) => s.queue[i].flagged}
-      onExit={() => void exit().catch(() => undefined)}
-      onGrid={() => void grid().catch(() => undefined)}
+      onExit={() => void exit().catch(reportAs("session exit"))}
+      onGrid={() => void grid().catch(reportAs("question grid"))}
     />
   ) : (
-    <_Top s={s} onExit={() => void exit().catch(() => undefined)} />
+    <_Top s={s} onExit={() => void exit().catch(reportAs("session exit"))} />
   );
 
   return (
@@ -187,7 +188,7 @@ function SessionView({ args, loaded }: { args: SessionArgs; loaded: LoadedSessio
           </div>
         </main>
         <div key={`${s.index}/${String(a.result)}/${a.flipped}`} className={[css.bottom, motion ? css.rise : ""].join(" ")}>
-          {s.exam ? _examBar(s, rebuild, () => void submit().catch(() => undefined)) : _practiceBar(s, check, next, rebuild)}
+          {s.exam ? _examBar(s, rebuild, () => void submit().catch(reportAs("test submit"))) : _practiceBar(s, check, next, rebuild)}
         </div>
       </LessonAssets>
     </div>
