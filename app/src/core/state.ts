@@ -8,7 +8,6 @@ import { accountChanged } from "./hooks";
 import { readDevices, readSettings, readSummaries, type DeviceEntry, type ParentSettings, type ParentSettingsPatch, type StudentSummary } from "./parent";
 import { platform } from "./platform/types";
 import { Profile, type ProfileWrite } from "./profile";
-import { Push } from "./push";
 import { SessionOutcome } from "./nav/args";
 import { BelowContext } from "./nav/context";
 import { Sync } from "./sync";
@@ -155,8 +154,14 @@ export class AppState {
     const g = grantRewards(p, xp, beans);
     Object.assign(p, g.counters);
     if (g.goalReached) {
-      Push.celebrate("🎯 حققت هدف اليوم! الشعلة " + p.streak + " أيام");
-      if (g.weekBonus) Push.celebrate("🔥 أسبوع كامل! +25 بُن", 4);
+      // the notifications' code loads with the first celebration; one that cannot be posted is dropped, as a failed post is
+      const text = "🎯 حققت هدف اليوم! الشعلة " + p.streak + " أيام";
+      void import("./push")
+        .then(({ Push }) => {
+          Push.celebrate(text);
+          if (g.weekBonus) Push.celebrate("🔥 أسبوع كامل! +25 بُن", 4);
+        })
+        .catch(() => undefined);
     }
     this.notifyListeners();
     return [g.goalReached, g.goalReached];
