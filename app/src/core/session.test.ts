@@ -5,21 +5,19 @@ import { isExamMode } from "@wirdal/rules/rewards";
 import { createTestService, type TestService } from "../../../service/src/testing";
 import { Api } from "./api";
 import { nodePlatform } from "./platform/node";
-import { installPlatform } from "./platform/types";
 import { Profile } from "./profile";
 import { Push } from "./push";
-import { getApp } from "./state";
+import { boot } from "./boot";
+import type { AppState } from "./state";
 import { Sync } from "./sync";
-import { resetSync } from "./sync_testing";
 
-const app = getApp();
+let app: AppState;
 const LESSON = "G09-T1-MAT-U01-L02";
 
 let celebrations: [string, number | undefined][];
 
 beforeEach(() => {
-  installPlatform(nodePlatform());
-  resetSync();
+  app = boot(nodePlatform()).app;
   celebrations = [];
   vi.spyOn(Push, "celebrate").mockImplementation((text, id) => {
     celebrations.push([text, id]);
