@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { sql, type Selectable } from "kysely";
+import { sql, type Insertable, type Selectable } from "kysely";
 import { precompiled, queryBuilder, type Db } from "./index";
 import type { AccountTable, DB } from "./schema";
 
@@ -24,6 +24,14 @@ export async function findOrCreateAccount(db: Db, phoneNumber: string, nowIso: s
   if (Number(res.numInsertedOrUpdatedRows ?? 0) === 1) return { id, isNew: true };
   const again = await db.selectFrom("accounts").select("id").where("phone", "=", phoneNumber).executeTakeFirstOrThrow();
   return { id: again.id, isNew: false };
+}
+
+export async function anyAccount(db: Db): Promise<boolean> {
+  return (await db.selectFrom("accounts").select("id").limit(1).executeTakeFirst()) !== undefined;
+}
+
+export async function insertAccount(db: Db, row: Insertable<AccountTable>): Promise<void> {
+  await db.insertInto("accounts").values(row).execute();
 }
 
 /** The seeded test accounts, for the development sign-in's list. */
