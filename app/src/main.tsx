@@ -3,7 +3,7 @@ import "@fontsource/almarai/700.css";
 import "@fontsource/almarai/800.css";
 import "./core/theme.css";
 import { createRoot } from "react-dom/client";
-import { installPlatform } from "./core/platform/types";
+import { boot, start } from "./core/boot";
 import { webPlatform } from "./core/platform/web";
 import { Api } from "./core/api";
 import { gateHandler } from "./core/gate";
@@ -19,7 +19,7 @@ const notices = () => import("./core/notices/notices").then((m) => m.Notices);
 // without its chunk (offline, nothing cached) the service stays off for this run; the next launch tries again
 const unavailable = (e: unknown) => console.warn("notices unavailable:", e);
 
-installPlatform(webPlatform());
+const core = boot(webPlatform());
 // Test builds install their handles before anything runs; the build setting is read here directly, so
 // that production builds drop the hooks and every module only they reach.
 if (import.meta.env.VITE_TEST_MODE === "1") (await import("./core/test_hooks")).installTestHooks();
@@ -41,6 +41,8 @@ if (import.meta.env.VITE_TEST_MODE === "1")
   void notices().then((n) =>
     Object.assign((globalThis as unknown as { __wirdal: object }).__wirdal, { Notices: n }),
   );
+
+start(core);
 
 /** Runs `f` once the navigator shows a screen past the launch screen. */
 function pastLaunch(f: () => void): void {

@@ -3,6 +3,7 @@
 import { bookCodePattern, lessonCodePattern, questionCodePattern } from "@wirdal/rules/codes";
 import { Api, ApiError } from "./api";
 import { platform } from "./platform/types";
+import { eachRun } from "./run";
 import { getApp } from "./state";
 
 export type Rec = Record<string, unknown>;
@@ -33,11 +34,6 @@ function _checked(code: unknown, pattern: RegExp): string {
   return code;
 }
 
-/** The grade whose book list is read: the current profile's, at the call. */
-function _grade(): number {
-  return getApp().current.grade;
-}
-
 /** A fetched reply, and why its file could not be written (null when it was). */
 interface Fetched {
   value: unknown;
@@ -48,29 +44,22 @@ function _withUnit(entry: unknown, unit: Rec): Rec {
   return { ...asRec(entry, "lesson entry"), unitNo: unit.no, unitTitle: unit.title };
 }
 
-export class Catalog {
-  static _booksOf = new Map<number, Rec[]>();
-  static _book = new Map<string, Rec>();
-  static _lesson = new Map<string, Rec>();
-  static _dir: Promise<string> | null = null;
-  /** Loads and fetches under way, by request path: callers of one path share one request and one write. */
-  static _loading = new Map<string, Promise<unknown>>();
-  static _fetching = new Map<string, Promise<Fetched>>();
+export class CatalogService {
+  /** `grade` gives the grade whose book list is read: the current profile's, at the call. */
+  constructor(readonly _grade: () => number) {}
 
-  /** Forgets everything held in memory (tests; a new run starts this way). */
-  static _reset(): void {
-    this._booksOf.clear();
-    this._book.clear();
-    this._lesson.clear();
-    this._dir = null;
-    this._loading.clear();
-    this._fetching.clear();
-  }
+  _booksOf = new Map<number, Rec[]>();
+  _book = new Map<string, Rec>();
+  _lesson = new Map<string, Rec>();
+  _dir: Promise<string> | null = null;
+  /** Loads and fetches under way, by request path: callers of one path share one request and one write. */
+  _loading = new Map<string, Promise<unknown>>();
+  _fetching = new Map<string, Promise<Fetched>>();
 
   // ---- the cache files ----
 
   /** The cache directory, made once; a failure is not kept, so the next load tries again. */
-  static _cacheDir(): Promise<string> {
+  _cacheDir(): Promise<string> {
     if (!this._dir) {
       const made = platform()
         .files.mkdirs(CACHE_DIR)
@@ -84,15 +73,15 @@ export class Catalog {
   }
 
   /** The file name of a request path (the path must have passed the pattern). */
-  static fileName(path: string): string {
+  fileName(path: string): string {
     return path.replace(/[^A-Za-z0-9-]/g, "_") + ".json";
   }
 
-  static async _file(path: string): Promise<string> {
+  async _file(path: string): Promise<string> {
     return (await this._cacheDir()) + "/" + this.fileName(path);
   }
 
-  static async _readFile(path: string): Promise<{ ok: true; value: unknown } | { ok: false }> {
+  async _readFile(path: string): Promise<{ ok: true; value: unknown } | { ok: false }> {
     try {
       const text = await platform().files.readText(await this._file(path));
       if (text === null) return { ok: false };
@@ -102,7 +91,7 @@ export class Catalog {
     }
   }
 
-  static async _write(path: string, value: unknown): Promise<void> {
+  async _write(path: string, value: unknown): Promise<void> {
     const files = platform().files;
     const file = await this._file(path);
     await files.writeText(file + ".tmp", JSON.stringify(value ?? null));
@@ -112,7 +101,7 @@ export class Catalog {
   // ---- loading ----
 
   /** Fetches a path and writes its file; one fetch per path at a time. */
-  static _fetch(path: string): Promise<Fetched> {
+  _fetch(path: string): Promise<Fetched> {
     let run = this._fetching.get(path);
     if (!run) {
       run = (async () => {
@@ -131,7 +120,7 @@ export class Catalog {
   }
 
   /** The file's content at once (renewed in the background), else the service's reply. */
-  static _load(path: string): Promise<unknown> {
+  _load(path: string): Promise<unknown> {
     if (!_pathPattern.test(path)) return Promise.reject(new ApiError("NOT_FOUND", notFound, { path }));
     let run = this._loading.get(path);
     if (!run) {
@@ -151,8 +140,8 @@ export class Catalog {
 
   // ---- the content ----
 
-  static async books(): Promise<Rec[]> {
-    const grade = _grade();
+  async books(): Promise<Rec[]> {
+    const grade = this._grade();
     const held = this._booksOf.get(grade);
     if (held) return held;
     const v = await this._load("books?grade=" + grade);
@@ -162,7 +151,7 @@ export class Catalog {
     return books;
   }
 
-  static async book(code: string): Promise<Rec> {
+  async book(code: string): Promise<Rec> {
     _checked(code, bookCodePattern);
     const held = this._book.get(code);
     if (held) return held;
@@ -171,7 +160,7 @@ export class Catalog {
     return book;
   }
 
-  static async lesson(code: string): Promise<Rec> {
+  async lesson(code: string): Promise<Rec> {
     _checked(code, lessonCodePattern);
     const held = this._lesson.get(code);
     if (held) return held;
@@ -181,7 +170,7 @@ export class Catalog {
   }
 
   /** Every lesson entry of a book in order, each with its unit's number and title. */
-  static async lessonsOf(bookCode: string): Promise<Rec[]> {
+  async lessonsOf(bookCode: string): Promise<Rec[]> {
     const book = await this.book(bookCode);
     const out: Rec[] = [];
     for (const u of list(book.units)) {
@@ -191,7 +180,7 @@ export class Catalog {
     return out;
   }
 
-  static async lessonMeta(lessonCode: string): Promise<Rec | null> {
+  async lessonMeta(lessonCode: string): Promise<Rec | null> {
     const book = await this.book(String(lessonCode).slice(0, 10));
     for (const u of list(book.units)) {
       const unit = asRec(u, "unit");
@@ -201,7 +190,7 @@ export class Catalog {
   }
 
   /** The question of a code, or null; a code that is not a question code has none. */
-  static async question(code: string): Promise<Rec | null> {
+  async question(code: string): Promise<Rec | null> {
     if (typeof code !== "string" || !questionCodePattern.test(code)) return null;
     const lesson = await this.lesson(code.slice(0, code.lastIndexOf("-Q")));
     for (const q of list(lesson.questions)) if (isRec(q) && q.code === code) return q;
@@ -209,7 +198,7 @@ export class Catalog {
   }
 
   /** Makes a lesson available offline; gives the size of its cache file in bytes. */
-  static async save(lessonCode: string): Promise<number> {
+  async save(lessonCode: string): Promise<number> {
     _checked(lessonCode, lessonCodePattern);
     await this.books();
     await this.book(lessonCode.slice(0, 10));
@@ -225,7 +214,7 @@ export class Catalog {
   }
 
   /** The content version of a book opened in this run, or null. */
-  static savedVersion(bookCode: string): number | null {
+  savedVersion(bookCode: string): number | null {
     const v = this._book.get(bookCode)?.contentVersion;
     return typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : null;
   }
@@ -234,7 +223,7 @@ export class Catalog {
    * Brings a book up to date: the book fresh from the service, the book lists read again, and the
    * lessons this device holds fetched again, so that updated content shows now and not at the next start.
    */
-  static async refresh(bookCode: string): Promise<void> {
+  async refresh(bookCode: string): Promise<void> {
     _checked(bookCode, bookCodePattern);
     this._booksOf.clear();
     const book = asRec((await this._fetch("books/" + bookCode)).value, "book");
@@ -266,3 +255,11 @@ export class Catalog {
     );
   }
 }
+
+/** The catalogue of this run: the current profile's grade decides the book list. */
+export let Catalog!: CatalogService;
+
+eachRun(() => {
+  const app = getApp();
+  Catalog = new CatalogService(() => app.current.grade);
+});
