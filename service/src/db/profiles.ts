@@ -1,4 +1,5 @@
 import type { Insertable, Selectable, Updateable } from "kysely";
+import type { ProfileJson } from "@wirdal/rules/wire/profiles";
 import type { Db } from "./index";
 import type { ProfileTable } from "./schema";
 import { logFailure } from "../log";
@@ -21,24 +22,6 @@ export interface PlaceNames {
   governorate?: Named | null;
   district?: Named | null;
   school?: SchoolRef | null;
-}
-
-export interface ProfileJson {
-  id: string;
-  nickname: string;
-  name: string | null;
-  gender: "m" | "f" | null;
-  governorate: Named | null;
-  district: Named | null;
-  school: SchoolRef | null;
-  color: string;
-  grade: number;
-  track: "science" | "literary" | null;
-  term: 1 | 2;
-  daily_goal: number;
-  reminder_time: string;
-  settings: { friday_off?: boolean; league_visible?: boolean; notify?: Record<string, boolean> };
-  has_pin: boolean;
 }
 
 function parseSettings(text: string): ProfileJson["settings"] {
