@@ -254,6 +254,15 @@ describe("the inbox", () => {
     Notices.detachBell(Notices._bell!);
   });
 
+  it("opening any notice takes the banner on screen away first", () => {
+    let closed = 0;
+    Notices._banner = { close: () => closed++ };
+    Notices.open({ id: "other", kind: "message", route: "S26" });
+    expect(closed).toBe(1);
+    expect(Notices._banner).toBeNull();
+    expect(stack().at(-1)).toEqual(["S26", null]);
+  });
+
   it("puts ids into request paths encoded", async () => {
     const n: Notice = { id: "a/../b?c#d", kind: "message", read_at: null };
     Notices.open(n);

@@ -113,10 +113,12 @@ export class NoticesService {
   now: () => number = () => Date.now();
   /** Starts a lesson download again; boot installs the downloads service here. */
   retryDownload: (lesson: string) => Promise<unknown> = async () => undefined;
-  /** The in-app banner; the banner component installs the full one. */
-  _showBanner: (n: Notice) => void = () => {
+  /** The banner on screen, or null. */
+  _banner: { close(): void } | null = null;
+  /** The in-app banner of a notice that arrives while the app is open. */
+  _showBanner: (n: Notice) => void = (n) => {
     if (!navKey.current) return;
-    void Sounds.play("notify");
+    void import("./banner").then((m) => m.showNoticeBanner(this, n)).catch((e: unknown) => console.warn("notice banner:", e));
   };
   /** The permission sheet; true when the user wants notifications. */
   _askSheet: (ctx: ScreenCtx) => Promise<boolean> = async (ctx) => (await import("./ask_sheet")).askSheet(ctx);
@@ -283,6 +285,8 @@ export class NoticesService {
   // ---- opening and actions ----
 
   open(n: Notice): void {
+    this._banner?.close();
+    this._banner = null;
     if (n.id !== undefined && n.id !== null) {
       const id = idOf(n);
       if (id !== TEST_ID) {

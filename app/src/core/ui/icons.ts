@@ -41,6 +41,7 @@ import play_arrow from "@material-symbols/svg-400/rounded/play_arrow-fill.svg?ra
 import expand_more from "@material-symbols/svg-400/rounded/keyboard_arrow_down-fill.svg?raw";
 import expand_less from "@material-symbols/svg-400/rounded/keyboard_arrow_up-fill.svg?raw";
 import replay from "@material-symbols/svg-400/rounded/replay-fill.svg?raw";
+import campaign from "@material-symbols/svg-400/rounded/campaign-fill.svg?raw";
 import play_circle from "@material-symbols/svg-400/rounded/play_circle-fill.svg?raw";
 import check_circle from "@material-symbols/svg-400/rounded/check_circle-fill.svg?raw";
 import download_done from "@material-symbols/svg-400/rounded/download_done-fill.svg?raw";
@@ -256,6 +257,7 @@ export const icons = {
   shield_moon,
   radio_button_unchecked,
   group,
+  campaign,
 } as const;
 
 export type IconName = keyof typeof icons;
