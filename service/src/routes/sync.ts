@@ -3,7 +3,8 @@
 // carries the complete progress.
 import { Hono } from "hono";
 import { z } from "zod";
-import { lessonCodePattern, questionCodePattern } from "@wirdal/rules/codes";
+import { bookCodePattern, lessonCodePattern, questionCodePattern } from "@wirdal/rules/codes";
+import { testKinds } from "@wirdal/rules/rewards";
 import type { Content } from "../content/load";
 import { insertEvents, insertReport, keepBaseSettings, ownersOf, type NewEvent } from "../db/events";
 import type { Db } from "../db";
@@ -69,7 +70,13 @@ function dataSchemas(content: Content) {
       target_star: z.union([z.literal(1), z.literal(2), z.literal(3)]),
       mode: z.string().min(1).max(20),
     }),
-    test_done: z.object({ session: sessionId }),
+    // kind, book and unit are optional for older devices; such an event makes no unit score
+    test_done: z.object({
+      session: sessionId,
+      kind: z.enum(testKinds).optional(),
+      book: z.string().regex(bookCodePattern).optional(),
+      unit: z.number().int().min(1).max(99).optional(),
+    }),
     video_progress: z.object({
       lesson,
       pos: z.number().min(0).max(86_400),
