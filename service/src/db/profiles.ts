@@ -1,6 +1,7 @@
 import type { Selectable } from "kysely";
 import type { Db } from "./index";
 import type { ProfileTable } from "./schema";
+import { logFailure } from "../log";
 
 export type ProfileRow = Selectable<ProfileTable>;
 
@@ -44,7 +45,9 @@ function parseSettings(text: string): ProfileJson["settings"] {
   try {
     const v: unknown = JSON.parse(text);
     return v && typeof v === "object" && !Array.isArray(v) ? (v as ProfileJson["settings"]) : {};
-  } catch {
+  } catch (e) {
+    // we only ever store JSON here: a broken text is a fault to see; the profile reads with defaults
+    logFailure("reading a profile's stored settings", e);
     return {};
   }
 }

@@ -21,6 +21,7 @@ import { profileFromHeader, readBody, type Ctx, type Env } from "../http";
 import { sseFrame, type HubEvent } from "../notices/hub";
 import { publishUnread } from "../notices/create";
 import type { Service } from "../service";
+import { logFailure } from "../log";
 
 /** XP for a quiz answered right from a notice. */
 export const QUIZ_XP = 2;
@@ -35,6 +36,7 @@ export function normaliseCursor(v: string | undefined | null): string | null {
   try {
     return new Date(t).toISOString();
   } catch {
+    // a date outside what a Date can print is no cursor: the caller refuses it
     return null;
   }
 }
@@ -66,7 +68,8 @@ function quizOptions(row: NoticeRow): string[] {
   try {
     const data = JSON.parse(row.data ?? "{}") as { quiz?: { options?: { key?: unknown }[] } };
     return (data.quiz?.options ?? []).map((o) => String(o.key));
-  } catch {
+  } catch (e) {
+    logFailure("reading a quiz notice's options", e);
     return [];
   }
 }
@@ -115,6 +118,7 @@ export function noticeRoutes(svc: Service): Hono<Env> {
           try {
             ctl.enqueue(frame);
           } catch {
+            // the client has gone: the stream is closed
             stop();
           }
         };
@@ -124,6 +128,7 @@ export function noticeRoutes(svc: Service): Hono<Env> {
           try {
             ctl.enqueue(pingFrame);
           } catch {
+            // the client has gone: the stream is closed
             stop();
           }
         }, svc.settings.streamPingMs);

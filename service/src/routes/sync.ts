@@ -13,6 +13,7 @@ import { countedTime, type Scalars } from "../domain/progress";
 import { fridayOffOf } from "../domain/progress_store";
 import { profileFromHeader, readBody, type Env } from "../http";
 import type { Service } from "../service";
+import { logFailure } from "../log";
 
 export const batchMax = 200;
 
@@ -146,8 +147,9 @@ async function applySettings(db: Db, profile: ProfileRow, s: Scalars): Promise<P
     try {
       const parsed: unknown = JSON.parse(profile.settings);
       if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) v = parsed as Record<string, unknown>;
-    } catch {
+    } catch (e) {
       // A broken settings text is replaced.
+      logFailure("reading a profile's stored settings", e);
     }
     settings = JSON.stringify({ ...v, friday_off: s.fridayOff });
   }
