@@ -175,11 +175,3 @@ export type TestKind = (typeof testKinds)[number];
 export function makesUnitScore(kind: unknown): boolean {
   return kind === "unit" || kind === "skip";
 }
-
-/** The "test_done" data of a finished test. */
-export type TestDoneData = {
-  session: string;
-  kind: TestKind;
-  book: string;
-  unit: number;
-};

@@ -1,12 +1,17 @@
 // The learning content of the service: book lists, books and lessons, kept in memory for the run and
 // as one JSON file per request path, so that content opened once shows at once and also offline.
 import { bookCodePattern, lessonCodePattern, questionCodePattern } from "@wirdal/rules/codes";
+import type { Book, BookSummary, Lesson, LessonEntry, Question } from "@wirdal/rules/wire/catalog";
 import { Api, ApiError } from "./api";
 import { platform } from "./platform/types";
 import { eachRun } from "./run";
 import { getApp } from "./state";
+import { report } from "./report";
 
 export type Rec = Record<string, unknown>;
+
+/** A lesson entry of a book with its unit's number and title. */
+export type LessonMeta = LessonEntry & { unitNo: number; unitTitle: string };
 
 // The only request paths that may reach a URL or a file name.
 const _inner = (p: RegExp) => p.source.slice(1, -1);
@@ -40,17 +45,17 @@ interface Fetched {
   writeError: unknown;
 }
 
-function _withUnit(entry: unknown, unit: Rec): Rec {
-  return { ...asRec(entry, "lesson entry"), unitNo: unit.no, unitTitle: unit.title };
+function _withUnit(entry: unknown, unit: Rec): LessonMeta {
+  return { ...asRec(entry, "lesson entry"), unitNo: unit.no, unitTitle: unit.title } as LessonMeta;
 }
 
 export class CatalogService {
   /** `grade` gives the grade whose book list is read: the current profile's, at the call. */
   constructor(readonly _grade: () => number) {}
 
-  _booksOf = new Map<number, Rec[]>();
-  _book = new Map<string, Rec>();
-  _lesson = new Map<string, Rec>();
+  _booksOf = new Map<number, BookSummary[]>();
+  _book = new Map<string, Book>();
+  _lesson = new Map<string, Lesson>();
   _dir: Promise<string> | null = null;
   /** Loads and fetches under way, by request path: callers of one path share one request and one write. */
   _loading = new Map<string, Promise<unknown>>();
@@ -87,6 +92,7 @@ export class CatalogService {
       if (text === null) return { ok: false };
       return { ok: true, value: JSON.parse(text) as unknown };
     } catch {
+      // an unreadable or broken file is as good as none: the service's reply replaces it
       return { ok: false };
     }
   }
@@ -128,7 +134,7 @@ export class CatalogService {
         const held = await this._readFile(path);
         if (held.ok) {
           // Renews the file only; what memory holds stays as served until a refresh or the next start.
-          void this._fetch(path).catch(() => undefined);
+          void this._fetch(path).catch((e: unknown) => e instanceof ApiError || report(e, "catalogue renewal"));
           return held.value;
         }
         return (await this._fetch(path)).value;
@@ -140,39 +146,40 @@ export class CatalogService {
 
   // ---- the content ----
 
-  async books(): Promise<Rec[]> {
+  // Replies are taken as the service's shapes once they are objects; the screens read them defensively.
+  async books(): Promise<BookSummary[]> {
     const grade = this._grade();
     const held = this._booksOf.get(grade);
     if (held) return held;
     const v = await this._load("books?grade=" + grade);
     if (!Array.isArray(v)) throw new TypeError("book list is not a list");
-    const books = v.map((b) => asRec(b, "book summary"));
+    const books = v.map((b) => asRec(b, "book summary") as BookSummary);
     this._booksOf.set(grade, books);
     return books;
   }
 
-  async book(code: string): Promise<Rec> {
+  async book(code: string): Promise<Book> {
     _checked(code, bookCodePattern);
     const held = this._book.get(code);
     if (held) return held;
-    const book = asRec(await this._load("books/" + code), "book");
+    const book = asRec(await this._load("books/" + code), "book") as Book;
     this._book.set(code, book);
     return book;
   }
 
-  async lesson(code: string): Promise<Rec> {
+  async lesson(code: string): Promise<Lesson> {
     _checked(code, lessonCodePattern);
     const held = this._lesson.get(code);
     if (held) return held;
-    const lesson = asRec(await this._load("lessons/" + code), "lesson");
+    const lesson = asRec(await this._load("lessons/" + code), "lesson") as Lesson;
     this._lesson.set(code, lesson);
     return lesson;
   }
 
   /** Every lesson entry of a book in order, each with its unit's number and title. */
-  async lessonsOf(bookCode: string): Promise<Rec[]> {
+  async lessonsOf(bookCode: string): Promise<LessonMeta[]> {
     const book = await this.book(bookCode);
-    const out: Rec[] = [];
+    const out: LessonMeta[] = [];
     for (const u of list(book.units)) {
       const unit = asRec(u, "unit");
       for (const e of list(unit.lessons)) out.push(_withUnit(e, unit));
@@ -180,7 +187,7 @@ export class CatalogService {
     return out;
   }
 
-  async lessonMeta(lessonCode: string): Promise<Rec | null> {
+  async lessonMeta(lessonCode: string): Promise<LessonMeta | null> {
     const book = await this.book(String(lessonCode).slice(0, 10));
     for (const u of list(book.units)) {
       const unit = asRec(u, "unit");
@@ -190,10 +197,10 @@ export class CatalogService {
   }
 
   /** The question of a code, or null; a code that is not a question code has none. */
-  async question(code: string): Promise<Rec | null> {
+  async question(code: string): Promise<Question | null> {
     if (typeof code !== "string" || !questionCodePattern.test(code)) return null;
     const lesson = await this.lesson(code.slice(0, code.lastIndexOf("-Q")));
-    for (const q of list(lesson.questions)) if (isRec(q) && q.code === code) return q;
+    for (const q of list(lesson.questions)) if (isRec(q) && q.code === code) return q as Question;
     return null;
   }
 
@@ -204,7 +211,7 @@ export class CatalogService {
     await this.book(lessonCode.slice(0, 10));
     const path = "lessons/" + lessonCode;
     const { value, writeError } = await this._fetch(path);
-    const lesson = asRec(value, "lesson");
+    const lesson = asRec(value, "lesson") as Lesson;
     this._lesson.set(lessonCode, lesson);
     // Here the file is the point of the call: without it the lesson is not offline.
     if (writeError) throw writeError;
@@ -226,7 +233,7 @@ export class CatalogService {
   async refresh(bookCode: string): Promise<void> {
     _checked(bookCode, bookCodePattern);
     this._booksOf.clear();
-    const book = asRec((await this._fetch("books/" + bookCode)).value, "book");
+    const book = asRec((await this._fetch("books/" + bookCode)).value, "book") as Book;
     this._book.set(bookCode, book);
     const held = new Set<string>();
     for (const code of this._lesson.keys()) if (code.startsWith(bookCode)) held.add(code);
@@ -247,7 +254,7 @@ export class CatalogService {
       [...held].map(async (code) => {
         try {
           const lesson = (await this._fetch("lessons/" + code)).value;
-          if (isRec(lesson)) this._lesson.set(code, lesson);
+          if (isRec(lesson)) this._lesson.set(code, lesson as Lesson);
         } catch {
           // The lesson loads as usual on next use (from its file, renewed in the background).
         }

@@ -2,7 +2,8 @@
 // current one, the device preferences, the sync status and the lessons kept on the device.
 import { useContext, useRef, useSyncExternalStore } from "react";
 import { bookUnitOf } from "@wirdal/rules/codes";
-import { grantRewards, isExamMode, sessionReward, type TestDoneData } from "@wirdal/rules/rewards";
+import { grantRewards, isExamMode, sessionReward } from "@wirdal/rules/rewards";
+import type { TestDoneData } from "@wirdal/rules/wire/sync";
 import { Api, ApiError, serverMessage, type JsonMap } from "./api";
 import { appVersion, testMode } from "./config";
 import { accountChanged } from "./hooks";

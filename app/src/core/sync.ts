@@ -1,7 +1,7 @@
 // The offline-first event queue: everything the service must learn is queued here at once, kept in
 // "sync_queue.json" and sent later in batches. The service answers with the profile's progress,
 // which replaces the device's once nothing of that profile is left in the queue.
-import type { ProgressState } from "@wirdal/rules/progress";
+import type { ProgressState } from "@wirdal/rules/wire/sync";
 import { Api, ApiError } from "./api";
 import { jsonText } from "./json_text";
 import type { Profile } from "./profile";

@@ -1,4 +1,5 @@
-import type { Selectable } from "kysely";
+import type { Insertable, Selectable, Updateable } from "kysely";
+import type { ProfileJson } from "@wirdal/rules/wire/profiles";
 import type { Db } from "./index";
 import type { ProfileTable } from "./schema";
 import { logFailure } from "../log";
@@ -21,24 +22,6 @@ export interface PlaceNames {
   governorate?: Named | null;
   district?: Named | null;
   school?: SchoolRef | null;
-}
-
-export interface ProfileJson {
-  id: string;
-  nickname: string;
-  name: string | null;
-  gender: "m" | "f" | null;
-  governorate: Named | null;
-  district: Named | null;
-  school: SchoolRef | null;
-  color: string;
-  grade: number;
-  track: "science" | "literary" | null;
-  term: 1 | 2;
-  daily_goal: number;
-  reminder_time: string;
-  settings: { friday_off?: boolean; league_visible?: boolean; notify?: Record<string, boolean> };
-  has_pin: boolean;
 }
 
 function parseSettings(text: string): ProfileJson["settings"] {
@@ -81,6 +64,14 @@ export function listProfiles(db: Db, accountId: string): Promise<ProfileRow[]> {
 
 export async function findOwnedProfile(db: Db, accountId: string, id: string): Promise<ProfileRow | undefined> {
   return db.selectFrom("profiles").selectAll().where("id", "=", id).where("account_id", "=", accountId).executeTakeFirst();
+}
+
+export async function insertProfile(db: Db, row: Insertable<ProfileTable>): Promise<void> {
+  await db.insertInto("profiles").values(row).execute();
+}
+
+export async function updateProfile(db: Db, id: string, set: Updateable<ProfileTable>): Promise<void> {
+  await db.updateTable("profiles").set(set).where("id", "=", id).execute();
 }
 
 export function findProfile(db: Db, id: string): Promise<ProfileRow | undefined> {

@@ -1,29 +1,27 @@
 import { randomUUID } from "node:crypto";
 import { Hono, type MiddlewareHandler } from "hono";
-import { z } from "zod";
-import { avatarPalette } from "@wirdal/rules/palette";
+import { PinVerifyBody, ProfileCreateBody, ProfilePatchBody, ProfilePinBody, type ProfileJson } from "@wirdal/rules/wire/profiles";
 import type { Db } from "../db";
 import {
   countProfiles,
+  insertProfile,
+  updateProfile,
   deleteProfileData,
   findOwnedProfile,
   listProfiles,
   nicknamesInUse,
   profileJson,
   profileLimit,
-  type ProfileJson,
   type ProfileRow,
 } from "../db/profiles";
 import { findDistrict, findSchool, governorateExists, placeNames } from "../db/places";
-import { cleanFullName, isFullName, normalizeNickname } from "@wirdal/rules/names";
-import { nicknameCandidates, nicknameProblem, isBlocked } from "../domain/nicknames";
+import { nicknameCandidates, isBlocked } from "../domain/nicknames";
 import { ApiFail, msg } from "../errors";
 import { readBody, requireParent, requireProfile, type Ctx, type Env } from "../http";
 import { afterTry, lockNow, wrongFail, type PinCounters } from "../domain/pin_guard";
 import { hashSecret, secretMatches } from "../secrets";
 import type { Service } from "../service";
 
-const notifyKeys = ["daily", "streak", "review", "league", "challenge", "content"] as const;
 
 const text = {
   nicknameTaken: "اختر اسماً آخر، هذا الاسم مأخوذ في صفك",
@@ -35,77 +33,6 @@ const text = {
   placeIncomplete: "اختر المحافظة والمدرسة معاً",
   lastProfile: "لا بد من ملف طالب واحد على الأقل",
 };
-
-// Normalised before every check and stored so: look-alikes of a name meet it in the uniqueness check.
-const nickname = z
-  .string()
-  .max(200)
-  .transform(normalizeNickname)
-  .superRefine((v, ctx) => {
-    const problem = nicknameProblem(v);
-    if (problem) ctx.addIssue({ code: "custom", message: problem });
-  });
-
-// Three words or more of Arabic letters, each with at most two marks; spacing is tidied before the check.
-const fullName = z
-  .string()
-  .max(200)
-  .transform(cleanFullName)
-  .refine(isFullName, "full name");
-
-const color = z
-  .string()
-  .transform((v) => v.toUpperCase())
-  .refine((v) => (avatarPalette as readonly string[]).includes(v), "not in the palette");
-
-const reminderTime = z
-  .string()
-  .regex(/^([01]\d|2[0-3]):[0-5]\d$/)
-  .refine((v) => v >= "07:00" && v <= "21:00", "outside 07:00–21:00");
-
-const placeFields = {
-  governorate_id: z.number().int().positive().max(1e9).optional(),
-  district_id: z.number().int().positive().max(1e9).nullable().optional(),
-  // The client sends the school's id as text; a number is taken as well.
-  school_id: z
-    .union([z.string().regex(/^\d{1,12}$/), z.number().int().positive().max(1e12)])
-    .transform((v) => String(Number(v)))
-    .optional(),
-};
-
-const fields = {
-  name: fullName.optional(),
-  gender: z.enum(["m", "f"]).optional(),
-  nickname,
-  color,
-  grade: z.number().int().min(1).max(12),
-  track: z.enum(["science", "literary"]).nullable().optional(),
-  term: z.union([z.literal(1), z.literal(2)]),
-  daily_goal: z.union([z.literal(15), z.literal(30), z.literal(45), z.literal(60)]),
-  reminder_time: reminderTime,
-  friday_off: z.boolean(),
-};
-
-const createBody = z.object({
-  ...fields,
-  ...placeFields,
-  term: fields.term.default(1),
-  daily_goal: fields.daily_goal.default(30),
-  reminder_time: fields.reminder_time.default("17:00"),
-  friday_off: fields.friday_off.default(true),
-});
-
-const patchBody = z
-  .object(fields)
-  .partial()
-  .extend({
-    ...placeFields,
-    league_visible: z.boolean().optional(),
-    notify: z.partialRecord(z.enum(notifyKeys), z.boolean()).optional(),
-  });
-
-const pinBody = z.object({ pin: z.string().regex(/^\d{4}$/).nullable() });
-const verifyBody = z.object({ pin: z.string().regex(/^\d{4}$/) });
 
 type Settings = ProfileJson["settings"];
 
@@ -223,7 +150,7 @@ export function profileRoutes(svc: Service): Hono<Env> {
   r.get("/profiles", async (c) => c.json(await jsonOf(db, await listProfiles(db, c.var.accountId))));
 
   r.post("/profiles", async (c) => {
-    const b = await readBody(c, createBody);
+    const b = await readBody(c, ProfileCreateBody);
     const accountId = c.var.accountId;
     const id = randomUUID();
     // One transaction, so two creations at once cannot both pass the limit or the nickname check.
@@ -234,9 +161,7 @@ export function profileRoutes(svc: Service): Hono<Env> {
       const clash = await nicknameRefusal(trx, b.nickname, b.grade, accountId, null, true);
       if (clash) return clash;
       const place = await placeOf(trx, b, { governorate_id: null, district_id: null, school_id: null }, accountId);
-      await trx
-        .insertInto("profiles")
-        .values({
+      await insertProfile(trx, {
           id,
           account_id: accountId,
           nickname: b.nickname,
@@ -252,8 +177,7 @@ export function profileRoutes(svc: Service): Hono<Env> {
           settings: JSON.stringify({ friday_off: b.friday_off, league_visible: true }),
           pin_hash: null,
           created_at: svc.clock.iso(),
-        })
-        .execute();
+        });
       return null;
     });
     if (refusal) throw refusal;
@@ -262,7 +186,7 @@ export function profileRoutes(svc: Service): Hono<Env> {
 
   r.patch("/profiles/:id", headerProfileIfSent, async (c) => {
     const row = await pathProfile(c);
-    const b = await readBody(c, patchBody);
+    const b = await readBody(c, ProfilePatchBody);
     const accountId = c.var.accountId;
     const refusal = await db.transaction().execute(async (trx): Promise<ApiFail | null> => {
       const now = await findOwnedProfile(trx, accountId, row.id);
@@ -280,9 +204,7 @@ export function profileRoutes(svc: Service): Hono<Env> {
       if (b.league_visible !== undefined) settings.league_visible = b.league_visible;
       if (b.notify) settings.notify = { ...(settings.notify ?? {}), ...(b.notify as Record<string, boolean>) };
       const track = grade <= 10 ? null : b.track !== undefined ? b.track : now.track;
-      await trx
-        .updateTable("profiles")
-        .set({
+      await updateProfile(trx, now.id, {
           nickname: nick,
           name: b.name ?? now.name,
           gender: b.gender ?? now.gender,
@@ -298,9 +220,7 @@ export function profileRoutes(svc: Service): Hono<Env> {
           settings: JSON.stringify(settings),
           // reminder time, goal or switches may have changed: the notice rules look again
           notice_due: 0,
-        })
-        .where("id", "=", now.id)
-        .execute();
+        });
       return null;
     });
     if (refusal) throw refusal;
@@ -322,19 +242,15 @@ export function profileRoutes(svc: Service): Hono<Env> {
 
   r.put("/profiles/:id/pin", headerProfileIfSent, async (c) => {
     const row = await pathProfile(c);
-    const { pin } = await readBody(c, pinBody);
+    const { pin } = await readBody(c, ProfilePinBody);
     const hashed = pin === null ? null : await hashSecret(pin);
-    await db
-      .updateTable("profiles")
-      .set({ pin_hash: hashed?.hash ?? null, pin_salt: hashed?.salt ?? null, pin_wrong: 0, pin_locked_until: null, pin_locks: 0 })
-      .where("id", "=", row.id)
-      .execute();
+    await updateProfile(db, row.id, { pin_hash: hashed?.hash ?? null, pin_salt: hashed?.salt ?? null, pin_wrong: 0, pin_locked_until: null, pin_locks: 0 });
     return c.body(null, 204);
   });
 
   r.post("/profiles/:id/pin/verify", headerProfileIfSent, async (c) => {
     const row = await pathProfile(c);
-    const { pin } = await readBody(c, verifyBody);
+    const { pin } = await readBody(c, PinVerifyBody);
     const early = lockNow(countersOf(row), svc.clock.now());
     if (early) throw early;
     // Hashing runs outside the transaction so that it does not hold the database.
@@ -351,11 +267,7 @@ export function profileRoutes(svc: Service): Hono<Env> {
       // A PIN changed while this one was being checked decides nothing.
       if (now.pin_hash !== row.pin_hash) return wrongFail(now.pin_wrong);
       const { next, refusal } = afterTry(countersOf(now), right, nowMs);
-      await trx
-        .updateTable("profiles")
-        .set({ pin_wrong: next.wrong, pin_locks: next.locks, pin_locked_until: next.lockedUntil })
-        .where("id", "=", now.id)
-        .execute();
+      await updateProfile(trx, now.id, { pin_wrong: next.wrong, pin_locks: next.locks, pin_locked_until: next.lockedUntil });
       return refusal;
     });
     if (refusal) throw refusal;

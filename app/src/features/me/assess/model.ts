@@ -2,7 +2,8 @@
 // grading them as the service does, and booking a finished test on the device and in the queue.
 import { count } from "@wirdal/rules/count";
 import { gradeAnswer, type AnswerPayload } from "@wirdal/rules/grading";
-import { percentOf, testReward, type TestDoneData } from "@wirdal/rules/rewards";
+import { percentOf, testReward } from "@wirdal/rules/rewards";
+import type { TestDoneData } from "@wirdal/rules/wire/sync";
 import { Catalog, type Rec } from "../../../core/catalog";
 import { UnitScore } from "../../../core/profile";
 import { getApp } from "../../../core/state";
