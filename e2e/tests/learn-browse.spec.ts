@@ -224,3 +224,24 @@ test("every learning screen opens by its code without an argument and shows its 
   await expect(route(page, "S18").getByRole("heading", { name: "الوحدة 1" })).toBeVisible();
   await expect(route(page, "S18").getByText("الأعداد الحقيقية")).toBeVisible();
 });
+
+test("a grade-9 student in term 2 is shown the term-2 book on home, not the term-1 one", async ({ page }) => {
+  const books: string[] = [];
+  page.on("request", (r) => {
+    const m = /\/v1\/books\/([^/?]+)$/.exec(new URL(r.url()).pathname);
+    if (m) books.push(m[1]!);
+  });
+  await openApp(page);
+  await page.evaluate(async () => {
+    const { app, Api } = (window as unknown as { __wirdal: { app: Record<string, (...a: unknown[]) => Promise<unknown>>; Api: { post(p: string, b: unknown): Promise<unknown> } } }).__wirdal;
+    const phone = "73" + String(Date.now()).slice(-7);
+    await app.verifyOtp(phone, (await app.requestOtp(phone)) as string);
+    await Api.post("profiles", { nickname: "ريم_" + phone.slice(-2), gender: "f", governorate_id: 1, school_id: "10101", color: "#2563EB", grade: 9, term: 2, daily_goal: 30, reminder_time: "17:00", friday_off: true });
+    await app.loadProfiles();
+    void window.wirdal.goHome(0);
+  });
+  await expect(page.getByTestId("path")).toBeVisible();
+  await expect(page.getByText("الهندسة وحساب المثلثات").first()).toBeVisible();
+  await expect(page.getByText("الأعداد الحقيقية")).toHaveCount(0);
+  expect(books).not.toContain("G09-T1-MAT");
+});

@@ -17,7 +17,7 @@ import { bookGroups, subjectOfCode, termName, type BookLike } from "../common/he
 import { IconBubble } from "../common/animations";
 import { sortedBooks } from "../common/library";
 import { Loaded } from "../common/loaded";
-import { HomeChoice, groupSubjects, openGroupOf, reviewTitle, shownBook } from "./home_model";
+import { HomeChoice, groupSubjects, openGroupOf, reviewTitle, shownBook, termPrefix } from "./home_model";
 import { LessonPath } from "./path";
 import css from "./home.module.css";
 import { report, reportAs } from "../../../core/report";
@@ -30,7 +30,7 @@ export function HomeScreen() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [choice] = useState(() => new HomeChoice(rebuild, () => ctx.mounted));
   const p = app.current;
-  const prefix = p.bookPrefix;
+  const prefix = termPrefix(p);
 
   useEffect(() => {
     void Api.cached("lastBook")
@@ -55,7 +55,7 @@ export function HomeScreen() {
     if (!ctx.mounted) return;
     const code = await showSheet<string>(ctx, <BookPicker books={books} />, { title: "اختر الكتاب" });
     if (typeof code !== "string") return;
-    choice.picked(code);
+    choice.picked(code, prefix);
     void Api.cache("lastBook", code).catch(reportAs("last book save"));
   };
 
