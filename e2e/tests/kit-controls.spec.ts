@@ -169,6 +169,28 @@ test("an action menu inside a sheet: Escape closes the menu, not the sheet", asy
   await expect(answer(page)).toHaveText("الجواب: undefined");
 });
 
+test("an open action menu closes when the page under it scrolls", async ({ page }) => {
+  await page.getByRole("button", { name: "خيارات الدرس" }).click();
+  await expect(page.getByRole("menu")).toBeVisible();
+  await page.locator('[data-route="X99KIT"] main').evaluate((m) => m.scrollBy(0, 120));
+  await expect(page.getByRole("menu")).toBeHidden();
+  await expect(page.getByRole("button", { name: "خيارات الدرس" })).toHaveAttribute("aria-expanded", "false");
+});
+
+test("the controls' type sizes follow the large-text setting", async ({ page }) => {
+  const sizes = () =>
+    Promise.all([
+      page.getByRole("radio", { name: "السابع" }).evaluate((e) => getComputedStyle(e).fontSize),
+      page.getByRole("tab", { name: "الكل" }).evaluate((e) => getComputedStyle(e).fontSize),
+      page.getByText("ملاحظتك", { exact: true }).evaluate((e) => getComputedStyle(e).fontSize),
+      page.getByText("لن يراها غير فريق المحتوى").evaluate((e) => getComputedStyle(e).fontSize),
+      page.getByText("أوافق على الشروط").evaluate((e) => getComputedStyle(e).fontSize),
+    ]);
+  expect(await sizes()).toEqual(["13px", "15px", "13px", "13px", "16px"]);
+  await page.evaluate(() => window.wirdal.set({ largeFont: true }));
+  await expect.poll(sizes).toEqual(["15.6px", "18px", "15.6px", "15.6px", "19.2px"]);
+});
+
 test("an expandable card reports aria-expanded and shows its body only when open", async ({ page }) => {
   const head = page.getByRole("button", { name: /كيف تُحسب النجوم؟/ });
   const body = page.getByText("نجمة لكل مستوى تتقنه");

@@ -38,7 +38,7 @@ export function ActionMenu({ label, actions, icon = "more_vert" }: Props) {
     m.showPopover();
     _place(m, b);
     const items = m.querySelectorAll<HTMLElement>(_items);
-    items[start.current === "first" ? 0 : items.length - 1]?.focus();
+    items[start.current === "first" ? 0 : items.length - 1]?.focus({ preventScroll: true });
   }, [open]);
 
   useEffect(() => {
@@ -47,8 +47,16 @@ export function ActionMenu({ label, actions, icon = "more_vert" }: Props) {
       const t = e.target as Node;
       if (!menu.current?.contains(t) && !button.current?.contains(t)) setOpen(false);
     };
+    // the list is placed once; when the page under it moves, it closes rather than float away
+    const moved = () => setOpen(false);
     document.addEventListener("pointerdown", outside, true);
-    return () => document.removeEventListener("pointerdown", outside, true);
+    document.addEventListener("scroll", moved, true);
+    window.addEventListener("resize", moved);
+    return () => {
+      document.removeEventListener("pointerdown", outside, true);
+      document.removeEventListener("scroll", moved, true);
+      window.removeEventListener("resize", moved);
+    };
   }, [open]);
 
   const openAt = (where: "first" | "last") => {

@@ -1,7 +1,8 @@
 import { useId, useState, type ReactNode } from "react";
-import { alpha } from "../theme";
+import { alpha, C } from "../theme";
 import { WCard } from "./card";
 import { Icon, type IconName } from "./icon";
+import row from "./setting_row.module.css";
 import css from "./expandable.module.css";
 
 type Props = {
@@ -30,13 +31,14 @@ export function Expandable({ title, subtitle, icon, color, initiallyOpen = false
       <h3 className={css.heading}>
         <button type="button" className={css.head} aria-expanded={open} aria-controls={id} onClick={toggle}>
           {icon ? (
-            <span className={css.tile} style={color ? { background: alpha(color, 0.1), color } : undefined} aria-hidden="true">
+            // the header reads as a settings row: the same icon tile and texts
+            <span className={row.tile} style={{ background: alpha(color ?? C.slate, 0.1), color: color ?? C.slate }} aria-hidden="true">
               <Icon name={icon} size={22} />
             </span>
           ) : null}
-          <span className={css.texts}>
-            <span className={css.title}>{title}</span>
-            {subtitle ? <span className={css.subtitle}>{subtitle}</span> : null}
+          <span className={row.texts}>
+            <span className={row.title}>{title}</span>
+            {subtitle ? <span className={row.subtitle}>{subtitle}</span> : null}
           </span>
           <Icon name="expand_more" className={open ? `${css.chevron} ${css.turned}` : css.chevron} />
         </button>
