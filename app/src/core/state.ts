@@ -2,6 +2,7 @@
 // current one, the device preferences, the sync status and the lessons kept on the device.
 import { useContext, useRef, useSyncExternalStore } from "react";
 import { grantRewards, isExamMode, sessionReward } from "@wirdal/rules/rewards";
+import { days } from "@wirdal/rules/count";
 import { Api, ApiError, serverMessage, type JsonMap } from "./api";
 import { appVersion, testMode } from "./config";
 import { accountChanged } from "./hooks";
@@ -155,7 +156,7 @@ export class AppState {
     const g = grantRewards(p, xp, beans);
     Object.assign(p, g.counters);
     if (g.goalReached) {
-      Push.celebrate("🎯 حققت هدف اليوم! الشعلة " + p.streak + " أيام");
+      Push.celebrate("🎯 حققت هدف اليوم! الشعلة " + days(p.streak));
       if (g.weekBonus) Push.celebrate("🔥 أسبوع كامل! +25 بُن", 4);
     }
     this.notifyListeners();

@@ -21,6 +21,7 @@ import { HomeChoice, groupSubjects, openGroupOf, reviewTitle, shownBook, termPre
 import { LessonPath } from "./path";
 import css from "./home.module.css";
 import { report, reportAs } from "../../../core/report";
+import { days } from "@wirdal/rules/count";
 
 type Rec = Record<string, unknown>;
 
@@ -162,7 +163,7 @@ function TopBar({ book, onPick }: { book: string; onPick: () => void }) {
           color={C.flame}
           background={C.flameTint}
           inactive={!(p.goalMet || p.streak >= 1)}
-          label={"الشعلة " + p.streak + " أيام"}
+          label={"الشعلة " + days(p.streak)}
           onTap={() => open("S27")}
         />
         <StatPill icon="coffee" value={String(p.beans)} color={C.bean} background={C.beanTint} label={"البن " + p.beans} onTap={() => open("S38")} />

@@ -134,9 +134,12 @@ describe("the book follows the profile's term", () => {
 
 describe("review card and picker", () => {
   it.each([
-    [1, "مراجعة اليوم: 1 أسئلة"],
+    [1, "مراجعة اليوم: سؤال واحد"],
+    [2, "مراجعة اليوم: سؤالان"],
+    [3, "مراجعة اليوم: 3 أسئلة"],
     [10, "مراجعة اليوم: 10 أسئلة"],
     [11, "مراجعة اليوم: 11 سؤالاً"],
+    [100, "مراجعة اليوم: 100 سؤالاً"],
   ])("review title for %d", (n, title) => {
     expect(reviewTitle(n)).toBe(title);
   });

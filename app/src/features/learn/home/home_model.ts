@@ -1,5 +1,6 @@
 // Which book the home screen shows: the choice kept for the run, the one stored by the picker, and
 // the repair when it is not of the current grade.
+import { questions } from "@wirdal/rules/count";
 import type { BookGroup, BookLike } from "../common/helpers";
 
 /**
@@ -93,7 +94,7 @@ export class HomeChoice {
 
 /** Title of the review card. */
 export function reviewTitle(n: number): string {
-  return "مراجعة اليوم: " + n + " " + (n <= 10 ? "أسئلة" : "سؤالاً");
+  return "مراجعة اليوم: " + questions(n);
 }
 
 /** The titled group the picker opens with: the one holding the shown book. */

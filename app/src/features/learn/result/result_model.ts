@@ -3,6 +3,7 @@ import { UnitArgs } from "../../../core/nav/args";
 import type { SessionOutcome } from "../../../core/nav/args";
 import { celebrateArg, type CelebrationKind } from "../common/fallbacks";
 import { starNames } from "../lesson/lesson_model";
+import { days, points } from "@wirdal/rules/count";
 
 export { starNames };
 
@@ -54,13 +55,7 @@ export function nextLesson(entries: readonly { code?: unknown }[], lesson: strin
 
 // ---- streak ----
 
-/** A number of days in words. */
-export function days(n: number): string {
-  if (n === 1) return "يوم واحد";
-  if (n === 2) return "يومان";
-  if (n > 10) return n + " يوماً";
-  return n + " أيام";
-}
+export { days };
 
 export const weekNames: readonly string[] = ["السبت", "الأحد", "الاثنين", "الثلاثاء", "الأربعاء", "الخميس", "الجمعة"];
 export const weekLetters: readonly string[] = ["س", "ح", "ن", "ث", "ر", "خ", "ج"];
@@ -101,7 +96,7 @@ export function celebrationBody(kind: string, p: CelebrationFacts): string {
     case "badge":
       return "أضيفت إلى صفحتك. (الشارات في الإصدار الثاني)";
     default:
-      return p.todayXp + " نقطة اليوم من هدف " + p.dailyGoal + ". استمر هكذا!";
+      return points(p.todayXp) + " اليوم من هدف " + p.dailyGoal + ". استمر هكذا!";
   }
 }
 
