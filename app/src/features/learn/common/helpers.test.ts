@@ -8,6 +8,8 @@ import {
   sortBooks,
   subjectOfCode,
   termName,
+  videoLengthOf,
+  videoLinkSec,
   videoSecOf,
 } from "./helpers";
 
@@ -79,6 +81,14 @@ describe("questions", () => {
     [{}, 42],
     [{ videoSec: 0 }, 0],
   ])("videoSecOf(%j)", (q, expected) => expect(videoSecOf(q)).toBe(expected));
+
+  it.each([
+    ["a second inside the video", { videoSec: 12 }, { video: { duration_sec: 24 } }, 12],
+    ["a second past the end opens nothing", { skill: 2 }, { video: { duration_sec: 24 } }, null],
+    ["the last second is the end itself", { videoSec: 24 }, { video: { duration_sec: 24 } }, null],
+    ["a video of unknown length keeps the link", { skill: 2 }, { video: {} }, 117],
+    ["a lesson without a video record keeps the link", { videoSec: 5 }, {}, 5],
+  ])("the video link: %s", (_n, q, lesson, expected) => expect(videoLinkSec(q, videoLengthOf(lesson))).toBe(expected));
 
   type Row = [string, object, string];
   const rows: Row[] = [

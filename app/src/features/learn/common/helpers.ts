@@ -155,6 +155,19 @@ export function videoSecOf(q: QuestionLike): number {
   return 42;
 }
 
+/** The length of a lesson's video in seconds; null when the lesson has none or does not say. */
+export function videoLengthOf(lesson: unknown): number | null {
+  const video = typeof lesson === "object" && lesson !== null ? (lesson as { video?: unknown }).video : null;
+  const d = typeof video === "object" && video !== null ? (video as { duration_sec?: unknown }).duration_sec : null;
+  return typeof d === "number" && Number.isFinite(d) && d > 0 ? d : null;
+}
+
+/** The second a "watch the explanation" link opens; null when it lies past the end of the video, which would open it finished. */
+export function videoLinkSec(q: QuestionLike, length: number | null): number | null {
+  const sec = videoSecOf(q);
+  return length !== null && sec >= length ? null : sec;
+}
+
 /** What mastery reads of a profile: per-lesson mastery and stars. */
 export interface LessonProgress {
   mastery?: Readonly<Record<string, number>>;

@@ -12,7 +12,7 @@ import { Icon, type IconName } from "../../../core/ui/icon";
 import { WPage } from "../../../core/ui/page";
 import { Skeleton } from "../../../core/ui/skeleton";
 import { mistakesArg } from "../common/fallbacks";
-import { VideoArgs, correctText, mmss, subjectOfCode, videoSecOf, yourAnswers } from "../common/helpers";
+import { VideoArgs, correctText, mmss, subjectOfCode, videoLengthOf, videoLinkSec, yourAnswers } from "../common/helpers";
 import { IconBubble } from "../common/animations";
 import { lessonScope } from "../common/library";
 import { Loaded } from "../common/loaded";
@@ -102,7 +102,7 @@ function Group({ group }: { group: MistakeGroup }) {
         />
       </div>
       {qs.map((q) => (
-        <MistakeCard key={String(q.code)} question={q} lesson={code} />
+        <MistakeCard key={String(q.code)} question={q} lesson={code} videoLength={videoLengthOf(group.lesson)} />
       ))}
     </section>,
   );
@@ -118,13 +118,13 @@ function Line({ icon, color, label, value }: { icon: IconName; color: string; la
   );
 }
 
-function MistakeCard({ question, lesson }: { question: Rec; lesson: string }) {
+function MistakeCard({ question, lesson, videoLength }: { question: Rec; lesson: string; videoLength: number | null }) {
   const ctx = useScreen();
   const body = typeof question.body === "object" && question.body !== null ? (question.body as Rec) : {};
   const code = String(question.code ?? "");
   const yours = yourAnswers.get(code);
   const explanation = String(question.explanation ?? "").trim();
-  const sec = videoSecOf(question as Parameters<typeof videoSecOf>[0]);
+  const sec = videoLinkSec(question as Parameters<typeof videoLinkSec>[0], videoLength);
   return (
     <WCard>
       <div className={css.card} data-question={code}>
@@ -136,13 +136,15 @@ function MistakeCard({ question, lesson }: { question: Rec; lesson: string }) {
             <RichMath text={explanation} />
           </div>
         ) : null}
-        <button type="button" className={css.video} onClick={() => _open(ctx, "S20", new VideoArgs(lesson, sec, false))}>
-          <Icon name="play_circle" size={22} />
-          <span>
-            {"شاهد الشرح من "}
-            <span dir="ltr">{mmss(sec)}</span>
-          </span>
-        </button>
+        {sec !== null ? (
+          <button type="button" className={css.video} onClick={() => _open(ctx, "S20", new VideoArgs(lesson, sec, false))}>
+            <Icon name="play_circle" size={22} />
+            <span>
+              {"شاهد الشرح من "}
+              <span dir="ltr">{mmss(sec)}</span>
+            </span>
+          </button>
+        ) : null}
       </div>
     </WCard>
   );

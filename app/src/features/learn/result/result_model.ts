@@ -35,13 +35,17 @@ export function tooFast(o: SessionOutcome): boolean {
 
 export type WayOn = { label: string; kind: "next" | "back" | "mistakes"; primary: "primary" | "secondary" | "ghost" };
 
-/** The buttons of the bottom bar, in order. */
-export function waysOn(o: SessionOutcome, next: string | null): WayOn[] {
+/**
+ * The buttons of the bottom bar, in order. `mistakes` is the length of the list the mistakes button
+ * opens: it counts that list, not the session's wrong first answers (a question put right later in
+ * the session is no longer in it).
+ */
+export function waysOn(o: SessionOutcome, next: string | null, mistakes: number): WayOn[] {
   const out: WayOn[] = [];
   if (o.mode === "learn" && next) out.push({ label: "الدرس التالي", kind: "next", primary: "primary" });
   else out.push({ label: "متابعة", kind: "back", primary: "primary" });
   const wrong = o.total - o.correct;
-  if (wrong > 0) out.push({ label: "راجع أخطائي (" + wrong + ")", kind: "mistakes", primary: "secondary" });
+  if (wrong > 0 && mistakes > 0) out.push({ label: "راجع أخطائي (" + mistakes + ")", kind: "mistakes", primary: "secondary" });
   if (o.mode === "learn") out.push({ label: "العودة للدرس", kind: "back", primary: "ghost" });
   return out;
 }

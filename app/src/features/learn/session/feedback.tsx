@@ -7,7 +7,7 @@ import { RichMath } from "../../../core/rich_math";
 import { Sync, type ReportOutcome } from "../../../core/sync";
 import { C } from "../../../core/theme";
 import { BtnKind, Icon, Logo, OptionTile, Tag, WButton, WPage, showSheet, toast, type IconName } from "../../../core/ui";
-import { correctText, mmss, VideoArgs, videoSecOf } from "../common/helpers";
+import { correctText, mmss, VideoArgs, videoLinkSec } from "../common/helpers";
 import { calm } from "../../../core/motion";
 import type { Rec } from "./answer";
 import css from "./feedback.module.css";
@@ -44,10 +44,12 @@ type FeedbackProps = {
   combo: number;
   question: Rec;
   pick: number | null;
+  /** The length of that lesson's video, when known: no link past its end. */
+  videoLength?: number | null;
   onNext: () => void;
 };
 
-export function Feedback({ ok, praise, lesson, combo, question, pick, onNext }: FeedbackProps) {
+export function Feedback({ ok, praise, lesson, combo, question, pick, videoLength, onNext }: FeedbackProps) {
   const ctx = useScreenOrNull();
   const main = ok ? C.success : C.danger;
   const deep = ok ? C.successDeep : C.dangerDeep;
@@ -56,7 +58,7 @@ export function Feedback({ ok, praise, lesson, combo, question, pick, onNext }: 
   const hint = !ok && pick !== null && (type === "mc" || type === "bank") ? (parseFeedback(_str(body.feedback)).get(pick + 1) ?? "") : "";
   const explanation = _str(question.explanation).trim();
   const hasBox = !ok || explanation !== "";
-  const sec = videoSecOf(question);
+  const sec = videoLinkSec(question, videoLength ?? null);
   const code = _str(question.code);
   return (
     <div className={css.panel} style={{ background: ok ? C.successTint : C.dangerTint, borderColor: main }} role="status" aria-live="polite" data-testid="feedback">
@@ -97,7 +99,7 @@ export function Feedback({ ok, praise, lesson, combo, question, pick, onNext }: 
           ) : null}
         </div>
       ) : null}
-      {!ok ? (
+      {!ok && sec !== null ? (
         <button
           type="button"
           className={css.video}

@@ -14,6 +14,7 @@ import { Feedback } from "./feedback";
 import { sessionDeps, loadDeps } from "./host";
 import { Answers, Stem } from "./inputs";
 import { Loaded } from "../common/loaded";
+import { videoLengthOf } from "../common/helpers";
 import css from "./session_screen.module.css";
 import { reportAs } from "../../../core/report";
 
@@ -188,14 +189,14 @@ function SessionView({ args, loaded }: { args: SessionArgs; loaded: LoadedSessio
           </div>
         </main>
         <div key={`${s.index}/${String(a.result)}/${a.flipped}`} className={[css.bottom, motion ? css.rise : ""].join(" ")}>
-          {s.exam ? _examBar(s, rebuild, () => void submit().catch(reportAs("test submit"))) : _practiceBar(s, check, next, rebuild)}
+          {s.exam ? _examBar(s, rebuild, () => void submit().catch(reportAs("test submit"))) : _practiceBar(s, check, next, rebuild, videoLengthOf(qLesson))}
         </div>
       </LessonAssets>
     </div>
   );
 }
 
-function _practiceBar(s: _SessionState, check: () => void, next: () => void, rebuild: () => void) {
+function _practiceBar(s: _SessionState, check: () => void, next: () => void, rebuild: () => void, videoLength: number | null) {
   const a = s.a;
   if (a.type === "card") {
     if (!a.flipped)
@@ -219,7 +220,7 @@ function _practiceBar(s: _SessionState, check: () => void, next: () => void, reb
         <WButton label="تحقّق" onTap={a.ready ? check : null} />
       </BottomBar>
     );
-  return <Feedback ok={a.result} praise={s.praise} lesson={lessonOfQuestion(a.code)} combo={s.combo} question={a.question} pick={a.pick} onNext={next} />;
+  return <Feedback ok={a.result} praise={s.praise} lesson={lessonOfQuestion(a.code)} combo={s.combo} question={a.question} pick={a.pick} videoLength={videoLength} onNext={next} />;
 }
 
 function _examBar(s: _SessionState, rebuild: () => void, submit: () => void) {
