@@ -176,7 +176,7 @@ test("an exam with a flag and an unanswered question submits and is graded at on
   await expect(page.getByRole("button", { name: "السؤال 2", exact: true })).toBeVisible();
   await page.getByRole("button", { name: "السؤال 3، مجاب" }).click();
   await page.getByRole("button", { name: "سلّم الاختبار" }).click();
-  await expect(page.getByText("بقي 1 سؤال بلا إجابة، وتُحسب خاطئة.")).toBeVisible();
+  await expect(page.getByText("بقي سؤال واحد بلا إجابة، وتُحسب خاطئة.")).toBeVisible();
   await page.getByRole("button", { name: "سلّم", exact: true }).click();
   await expect(page.locator('[data-route="S31"]')).toBeVisible();
   await expect.poll(() => sent.filter((e) => e.type === "test_done").length).toBe(1);

@@ -1,6 +1,10 @@
 // Shared logic of the learning screens: book order and groups, code and time texts, the video
 // route argument, right answers in index and words, the memory of wrong answers, mastery.
 import { answerIndex, type GradedQuestion } from "@wirdal/rules/grading";
+import { isolated as _isolated } from "../../../core/rich_text";
+
+/** An answer set apart in its own direction; nothing stays nothing. */
+const isolated = (s: string): string => (s === "" ? "" : _isolated(s));
 
 export { answerIndex };
 
@@ -130,19 +134,19 @@ export function correctText(q: GradedQuestion): string {
     case "mc":
     case "bank": {
       const i = answerIndex(q);
-      return i >= 0 && i < options.length ? _str(options[i]) : a;
+      return isolated(i >= 0 && i < options.length ? _str(options[i]) : a);
     }
     case "match":
       return options
         .map((o) => {
           const pair = Array.isArray(o) ? o : [o];
-          return `${_str(pair[0])}  ←  ${_str(pair[pair.length - 1])}`;
+          return `${isolated(_str(pair[0]))}  ←  ${isolated(_str(pair[pair.length - 1]))}`;
         })
         .join("\n");
     case "order":
-      return options.map(_str).join("  ·  ");
+      return options.map((o) => isolated(_str(o))).join("  ·  ");
     default:
-      return a;
+      return isolated(a);
   }
 }
 
@@ -155,10 +159,9 @@ export function videoSecOf(q: QuestionLike): number {
   return 42;
 }
 
-/** The length of a lesson's video in seconds; null when the lesson has none or does not say. */
-export function videoLengthOf(lesson: unknown): number | null {
-  const video = typeof lesson === "object" && lesson !== null ? (lesson as { video?: unknown }).video : null;
-  const d = typeof video === "object" && video !== null ? (video as { duration_sec?: unknown }).duration_sec : null;
+/** The length in seconds of a lesson video by its info; null without one or when it does not say. */
+export function videoLengthOf(info: unknown): number | null {
+  const d = typeof info === "object" && info !== null ? (info as { duration_sec?: unknown }).duration_sec : null;
   return typeof d === "number" && Number.isFinite(d) && d > 0 ? d : null;
 }
 

@@ -12,7 +12,8 @@ import { Icon, type IconName } from "../../../core/ui/icon";
 import { WPage } from "../../../core/ui/page";
 import { Skeleton } from "../../../core/ui/skeleton";
 import { mistakesArg } from "../common/fallbacks";
-import { VideoArgs, correctText, mmss, subjectOfCode, videoLengthOf, videoLinkSec, yourAnswers } from "../common/helpers";
+import { VideoArgs, correctText, mmss, subjectOfCode, videoLinkSec, yourAnswers } from "../common/helpers";
+import { useVideoLength } from "../common/video_length";
 import { IconBubble } from "../common/animations";
 import { lessonScope } from "../common/library";
 import { Loaded } from "../common/loaded";
@@ -102,7 +103,7 @@ function Group({ group }: { group: MistakeGroup }) {
         />
       </div>
       {qs.map((q) => (
-        <MistakeCard key={String(q.code)} question={q} lesson={code} videoLength={videoLengthOf(group.lesson)} />
+        <MistakeCard key={String(q.code)} question={q} lesson={code} />
       ))}
     </section>,
   );
@@ -118,13 +119,14 @@ function Line({ icon, color, label, value }: { icon: IconName; color: string; la
   );
 }
 
-function MistakeCard({ question, lesson, videoLength }: { question: Rec; lesson: string; videoLength: number | null }) {
+function MistakeCard({ question, lesson }: { question: Rec; lesson: string }) {
   const ctx = useScreen();
   const body = typeof question.body === "object" && question.body !== null ? (question.body as Rec) : {};
   const code = String(question.code ?? "");
   const yours = yourAnswers.get(code);
   const explanation = String(question.explanation ?? "").trim();
-  const sec = videoLinkSec(question as Parameters<typeof videoLinkSec>[0], videoLength);
+  const videoLength = useVideoLength(lesson);
+  const sec = videoLength === undefined ? null : videoLinkSec(question as Parameters<typeof videoLinkSec>[0], videoLength);
   return (
     <WCard>
       <div className={css.card} data-question={code}>

@@ -89,7 +89,7 @@ describe("practice flow", () => {
     expect(s._check()).toBe(true);
     expect(s._check()).toBe(false); // a second activation does nothing
     expect([s.correct, s.combo, s.queue.length, h.mistakes]).toEqual([0, 0, 2, [s.a.code]]);
-    expect(h.remembered.get(s.a.code)).toBe("b");
+    expect(h.remembered.get(s.a.code)).toBe("\u2068b\u2069");
     expect(s._next()).toBe(false);
     expect(s.reask).toBe(true);
     s.a.pick = 0;

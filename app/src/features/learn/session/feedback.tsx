@@ -8,6 +8,7 @@ import { Sync, type ReportOutcome } from "../../../core/sync";
 import { C } from "../../../core/theme";
 import { BtnKind, Icon, Logo, OptionTile, Tag, WButton, WPage, showSheet, toast, type IconName } from "../../../core/ui";
 import { correctText, mmss, VideoArgs, videoLinkSec } from "../common/helpers";
+import { useVideoLength } from "../common/video_length";
 import { calm } from "../../../core/motion";
 import type { Rec } from "./answer";
 import css from "./feedback.module.css";
@@ -44,12 +45,10 @@ type FeedbackProps = {
   combo: number;
   question: Rec;
   pick: number | null;
-  /** The length of that lesson's video, when known: no link past its end. */
-  videoLength?: number | null;
   onNext: () => void;
 };
 
-export function Feedback({ ok, praise, lesson, combo, question, pick, videoLength, onNext }: FeedbackProps) {
+export function Feedback({ ok, praise, lesson, combo, question, pick, onNext }: FeedbackProps) {
   const ctx = useScreenOrNull();
   const main = ok ? C.success : C.danger;
   const deep = ok ? C.successDeep : C.dangerDeep;
@@ -58,7 +57,9 @@ export function Feedback({ ok, praise, lesson, combo, question, pick, videoLengt
   const hint = !ok && pick !== null && (type === "mc" || type === "bank") ? (parseFeedback(_str(body.feedback)).get(pick + 1) ?? "") : "";
   const explanation = _str(question.explanation).trim();
   const hasBox = !ok || explanation !== "";
-  const sec = videoLinkSec(question, videoLength ?? null);
+  const videoLength = useVideoLength(lesson);
+  // no link until the video's length is known, and none past its end
+  const sec = videoLength === undefined ? null : videoLinkSec(question, videoLength);
   const code = _str(question.code);
   return (
     <div className={css.panel} style={{ background: ok ? C.successTint : C.dangerTint, borderColor: main }} role="status" aria-live="polite" data-testid="feedback">

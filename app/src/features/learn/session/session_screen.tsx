@@ -14,7 +14,6 @@ import { Feedback } from "./feedback";
 import { sessionDeps, loadDeps } from "./host";
 import { Answers, Stem } from "./inputs";
 import { Loaded } from "../common/loaded";
-import { videoLengthOf } from "../common/helpers";
 import css from "./session_screen.module.css";
 import { reportAs } from "../../../core/report";
 
@@ -189,14 +188,14 @@ function SessionView({ args, loaded }: { args: SessionArgs; loaded: LoadedSessio
           </div>
         </main>
         <div key={`${s.index}/${String(a.result)}/${a.flipped}`} className={[css.bottom, motion ? css.rise : ""].join(" ")}>
-          {s.exam ? _examBar(s, rebuild, () => void submit().catch(reportAs("test submit"))) : _practiceBar(s, check, next, rebuild, videoLengthOf(qLesson))}
+          {s.exam ? _examBar(s, rebuild, () => void submit().catch(reportAs("test submit"))) : _practiceBar(s, check, next, rebuild)}
         </div>
       </LessonAssets>
     </div>
   );
 }
 
-function _practiceBar(s: _SessionState, check: () => void, next: () => void, rebuild: () => void, videoLength: number | null) {
+function _practiceBar(s: _SessionState, check: () => void, next: () => void, rebuild: () => void) {
   const a = s.a;
   if (a.type === "card") {
     if (!a.flipped)
@@ -220,7 +219,7 @@ function _practiceBar(s: _SessionState, check: () => void, next: () => void, reb
         <WButton label="تحقّق" onTap={a.ready ? check : null} />
       </BottomBar>
     );
-  return <Feedback ok={a.result} praise={s.praise} lesson={lessonOfQuestion(a.code)} combo={s.combo} question={a.question} pick={a.pick} videoLength={videoLength} onNext={next} />;
+  return <Feedback ok={a.result} praise={s.praise} lesson={lessonOfQuestion(a.code)} combo={s.combo} question={a.question} pick={a.pick} onNext={next} />;
 }
 
 function _examBar(s: _SessionState, rebuild: () => void, submit: () => void) {
