@@ -85,6 +85,8 @@ function launchPreload(): Plugin {
         const chunks = Object.values(bundle).filter((o): o is Rollup.OutputChunk => o.type === "chunk");
         const launch = chunks.find((c) => c.isDynamicEntry && c.exports.includes(launchExport));
         if (!launch) throw new Error(`no chunk exports ${launchExport}: the launch screen's preloads would be lost`);
+        // test builds install their hooks before the first render: that chunk is part of the first wave there
+        const hooks = chunks.find((c) => c.isDynamicEntry && c.exports.includes("installTestHooks"));
         const js = new Set<string>();
         const css = new Set<string>();
         const walk = (c: Rollup.OutputChunk) => {
@@ -97,6 +99,7 @@ function launchPreload(): Plugin {
           }
         };
         walk(launch);
+        if (hooks) walk(hooks);
         const fonts = Object.keys(bundle).filter((f) => launchFonts.test(f));
         if (!fonts.length) throw new Error("the launch screen's fonts are not in the build");
         const named = (f: string) => !html.includes(`"${base + f}"`);

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { buildApp } from "./lib";
 
-const budgetJs = 120 * 1024;
+const budgetJs = 100 * 1024;
 const out = mkdtempSync(join(tmpdir(), "wirdal-bundle-"));
 
 type Chunk = { file: string; css?: string[]; imports?: string[]; isEntry?: boolean };

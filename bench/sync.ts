@@ -8,10 +8,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { installPlatform } from "../app/src/core/platform/types";
+import { boot } from "../app/src/core/boot";
 import { nodePlatform } from "../app/src/core/platform/node";
 import { Profile } from "../app/src/core/profile";
-import { getApp } from "../app/src/core/state";
 import { Sync } from "../app/src/core/sync";
 import { createApp } from "../service/src/app";
 import { openDb } from "../service/src/db";
@@ -168,8 +167,7 @@ async function main(): Promise<void> {
     const last = sizes[sizes.length - 1];
     console.log(`  ratio batch ${last.size}/0 = ${(last.batch / zero.batch).toFixed(2)} (aim ≤ 1.5)`);
 
-    installPlatform(nodePlatform(join(dir, "files")));
-    getApp().current = new Profile("p-1", "x");
+    boot(nodePlatform(join(dir, "files"))).app.current = new Profile("p-1", "x");
     const calls = 2000;
     enqueueMicros(0, calls); // warm-up
     await Sync._saving;

@@ -55,10 +55,8 @@ describe("the import graph", () => {
   });
 });
 
-// Circles that the untangling of core removes; nothing may join them and no new one may appear.
-const knownCircles: readonly (readonly string[])[] = [
-  ["app/src/core/catalog.ts", "app/src/core/downloads.ts", "app/src/core/state.ts", "app/src/core/sync.ts"],
-];
+// None left: a new circle fails here.
+const knownCircles: readonly (readonly string[])[] = [];
 
 describe("product files", () => {
   const sources = readSources(repoRoot, ["rules/src", "app/src", "service/src"]);

@@ -3,14 +3,13 @@ import "@fontsource/almarai/700.css";
 import "@fontsource/almarai/800.css";
 import "./core/theme.css";
 import { createRoot } from "react-dom/client";
-import { installPlatform } from "./core/platform/types";
+import { boot, start } from "./core/boot";
 import { webPlatform } from "./core/platform/web";
 import { Api } from "./core/api";
 import { gateHandler } from "./core/gate";
 import { WirdalApp } from "./app";
 import { featureHooks } from "./core/hooks";
 import { getApp } from "./core/state";
-import { navKey } from "./core/nav/navigator";
 import { loadIcons } from "./core/ui/icon";
 import { reportAs } from "./core/report";
 
@@ -19,7 +18,7 @@ const notices = () => import("./core/notices/notices").then((m) => m.Notices);
 // without its chunk (offline, nothing cached) the service stays off for this run; the next launch tries again
 const unavailable = (e: unknown) => console.warn("notices unavailable:", e);
 
-installPlatform(webPlatform());
+const core = boot(webPlatform());
 // Test builds install their handles before anything runs; the build setting is read here directly, so
 // that production builds drop the hooks and every module only they reach.
 if (import.meta.env.VITE_TEST_MODE === "1") (await import("./core/test_hooks")).installTestHooks();
@@ -35,43 +34,32 @@ featureHooks.startNotices = () =>
 // The details sheet loads with its first use; most launches never need it.
 featureHooks.askDetails = (ctx) => {
   if (!getApp().current.needsDetails) return;
-  void import("./features/onboarding/details").then((m) => m.askDetails(ctx)).catch(reportAs("details question"));
+  void import("./features/onboarding/details")
+    .then((m) => m.askDetails(ctx))
+    .catch(reportAs("details question"));
 };
 if (import.meta.env.VITE_TEST_MODE === "1")
   void notices().then((n) =>
     Object.assign((globalThis as unknown as { __wirdal: object }).__wirdal, { Notices: n }),
   );
 
-/** Runs `f` once the navigator shows a screen past the launch screen. */
-function pastLaunch(f: () => void): void {
-  const nav = navKey.current;
-  if (!nav) {
-    requestAnimationFrame(() => pastLaunch(f));
-    return;
-  }
-  const check = () => {
-    if (!nav.stack.some((r) => r.name !== "S01")) return;
-    off();
-    f();
-  };
-  const off = nav.subscribe(check);
-  check();
-}
+start(core);
 
 // The service worker runs the background notice fetch and the notification buttons; a dev server has none.
-// Its install downloads the whole app, so it starts once the launch decision is made and no longer
-// competes with the first screen's own files and requests.
+// Its install downloads the whole app, so it starts once the page's own first wave is in.
+const afterLoad = (f: () => void) =>
+  document.readyState === "complete" ? f() : window.addEventListener("load", f, { once: true });
 if (import.meta.env.PROD && "serviceWorker" in navigator) {
-  pastLaunch(
+  afterLoad(
     () =>
-      void navigator.serviceWorker.register("/sw.js", { type: "module", scope: "/" }).catch(reportAs("service worker registration")),
+      void navigator.serviceWorker
+        .register("/sw.js", { type: "module", scope: "/" })
+        .catch(reportAs("service worker registration")),
   );
 }
 
 // The sign-in screens draw from the full icon set; it comes right after the first wave. A failed
 // load is tried again when an icon needs it.
-const afterLoad = (f: () => void) =>
-  document.readyState === "complete" ? f() : window.addEventListener("load", f, { once: true });
 afterLoad(() => void loadIcons().catch(reportAs("icon load")));
 
 // Test builds carry a handle for the browser tests and the page of every kit component;

@@ -20,6 +20,7 @@ import type { Service } from "./service";
 import { compareVersions, parseVersion } from "./settings";
 import { compressJson } from "./compress";
 import { confinedFile, isHashedAsset, sendFile, wantsAppShell } from "./static";
+import { logFailure } from "./log";
 
 const immutable = "public, max-age=31536000, immutable";
 
@@ -40,7 +41,7 @@ export function createApp(svc: Service): Hono<Env> {
     if (err instanceof HTTPException && err.status < 500) {
       return c.json(envelope(`HTTP_${err.status}`, msg.validation), err.status);
     }
-    console.error(`${c.req.method} ${c.req.path} failed:`, err);
+    logFailure(`${c.req.method} ${c.req.path}`, err);
     return c.json(envelope("INTERNAL", msg.internal), 500);
   });
 

@@ -9,6 +9,7 @@ import { absenceMark, absenceText, weeklyReportMark, weeklyReportText } from "./
 import { noticeTick } from "./notices/scheduler";
 import { summaryOf } from "./routes/parent";
 import type { Service } from "./service";
+import { logFailure } from "./log";
 
 /** Removes every account whose deletion date has passed; gives how many. */
 export async function purgeDue(svc: Service): Promise<number> {
@@ -46,7 +47,7 @@ export async function minuteJobs(svc: Service): Promise<{ notices: number; purge
     try {
       return await job();
     } catch (e) {
-      console.error(`${name} failed:`, e);
+      logFailure(name, e);
       return 0;
     }
   };

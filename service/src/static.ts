@@ -43,6 +43,7 @@ export async function confinedFile(root: string, urlPath: string): Promise<strin
     try {
       seg = decodeURIComponent(raw);
     } catch {
+      // a malformed escape names no file
       return null;
     }
     if (seg === "." || seg === ".." || /[/\\\0]/.test(seg)) return null;
@@ -56,6 +57,7 @@ export async function confinedFile(root: string, urlPath: string): Promise<strin
     if (rel === "" || rel.startsWith(".." + sep) || rel === ".." || isAbsolute(rel)) return null;
     return (await stat(real)).isFile() ? real : null;
   } catch {
+    // no such file (or a link to none): not found
     return null;
   }
 }
@@ -122,6 +124,7 @@ async function statFile(file: string) {
     const st = await stat(file);
     return st.isFile() ? st : null;
   } catch {
+    // not there: not found
     return null;
   }
 }

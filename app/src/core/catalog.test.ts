@@ -5,7 +5,7 @@ import { Api, ApiError, type FetchLike } from "./api";
 import { apiBase } from "./config";
 import { Catalog, type Rec } from "./catalog";
 import { nodePlatform, type NodePlatform } from "./platform/node";
-import { installPlatform } from "./platform/types";
+import { boot } from "./boot";
 import { getApp } from "./state";
 
 const BOOK = "G09-T1-MAT";
@@ -40,7 +40,10 @@ const setGrade = (grade: number) => {
 
 /** A new start of the app: memory forgotten, files kept. */
 function restart() {
-  Catalog._reset();
+  const grade = getApp().current.grade;
+  boot(plat);
+  Api.currentProfile = () => null;
+  setGrade(grade);
 }
 
 /** Waits for the background renewals that the last calls started. */
@@ -50,7 +53,7 @@ async function renewals() {
 
 beforeEach(async () => {
   plat = nodePlatform();
-  installPlatform(plat);
+  boot(plat);
   svc = await createTestService();
   const me = await svc.signIn();
   await plat.store.write("device", me.deviceId);
@@ -62,7 +65,6 @@ beforeEach(async () => {
   offline = false;
   edit = new Map();
   setGrade(9);
-  Catalog._reset();
 });
 
 afterEach(async () => {

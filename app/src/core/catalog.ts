@@ -1,11 +1,16 @@
 // The learning content of the service: book lists, books and lessons, kept in memory for the run and
 // as one JSON file per request path, so that content opened once shows at once and also offline.
 import { bookCodePattern, lessonCodePattern, questionCodePattern } from "@wirdal/rules/codes";
+import type { Book, BookSummary, Lesson, LessonEntry, Question } from "@wirdal/rules/wire/catalog";
 import { Api, ApiError } from "./api";
 import { platform } from "./platform/types";
+import { eachRun } from "./run";
 import { getApp } from "./state";
 
 export type Rec = Record<string, unknown>;
+
+/** A lesson entry of a book with its unit's number and title. */
+export type LessonMeta = LessonEntry & { unitNo: number; unitTitle: string };
 
 // The only request paths that may reach a URL or a file name.
 const _inner = (p: RegExp) => p.source.slice(1, -1);
@@ -33,44 +38,32 @@ function _checked(code: unknown, pattern: RegExp): string {
   return code;
 }
 
-/** The grade whose book list is read: the current profile's, at the call. */
-function _grade(): number {
-  return getApp().current.grade;
-}
-
 /** A fetched reply, and why its file could not be written (null when it was). */
 interface Fetched {
   value: unknown;
   writeError: unknown;
 }
 
-function _withUnit(entry: unknown, unit: Rec): Rec {
-  return { ...asRec(entry, "lesson entry"), unitNo: unit.no, unitTitle: unit.title };
+function _withUnit(entry: unknown, unit: Rec): LessonMeta {
+  return { ...asRec(entry, "lesson entry"), unitNo: unit.no, unitTitle: unit.title } as LessonMeta;
 }
 
-export class Catalog {
-  static _booksOf = new Map<number, Rec[]>();
-  static _book = new Map<string, Rec>();
-  static _lesson = new Map<string, Rec>();
-  static _dir: Promise<string> | null = null;
-  /** Loads and fetches under way, by request path: callers of one path share one request and one write. */
-  static _loading = new Map<string, Promise<unknown>>();
-  static _fetching = new Map<string, Promise<Fetched>>();
+export class CatalogService {
+  /** `grade` gives the grade whose book list is read: the current profile's, at the call. */
+  constructor(readonly _grade: () => number) {}
 
-  /** Forgets everything held in memory (tests; a new run starts this way). */
-  static _reset(): void {
-    this._booksOf.clear();
-    this._book.clear();
-    this._lesson.clear();
-    this._dir = null;
-    this._loading.clear();
-    this._fetching.clear();
-  }
+  _booksOf = new Map<number, BookSummary[]>();
+  _book = new Map<string, Book>();
+  _lesson = new Map<string, Lesson>();
+  _dir: Promise<string> | null = null;
+  /** Loads and fetches under way, by request path: callers of one path share one request and one write. */
+  _loading = new Map<string, Promise<unknown>>();
+  _fetching = new Map<string, Promise<Fetched>>();
 
   // ---- the cache files ----
 
   /** The cache directory, made once; a failure is not kept, so the next load tries again. */
-  static _cacheDir(): Promise<string> {
+  _cacheDir(): Promise<string> {
     if (!this._dir) {
       const made = platform()
         .files.mkdirs(CACHE_DIR)
@@ -84,15 +77,15 @@ export class Catalog {
   }
 
   /** The file name of a request path (the path must have passed the pattern). */
-  static fileName(path: string): string {
+  fileName(path: string): string {
     return path.replace(/[^A-Za-z0-9-]/g, "_") + ".json";
   }
 
-  static async _file(path: string): Promise<string> {
+  async _file(path: string): Promise<string> {
     return (await this._cacheDir()) + "/" + this.fileName(path);
   }
 
-  static async _readFile(path: string): Promise<{ ok: true; value: unknown } | { ok: false }> {
+  async _readFile(path: string): Promise<{ ok: true; value: unknown } | { ok: false }> {
     try {
       const text = await platform().files.readText(await this._file(path));
       if (text === null) return { ok: false };
@@ -102,7 +95,7 @@ export class Catalog {
     }
   }
 
-  static async _write(path: string, value: unknown): Promise<void> {
+  async _write(path: string, value: unknown): Promise<void> {
     const files = platform().files;
     const file = await this._file(path);
     await files.writeText(file + ".tmp", JSON.stringify(value ?? null));
@@ -112,7 +105,7 @@ export class Catalog {
   // ---- loading ----
 
   /** Fetches a path and writes its file; one fetch per path at a time. */
-  static _fetch(path: string): Promise<Fetched> {
+  _fetch(path: string): Promise<Fetched> {
     let run = this._fetching.get(path);
     if (!run) {
       run = (async () => {
@@ -131,7 +124,7 @@ export class Catalog {
   }
 
   /** The file's content at once (renewed in the background), else the service's reply. */
-  static _load(path: string): Promise<unknown> {
+  _load(path: string): Promise<unknown> {
     if (!_pathPattern.test(path)) return Promise.reject(new ApiError("NOT_FOUND", notFound, { path }));
     let run = this._loading.get(path);
     if (!run) {
@@ -151,39 +144,40 @@ export class Catalog {
 
   // ---- the content ----
 
-  static async books(): Promise<Rec[]> {
-    const grade = _grade();
+  // Replies are taken as the service's shapes once they are objects; the screens read them defensively.
+  async books(): Promise<BookSummary[]> {
+    const grade = this._grade();
     const held = this._booksOf.get(grade);
     if (held) return held;
     const v = await this._load("books?grade=" + grade);
     if (!Array.isArray(v)) throw new TypeError("book list is not a list");
-    const books = v.map((b) => asRec(b, "book summary"));
+    const books = v.map((b) => asRec(b, "book summary") as BookSummary);
     this._booksOf.set(grade, books);
     return books;
   }
 
-  static async book(code: string): Promise<Rec> {
+  async book(code: string): Promise<Book> {
     _checked(code, bookCodePattern);
     const held = this._book.get(code);
     if (held) return held;
-    const book = asRec(await this._load("books/" + code), "book");
+    const book = asRec(await this._load("books/" + code), "book") as Book;
     this._book.set(code, book);
     return book;
   }
 
-  static async lesson(code: string): Promise<Rec> {
+  async lesson(code: string): Promise<Lesson> {
     _checked(code, lessonCodePattern);
     const held = this._lesson.get(code);
     if (held) return held;
-    const lesson = asRec(await this._load("lessons/" + code), "lesson");
+    const lesson = asRec(await this._load("lessons/" + code), "lesson") as Lesson;
     this._lesson.set(code, lesson);
     return lesson;
   }
 
   /** Every lesson entry of a book in order, each with its unit's number and title. */
-  static async lessonsOf(bookCode: string): Promise<Rec[]> {
+  async lessonsOf(bookCode: string): Promise<LessonMeta[]> {
     const book = await this.book(bookCode);
-    const out: Rec[] = [];
+    const out: LessonMeta[] = [];
     for (const u of list(book.units)) {
       const unit = asRec(u, "unit");
       for (const e of list(unit.lessons)) out.push(_withUnit(e, unit));
@@ -191,7 +185,7 @@ export class Catalog {
     return out;
   }
 
-  static async lessonMeta(lessonCode: string): Promise<Rec | null> {
+  async lessonMeta(lessonCode: string): Promise<LessonMeta | null> {
     const book = await this.book(String(lessonCode).slice(0, 10));
     for (const u of list(book.units)) {
       const unit = asRec(u, "unit");
@@ -201,21 +195,21 @@ export class Catalog {
   }
 
   /** The question of a code, or null; a code that is not a question code has none. */
-  static async question(code: string): Promise<Rec | null> {
+  async question(code: string): Promise<Question | null> {
     if (typeof code !== "string" || !questionCodePattern.test(code)) return null;
     const lesson = await this.lesson(code.slice(0, code.lastIndexOf("-Q")));
-    for (const q of list(lesson.questions)) if (isRec(q) && q.code === code) return q;
+    for (const q of list(lesson.questions)) if (isRec(q) && q.code === code) return q as Question;
     return null;
   }
 
   /** Makes a lesson available offline; gives the size of its cache file in bytes. */
-  static async save(lessonCode: string): Promise<number> {
+  async save(lessonCode: string): Promise<number> {
     _checked(lessonCode, lessonCodePattern);
     await this.books();
     await this.book(lessonCode.slice(0, 10));
     const path = "lessons/" + lessonCode;
     const { value, writeError } = await this._fetch(path);
-    const lesson = asRec(value, "lesson");
+    const lesson = asRec(value, "lesson") as Lesson;
     this._lesson.set(lessonCode, lesson);
     // Here the file is the point of the call: without it the lesson is not offline.
     if (writeError) throw writeError;
@@ -225,7 +219,7 @@ export class Catalog {
   }
 
   /** The content version of a book opened in this run, or null. */
-  static savedVersion(bookCode: string): number | null {
+  savedVersion(bookCode: string): number | null {
     const v = this._book.get(bookCode)?.contentVersion;
     return typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : null;
   }
@@ -234,10 +228,10 @@ export class Catalog {
    * Brings a book up to date: the book fresh from the service, the book lists read again, and the
    * lessons this device holds fetched again, so that updated content shows now and not at the next start.
    */
-  static async refresh(bookCode: string): Promise<void> {
+  async refresh(bookCode: string): Promise<void> {
     _checked(bookCode, bookCodePattern);
     this._booksOf.clear();
-    const book = asRec((await this._fetch("books/" + bookCode)).value, "book");
+    const book = asRec((await this._fetch("books/" + bookCode)).value, "book") as Book;
     this._book.set(bookCode, book);
     const held = new Set<string>();
     for (const code of this._lesson.keys()) if (code.startsWith(bookCode)) held.add(code);
@@ -258,7 +252,7 @@ export class Catalog {
       [...held].map(async (code) => {
         try {
           const lesson = (await this._fetch("lessons/" + code)).value;
-          if (isRec(lesson)) this._lesson.set(code, lesson);
+          if (isRec(lesson)) this._lesson.set(code, lesson as Lesson);
         } catch {
           // The lesson loads as usual on next use (from its file, renewed in the background).
         }
@@ -266,3 +260,11 @@ export class Catalog {
     );
   }
 }
+
+/** The catalogue of this run: the current profile's grade decides the book list. */
+export let Catalog!: CatalogService;
+
+eachRun(() => {
+  const app = getApp();
+  Catalog = new CatalogService(() => app.current.grade);
+});

@@ -18,9 +18,6 @@ let posts: [string, string, Record<string, unknown>][];
 
 beforeEach(async () => {
   f = await videoFixture();
-  const app = getApp();
-  app.downloaded.clear();
-  Downloads._reset();
   posts = [];
   vi.spyOn(Push, "download").mockImplementation((lesson, title, o = {}) => void posts.push([lesson, title, o]));
 });

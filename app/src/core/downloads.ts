@@ -2,9 +2,10 @@
 // video in the video store, one download at a time, with the progress in a system notification.
 import { lessonCodePattern } from "@wirdal/rules/codes";
 import { Api, ApiError, type JsonMap } from "./api";
-import { Catalog } from "./catalog";
+import { Catalog, type CatalogService } from "./catalog";
 import { platform } from "./platform/types";
 import { Push } from "./push";
+import { eachRun } from "./run";
 import { getApp } from "./state";
 import { Videos } from "./video";
 
@@ -24,31 +25,33 @@ function _post(lesson: string, title: string, o: { done?: boolean; failed?: bool
   }
 }
 
-export class Downloads {
-  /** Lesson code → bytes on the device (the lesson's cache file plus its video). */
-  static sizes = new Map<string, number>();
-  /** Lesson code → fraction done, for every download queued or running. */
-  static progress = new Map<string, number>();
-  static _queue: Promise<void> = Promise.resolve();
-  static _loaded: Promise<void> | null = null;
-  static _saving: Promise<void> = Promise.resolve();
+/** What the downloads read and report of the application state. */
+export interface DownloadsHost {
+  readonly downloaded: Set<string>;
+  notifyListeners(): void;
+}
 
-  /** Forgets everything held in memory (tests; a new run starts this way). */
-  static _reset(): void {
-    this.sizes.clear();
-    this.progress.clear();
-    this._queue = Promise.resolve();
-    this._loaded = null;
-    this._saving = Promise.resolve();
-  }
+export class DownloadsService {
+  constructor(
+    readonly _app: DownloadsHost,
+    readonly _catalog: CatalogService,
+  ) {}
+
+  /** Lesson code → bytes on the device (the lesson's cache file plus its video). */
+  sizes = new Map<string, number>();
+  /** Lesson code → fraction done, for every download queued or running. */
+  progress = new Map<string, number>();
+  _queue: Promise<void> = Promise.resolve();
+  _loaded: Promise<void> | null = null;
+  _saving: Promise<void> = Promise.resolve();
 
   /** Reads the stored list once; every operation waits for it, so nothing written early overwrites it. */
-  static load(): Promise<void> {
+  load(): Promise<void> {
     this._loaded ??= this._read();
     return this._loaded;
   }
 
-  static async _read(): Promise<void> {
+  async _read(): Promise<void> {
     let stored: unknown;
     try {
       stored = await Api.cached(KEY);
@@ -56,7 +59,7 @@ export class Downloads {
       return;
     }
     if (!isMap(stored)) return;
-    const app = getApp();
+    const app = this._app;
     for (const [lesson, bytes] of Object.entries(stored)) {
       if (!lessonCodePattern.test(lesson) || typeof bytes !== "number" || !Number.isFinite(bytes)) continue;
       this.sizes.set(lesson, Math.trunc(bytes));
@@ -66,17 +69,17 @@ export class Downloads {
   }
 
   /** Writes the whole list; writes run one after another, each with the list as it is then. */
-  static _save(): Promise<void> {
+  _save(): Promise<void> {
     const run = this._saving.catch(() => undefined).then(() => Api.cache(KEY, Object.fromEntries(this.sizes)));
     this._saving = run;
     return run;
   }
 
   /** Queues the download of a lesson; a lesson that is downloaded, queued or running is left alone. */
-  static async add(lesson: string): Promise<void> {
+  async add(lesson: string): Promise<void> {
     if (typeof lesson !== "string" || !lessonCodePattern.test(lesson)) throw new ApiError("NOT_FOUND", "هذا الدرس غير موجود", { code: String(lesson) });
     await this.load();
-    const app = getApp();
+    const app = this._app;
     if (app.downloaded.has(lesson) || this.progress.has(lesson)) return;
     this.progress.set(lesson, 0);
     app.notifyListeners();
@@ -85,13 +88,13 @@ export class Downloads {
     return job;
   }
 
-  static async _job(lesson: string): Promise<void> {
-    const app = getApp();
+  async _job(lesson: string): Promise<void> {
+    const app = this._app;
     let title = lesson;
     let listed = false;
     try {
-      let size = await Catalog.save(lesson);
-      const t = (await Catalog.lesson(lesson)).title;
+      let size = await this._catalog.save(lesson);
+      const t = (await this._catalog.lesson(lesson)).title;
       if (t !== undefined && t !== null && String(t) !== "") title = String(t);
       _post(lesson, title);
       await Videos.download(lesson, (p) => {
@@ -124,10 +127,10 @@ export class Downloads {
   }
 
   /** Removes a lesson's video files and its entry; its catalogue file stays in the cache. */
-  static async remove(lesson: string): Promise<void> {
+  async remove(lesson: string): Promise<void> {
     await this.load();
     await Videos.remove(lesson);
-    const app = getApp();
+    const app = this._app;
     this.sizes.delete(lesson);
     app.downloaded.delete(lesson);
     app.notifyListeners();
@@ -135,15 +138,22 @@ export class Downloads {
   }
 
   /** Bytes of every downloaded lesson together. */
-  static get bytes(): number {
+  get bytes(): number {
     let n = 0;
     for (const b of this.sizes.values()) n += b;
     return n;
   }
 
   /** Megabytes with one decimal below 10 MiB and none from there on, followed by the word. */
-  static mb(bytes: number): string {
+  mb(bytes: number): string {
     const v = bytes / MIB;
     return (bytes < 10 * MIB ? v.toFixed(1) : v.toFixed(0)) + " ميجا";
   }
 }
+
+/** The downloads of this run, kept in its state's list of downloaded lessons. */
+export let Downloads!: DownloadsService;
+
+eachRun(() => {
+  Downloads = new DownloadsService(getApp(), Catalog);
+});

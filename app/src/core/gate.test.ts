@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { ApiError } from "./api";
 import { _resetGate, gateClock, gateHandler } from "./gate";
 import { NavigatorState, navKey } from "./nav/navigator";
+import { boot } from "./boot";
+import { nodePlatform } from "./platform/node";
 import { getApp } from "./state";
 
 type Step = { at: number; code: string; ready?: boolean; noNav?: boolean };
@@ -41,8 +43,8 @@ const cases: { name: string; steps: Step[]; stack: string[]; ready?: boolean }[]
 
 describe("gate handler", () => {
   beforeEach(() => {
+    boot(nodePlatform());
     _resetGate();
-    getApp().ready = false;
   });
 
   it.each(cases)("$name", ({ steps, stack, ready }) => {

@@ -1,15 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { nodePlatform, type NodePlatform } from "./platform/node";
-import { installPlatform } from "./platform/types";
 import { buzz, calm, still } from "./motion";
-import { app } from "./state";
+import { boot } from "./boot";
+import type { AppState } from "./state";
 
 let plat: NodePlatform;
+let app: AppState;
 beforeEach(() => {
   plat = nodePlatform();
-  installPlatform(plat);
-  app.haptics = true;
-  app.reduceMotion = false;
+  app = boot(plat).app;
 });
 
 describe("reduced motion", () => {

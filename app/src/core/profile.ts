@@ -1,7 +1,7 @@
 // One student profile: identity, school place, class, settings and progress. Pure data; the
 // operations that reach the service live in the application state.
 import { avatarPalette } from "@wirdal/rules/palette";
-import type { ProgressState } from "@wirdal/rules/progress";
+import type { ProgressState } from "@wirdal/rules/wire/sync";
 
 export type Json = Record<string, unknown>;
 

@@ -5,21 +5,19 @@ import { isExamMode } from "@wirdal/rules/rewards";
 import { createTestService, type TestService } from "../../../service/src/testing";
 import { Api } from "./api";
 import { nodePlatform } from "./platform/node";
-import { installPlatform } from "./platform/types";
 import { Profile } from "./profile";
 import { Push } from "./push";
-import { getApp } from "./state";
+import { boot } from "./boot";
+import type { AppState } from "./state";
 import { Sync } from "./sync";
-import { resetSync } from "./sync_testing";
 
-const app = getApp();
+let app: AppState;
 const LESSON = "G09-T1-MAT-U01-L02";
 
 let celebrations: [string, number | undefined][];
 
 beforeEach(() => {
-  installPlatform(nodePlatform());
-  resetSync();
+  app = boot(nodePlatform()).app;
   celebrations = [];
   vi.spyOn(Push, "celebrate").mockImplementation((text, id) => {
     celebrations.push([text, id]);
@@ -81,6 +79,10 @@ describe("completeSession", () => {
   });
 });
 
+// The state posts celebrations through the notifications' module, loaded when first needed: a later
+// load of it settles after the state's own.
+const pushLoaded = () => import("./push").then(() => undefined);
+
 describe("grant", () => {
   const table: [string, { todayXp: number; dailyGoal: number; streak: number }, number, boolean, number][] = [
     // name, counters before, XP granted → goal reached, streak after
@@ -89,18 +91,20 @@ describe("grant", () => {
     ["already at the goal", { todayXp: 30, dailyGoal: 30, streak: 2 }, 10, false, 2],
     ["with a goal of 0", { todayXp: 0, dailyGoal: 0, streak: 2 }, 10, false, 2],
   ];
-  it.each(table)("%s", (_n, before, xp, reached, streak) => {
+  it.each(table)("%s", async (_n, before, xp, reached, streak) => {
     Object.assign(app.current, before);
     expect(app.grant(xp, 0)).toEqual([reached, reached]);
     expect(app.current.streak).toBe(streak);
     expect(app.current.goalMet).toBe(reached);
+    await pushLoaded();
     expect(celebrations).toEqual(reached ? [["🎯 حققت هدف اليوم! الشعلة 3 أيام", undefined]] : []);
   });
 
-  it("the seventh day adds 25 beans and a second celebration; a later grant the same day reaches nothing", () => {
+  it("the seventh day adds 25 beans and a second celebration; a later grant the same day reaches nothing", async () => {
     Object.assign(app.current, { todayXp: 25, dailyGoal: 30, streak: 6, longestStreak: 6, beans: 3 });
     expect(app.grant(10, 0)).toEqual([true, true]);
     expect([app.current.streak, app.current.longestStreak, app.current.beans]).toEqual([7, 7, 28]);
+    await pushLoaded();
     expect(celebrations).toEqual([
       ["🎯 حققت هدف اليوم! الشعلة 7 أيام", undefined],
       ["🔥 أسبوع كامل! +25 بُن", 4],

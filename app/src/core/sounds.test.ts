@@ -1,15 +1,14 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { nodePlatform, type NodePlatform } from "./platform/node";
-import { installPlatform } from "./platform/types";
+import { boot } from "./boot";
 import { Sounds } from "./sounds";
 import { getApp } from "./state";
 
 let p: NodePlatform;
 beforeEach(() => {
   p = nodePlatform();
-  installPlatform(p);
+  boot(p);
   Sounds._players.clear();
-  getApp().sound = true;
 });
 
 describe("Sounds.play", () => {

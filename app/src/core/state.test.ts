@@ -5,7 +5,7 @@ import { createTestService, type TestService } from "../../../service/src/testin
 import { Api, ApiError, type FetchLike } from "./api";
 import { apiBase } from "./config";
 import { nodePlatform, type NodePlatform } from "./platform/node";
-import { installPlatform } from "./platform/types";
+import { boot } from "./boot";
 import { Profile } from "./profile";
 import { AppState } from "./state";
 import { Sync } from "./sync";
@@ -58,7 +58,10 @@ const notified = (s: AppState) =>
     s.addListener(l);
   });
 
-/** A new state whose stored preferences have been read. */
+/**
+ * A new state whose stored preferences have been read. It is not the booted one, so the queue
+ * (bound to the booted state's demo profile) sends nothing for it.
+ */
 async function freshState(): Promise<AppState> {
   const s = new AppState();
   await notified(s);
@@ -74,15 +77,16 @@ function counter(s: AppState): { n: number } {
 
 beforeEach(() => {
   plat = nodePlatform();
-  installPlatform(plat);
+  boot(plat);
   resetApi();
   paths = [];
   Api.fetch = offline;
 });
 
 describe("construction", () => {
-  it("has the defaults and installs the hooks on the service client", async () => {
-    const s = await freshState();
+  it("has the defaults and boot installs the hooks on the service client", async () => {
+    const s = boot(plat).app;
+    await notified(s);
     expect(s).toMatchObject({ phone: "", ready: false, hasParentPin: false, deleteAt: null, profiles: [], offline: false, pending: 0 });
     expect(s._prefs).toEqual({ sound: true, haptics: true, reduceMotion: false, largeFont: false, dataSaver: true, wifiOnly: true, quality: "240p" });
     expect(s.current.isDemo).toBe(true);
@@ -364,7 +368,9 @@ describe("against the service", () => {
       void r.finally(() => inflight.delete(r)).catch(() => undefined);
       return r;
     };
-    s = await freshState();
+    // the booted state: the service client takes its profile header from it
+    s = boot(plat).app;
+    await notified(s);
   });
   afterEach(async () => {
     await Promise.allSettled([...inflight]);

@@ -9,7 +9,6 @@ import { accountChanged } from "./hooks";
 import { readDevices, readSettings, readSummaries, type DeviceEntry, type ParentSettings, type ParentSettingsPatch, type StudentSummary } from "./parent";
 import { platform } from "./platform/types";
 import { Profile, type ProfileWrite } from "./profile";
-import { Push } from "./push";
 import { SessionOutcome } from "./nav/args";
 import { BelowContext } from "./nav/context";
 import { Sync } from "./sync";
@@ -100,18 +99,17 @@ export class AppState {
       ? async (phone) => this._signedIn(await Api.post("auth/dev/login", { phone, device }))
       : undefined;
 
+  /** Reads the stored preferences; the services are started by boot. */
   constructor() {
-    Api.currentProfile = () => (this.current.isDemo ? null : this.current.id);
-    Api.onReached = () => {
-      if (this._unsent.size) started(() => this.resendProfiles());
-      if (!this.offline) return;
-      this.offline = false;
-      this.notifyListeners();
-    };
-    started(() => Sync.start());
-    // the launch check does not need the downloads' code, only their list once a lesson shows
-    started(() => import("./downloads").then((m) => m.Downloads.load()));
     this._prefsLoaded = this._loadPrefs().catch(() => undefined);
+  }
+
+  /** The service answered: kept profile writes go out, and the offline mark ends. */
+  reached(): void {
+    if (this._unsent.size) started(() => this.resendProfiles());
+    if (!this.offline) return;
+    this.offline = false;
+    this.notifyListeners();
   }
 
   /** Settles once the stored preferences have been read (or could not be). */
@@ -156,8 +154,14 @@ export class AppState {
     const g = grantRewards(p, xp, beans);
     Object.assign(p, g.counters);
     if (g.goalReached) {
-      Push.celebrate("🎯 حققت هدف اليوم! الشعلة " + days(p.streak));
-      if (g.weekBonus) Push.celebrate("🔥 أسبوع كامل! +25 بُن", 4);
+      // the notifications' code loads with the first celebration; one that cannot be posted is dropped, as a failed post is
+      const text = "🎯 حققت هدف اليوم! الشعلة " + days(p.streak);
+      void import("./push")
+        .then(({ Push }) => {
+          Push.celebrate(text);
+          if (g.weekBonus) Push.celebrate("🔥 أسبوع كامل! +25 بُن", 4);
+        })
+        .catch(() => undefined);
     }
     this.notifyListeners();
     return [g.goalReached, g.goalReached];
@@ -572,23 +576,15 @@ export class AppState {
 
 let _app: AppState | null = null;
 
-/** The global state, made on first read. */
+/** The state of this run; boot (or a test) makes it. */
 export function getApp(): AppState {
-  if (!_app) _app = new AppState();
+  if (!_app) throw new Error("the app state is read before boot");
   return _app;
 }
 
-export const app: AppState = new Proxy({} as AppState, {
-  get(_t, prop) {
-    const a = getApp() as unknown as Record<string | symbol, unknown>;
-    const v = a[prop];
-    return typeof v === "function" ? (v as (...args: unknown[]) => unknown).bind(a) : v;
-  },
-  set(_t, prop, value) {
-    (getApp() as unknown as Record<string | symbol, unknown>)[prop] = value;
-    return true;
-  },
-});
+export function bindApp(a: AppState): void {
+  _app = a;
+}
 
 /** Rerenders the calling component on every notification of the state. */
 export function useApp(): AppState {

@@ -4,11 +4,10 @@ import { createTestService, type TestService } from "../../../service/src/testin
 import { Api, type FetchLike } from "./api";
 import { apiBase } from "./config";
 import { nodePlatform, type NodePlatform } from "./platform/node";
-import { installPlatform } from "./platform/types";
+import { boot } from "./boot";
 import { Profile } from "./profile";
-import { getApp } from "./state";
-import { Sync, queueFile, readQueueFile, type SyncEvent } from "./sync";
-import { resetSync } from "./sync_testing";
+import { AppState } from "./state";
+import { bindSync, Sync, SyncService, queueFile, readQueueFile, type SyncEvent } from "./sync";
 
 const L1 = "G09-T1-MAT-U01-L01";
 const q = (n: number) => `${L1}-Q${String(n).padStart(2, "0")}`;
@@ -27,7 +26,13 @@ let replies: { path: string; body: string }[];
 let intercept: (s: Seen) => Response | null | Promise<Response | null>;
 let me: Profile;
 let sister: Profile;
-const app = getApp();
+let app: AppState;
+
+/** The queue as a fresh start of the app finds it: memory forgotten, the file kept. */
+function restart(): void {
+  Sync.stop();
+  bindSync(new SyncService(app));
+}
 
 const viaService: FetchLike = async (input, init) => {
   const raw = init.body ? new TextDecoder().decode(init.body as Uint8Array) : "";
@@ -66,7 +71,7 @@ const fileEvents = async () => (JSON.parse((await fileText())!) as { events: Syn
 
 beforeEach(async () => {
   plat = nodePlatform();
-  installPlatform(plat);
+  app = boot(plat).app;
   svc = await createTestService();
   seen = [];
   replies = [];
@@ -85,13 +90,12 @@ beforeEach(async () => {
   app.current = me;
   app.offline = false;
   app.pending = 0;
-  resetSync();
   seen = [];
 });
 
 afterEach(async () => {
   await Sync._saving;
-  resetSync();
+  Sync.stop();
   vi.useRealTimers();
   vi.restoreAllMocks();
   await svc.close();
@@ -425,7 +429,7 @@ describe("the queue file", () => {
   it("on the next start, the stored state of a profile with nothing queued is applied before any request completes", async () => {
     await Sync.flush(); // stores the service's state for me
     await Sync._saving;
-    resetSync();
+    restart();
     me.totalXp = 55;
     const held = deferred();
     intercept = async () => {
@@ -449,7 +453,7 @@ describe("the queue file", () => {
     await Sync._saving;
 
     // the next launch, still offline: a fresh profile object reads the file
-    resetSync();
+    restart();
     const again = Profile.fromJson({ id: me.id, nickname: me.nickname, grade: 9, term: 1, color: me.color });
     app.profiles = [again, sister];
     app.current = again;
@@ -460,7 +464,7 @@ describe("the queue file", () => {
 
     // a save meanwhile keeps that view for the launch after
     await Sync._save();
-    resetSync();
+    restart();
     const third = Profile.fromJson({ id: me.id, nickname: me.nickname, grade: 9, term: 1, color: me.color });
     app.current = third;
     await Sync.flush();
@@ -472,7 +476,7 @@ describe("the queue file", () => {
     me.totalXp = 40;
     Sync.enqueue("video_progress", video(9));
     await Sync._saving;
-    resetSync();
+    restart();
     const fresh = Profile.fromJson({ id: me.id, nickname: me.nickname, grade: 9, term: 1, color: me.color });
     app.current = fresh;
     app.profiles = [fresh, sister];
@@ -554,22 +558,16 @@ describe("the queue file", () => {
 });
 
 describe("two tabs", () => {
-  type SyncModule = typeof import("./sync");
-  /** A second copy of the app's modules, as a second tab has, on the same files and locks. */
-  async function secondTab(): Promise<{ Sync: SyncModule["Sync"]; app: ReturnType<typeof getApp> }> {
-    vi.resetModules();
-    const types = await import("./platform/types");
-    types.installPlatform(plat);
-    const state = await import("./state");
-    const mod = await import("./sync");
-    const other = state.getApp();
+  /** A second tab: its own state and queue in memory, on the same files and locks. */
+  function secondTab(): { Sync: SyncService; app: AppState } {
+    const other = new AppState();
     other.current = me;
-    return { Sync: mod.Sync, app: other };
+    return { Sync: new SyncService(other), app: other };
   }
 
   it("neither tab's save drops events the other wrote", async () => {
     await Sync._load();
-    const tab2 = await secondTab();
+    const tab2 = secondTab();
     await tab2.Sync._load();
     Sync.enqueue("video_progress", video(1));
     await Sync._saving;
@@ -582,7 +580,7 @@ describe("two tabs", () => {
   });
 
   it("a tab does not take back from the file what it has sent", async () => {
-    const tab2 = await secondTab();
+    const tab2 = secondTab();
     Sync.enqueue("video_progress", video(1));
     await Sync._saving;
     await tab2.Sync._load(); // holds event 1 too

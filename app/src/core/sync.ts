@@ -1,12 +1,11 @@
 // The offline-first event queue: everything the service must learn is queued here at once, kept in
 // "sync_queue.json" and sent later in batches. The service answers with the profile's progress,
 // which replaces the device's once nothing of that profile is left in the queue.
-import type { ProgressState } from "@wirdal/rules/progress";
+import type { ProgressState } from "@wirdal/rules/wire/sync";
 import { Api, ApiError } from "./api";
 import { jsonText } from "./json_text";
 import type { Profile } from "./profile";
 import { platform, type Files } from "./platform/types";
-import { app } from "./state";
 
 export type SyncKind = "attempt" | "review_answer" | "session_done" | "test_done" | "video_progress" | "setting" | "report";
 
@@ -41,31 +40,43 @@ function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
-export class Sync {
-  static _q: SyncEvent[] = [];
-  static _states = new Map<string, ProgressState>();
-  static _shown = new Set<string>();
-  static _loaded: Promise<void> | null = null;
-  static _saving: Promise<void> = Promise.resolve();
+/** What the queue reads and reports of the application state. */
+export interface SyncHost {
+  readonly current: Profile;
+  readonly profiles: readonly Profile[];
+  pending: number;
+  lastSync: Date;
+  offline: boolean;
+  notifyListeners(): void;
+}
+
+export class SyncService {
+  constructor(readonly _app: SyncHost) {}
+
+  _q: SyncEvent[] = [];
+  _states = new Map<string, ProgressState>();
+  _shown = new Set<string>();
+  _loaded: Promise<void> | null = null;
+  _saving: Promise<void> = Promise.resolve();
   /** The write waiting behind the running one; every save asked meanwhile shares it. */
-  static _nextWrite: Promise<void> | null = null;
-  static _running: Promise<boolean> | null = null;
-  static _retry: Timer | null = null;
+  _nextWrite: Promise<void> | null = null;
+  _running: Promise<boolean> | null = null;
+  _retry: Timer | null = null;
   /** Delay of the pending retry timer, in ms (0 when none was made yet). */
-  static _retryMs = 0;
-  static _timer: ReturnType<typeof setInterval> | null = null;
-  static _failures = 0;
+  _retryMs = 0;
+  _timer: ReturnType<typeof setInterval> | null = null;
+  _failures = 0;
   /** Ids this context sent or dropped; another tab's copy of the file may still hold them. */
-  static _gone = new Set<string>();
+  _gone = new Set<string>();
   /** The text this context wrote last: a file still holding it has nothing new from another tab. */
-  static _written: string | null = null;
+  _written: string | null = null;
   /** Set by clear: the next save takes nothing over from the file. */
-  static _cleared = false;
+  _cleared = false;
 
   // ---- interface ----
 
   /** Starts the file load and the periodic flush; does not flush now. */
-  static start(): void {
+  start(): void {
     void this._load().catch(() => undefined);
     if (!this._timer) {
       this._timer = setInterval(() => void this.flush(), PERIOD_MS);
@@ -73,9 +84,17 @@ export class Sync {
     }
   }
 
+  /** Stops the periodic flush and a pending retry: the run is over (tests, a second start). */
+  stop(): void {
+    if (this._timer) clearInterval(this._timer);
+    if (this._retry) clearTimeout(this._retry);
+    this._timer = null;
+    this._retry = null;
+  }
+
   /** Queues one event of the current profile; a demo profile queues nothing. Does not flush. */
-  static enqueue(type: SyncKind | string, data: Record<string, unknown>): void {
-    const p = app.current;
+  enqueue(type: SyncKind | string, data: Record<string, unknown>): void {
+    const p = this._app.current;
     if (p.isDemo) return;
     this._q.push({ id: this.uuid(), profile: p.id, type, at: new Date().toISOString(), data });
     this._count();
@@ -88,7 +107,7 @@ export class Sync {
    * after a failure or while events stay queued (not signed in, the profile changed meanwhile).
    * Never rejects: most callers start it without waiting.
    */
-  static flush(): Promise<boolean> {
+  flush(): Promise<boolean> {
     if (this._running) return this._running;
     return this._run(() => this._flush());
   }
@@ -97,12 +116,12 @@ export class Sync {
    * Sends the queue of every profile, after any flush already running. True only when nothing of any
    * profile is left queued; a failure ends it at once, like a failed flush.
    */
-  static async flushAll(): Promise<boolean> {
+  async flushAll(): Promise<boolean> {
     while (this._running) await this._running;
     return this._run(() => this._flushAll());
   }
 
-  static _run(work: () => Promise<boolean>): Promise<boolean> {
+  _run(work: () => Promise<boolean>): Promise<boolean> {
     const run = (async () => {
       try {
         return await work();
@@ -119,7 +138,7 @@ export class Sync {
   }
 
   /** Forgets a deleted profile's queued events and stored state. */
-  static async dropProfile(profileId: string): Promise<void> {
+  async dropProfile(profileId: string): Promise<void> {
     await this._load();
     for (const e of this._of(profileId)) this._forget(e.id);
     this._q = this._q.filter((e) => e.profile !== profileId);
@@ -130,11 +149,11 @@ export class Sync {
   }
 
   /** Sends a question report now; offline it is queued. A demo profile sends nothing and says so. */
-  static async report(question: string, reason: ReportReason | string, note?: string | null): Promise<ReportOutcome> {
+  async report(question: string, reason: ReportReason | string, note?: string | null): Promise<ReportOutcome> {
     const body: Record<string, unknown> = { question, reason };
     const trimmed = (note ?? "").trim();
     if (trimmed !== "") body.note = trimmed;
-    const p = app.current;
+    const p = this._app.current;
     if (p.isDemo) return "demo";
     try {
       await Api.post("reports", body, p.id);
@@ -149,7 +168,7 @@ export class Sync {
   }
 
   /** A random version-4 UUID. */
-  static uuid(): string {
+  uuid(): string {
     const b = platform().random.bytes(16);
     b[6] = (b[6] & 0x0f) | 0x40;
     b[8] = (b[8] & 0x3f) | 0x80;
@@ -158,7 +177,7 @@ export class Sync {
   }
 
   /** Drops every queued event and stored state of every profile (logout). */
-  static async clear(): Promise<void> {
+  async clear(): Promise<void> {
     await this._load();
     for (const e of this._q) this._forget(e.id);
     this._q = [];
@@ -170,32 +189,32 @@ export class Sync {
 
   // ---- internals ----
 
-  static _file(): string {
+  _file(): string {
     return queueFile;
   }
 
-  static _count(): void {
-    app.pending = this._q.length;
-    app.notifyListeners();
+  _count(): void {
+    this._app.pending = this._q.length;
+    this._app.notifyListeners();
   }
 
-  static _of(profileId: string): SyncEvent[] {
+  _of(profileId: string): SyncEvent[] {
     return this._q.filter((e) => e.profile === profileId);
   }
 
-  static _forget(id: string): void {
+  _forget(id: string): void {
     this._gone.add(id);
     if (this._gone.size > GONE_MAX) this._gone.delete(this._gone.values().next().value!);
   }
 
-  static _load(): Promise<void> {
+  _load(): Promise<void> {
     this._loaded ??= this._readFile()
       .catch(() => undefined)
       .then(() => this._count());
     return this._loaded;
   }
 
-  static async _readFile(): Promise<void> {
+  async _readFile(): Promise<void> {
     const files = platform().files;
     const name = this._file();
     let raw = await files.readBytes(name);
@@ -207,11 +226,11 @@ export class Sync {
     if (!read.whole) await files.writeBytes(name + ".bad", raw).catch(() => undefined);
     this._q = [...read.events, ...this._q];
     for (const [id, st] of read.states) if (!this._states.has(id)) this._states.set(id, st);
-    if (read.lastSync) app.lastSync = read.lastSync;
+    if (read.lastSync) this._app.lastSync = read.lastSync;
   }
 
   /** Asks for a write of the whole queue; writes asked while one runs become one write of the latest queue. */
-  static _save(): Promise<void> {
+  _save(): Promise<void> {
     if (this._nextWrite) return this._nextWrite;
     const next = this._saving.then(() => {
       this._nextWrite = null;
@@ -222,7 +241,7 @@ export class Sync {
     return next;
   }
 
-  static async _write(): Promise<void> {
+  async _write(): Promise<void> {
     try {
       await this._load();
       const p = platform();
@@ -230,7 +249,7 @@ export class Sync {
         await this._takeOver(p.files);
         this._keepShown();
         const text = jsonText({
-          last_sync: app.lastSync ? app.lastSync.toISOString() : null,
+          last_sync: this._app.lastSync ? this._app.lastSync.toISOString() : null,
           events: this._q,
           states: Object.fromEntries(this._states),
         });
@@ -250,7 +269,8 @@ export class Sync {
    * plus what those events added), so a launch before they are sent shows it again. Only a profile
    * whose stored state was already applied: a fresh one would write its zeros over it.
    */
-  static _keepShown(): void {
+  _keepShown(): void {
+    const app = this._app;
     for (const pid of new Set(this._q.map((e) => e.profile))) {
       if (!this._shown.has(pid)) continue;
       const p = app.profiles.find((x) => x.id === pid) ?? (app.current.id === pid ? app.current : undefined);
@@ -262,7 +282,7 @@ export class Sync {
    * Another tab keeps its own queue in memory and writes the same file: before a write, take over
    * the events it wrote that this context has never seen, so neither tab's save drops the other's.
    */
-  static async _takeOver(files: Files): Promise<void> {
+  async _takeOver(files: Files): Promise<void> {
     const text = await files.readText(this._file());
     if (this._cleared) {
       this._cleared = false;
@@ -273,7 +293,7 @@ export class Sync {
     const held = new Set(this._q.map((e) => e.id));
     const fresh = read.events.filter((e) => !held.has(e.id) && !this._gone.has(e.id));
     for (const [id, st] of read.states) if (!this._states.has(id)) this._states.set(id, st);
-    if (read.lastSync && (!app.lastSync || read.lastSync > app.lastSync)) app.lastSync = read.lastSync;
+    if (read.lastSync && (!this._app.lastSync || read.lastSync > this._app.lastSync)) this._app.lastSync = read.lastSync;
     if (fresh.length === 0) return;
     const merged = [...this._q, ...fresh];
     const time = new Map(merged.map((e) => [e, Date.parse(e.at) || 0]));
@@ -281,25 +301,25 @@ export class Sync {
     this._count();
   }
 
-  static _remove(ids: Set<string>): void {
+  _remove(ids: Set<string>): void {
     this._q = this._q.filter((e) => !ids.has(e.id));
     for (const id of ids) this._forget(id);
   }
 
-  static _dropEntry(ev: SyncEvent): void {
+  _dropEntry(ev: SyncEvent): void {
     const i = this._q.indexOf(ev);
     if (i >= 0) this._q.splice(i, 1);
     this._forget(ev.id);
   }
 
   /** A report the service refused as invalid is dropped; any other failure keeps it queued. */
-  static _refused(e: ApiError): boolean {
+  _refused(e: ApiError): boolean {
     return e.status === 400 || e.status === 422;
   }
 
-  static async _flush(): Promise<boolean> {
+  async _flush(): Promise<boolean> {
     await this._load();
-    const p = app.current;
+    const p = this._app.current;
     const pid = p.id;
     if (p.isDemo) return true;
     if (!Api.refreshToken) return this._of(pid).length === 0;
@@ -310,7 +330,7 @@ export class Sync {
         const stored = this._states.get(pid);
         if (stored != null) p.applyProgress(stored);
       }
-      const still = () => app.current === p;
+      const still = () => this._app.current === p;
       const state = await this._sendOf(pid, still);
       const fetched = state === undefined && still() ? await this._progress(pid) : state;
       if (fetched != null && still()) this._take(p, fetched);
@@ -318,13 +338,13 @@ export class Sync {
     });
   }
 
-  static async _flushAll(): Promise<boolean> {
+  async _flushAll(): Promise<boolean> {
     await this._load();
     if (!Api.refreshToken) return this._q.length === 0;
     return this._attempt(async () => {
       for (const pid of new Set(this._q.map((e) => e.profile))) {
         const state = await this._sendOf(pid, () => true);
-        const p = app.profiles.find((x) => x.id === pid);
+        const p = this._app.profiles.find((x) => x.id === pid);
         if (state != null && p) this._take(p, state);
       }
       return this._q.length === 0;
@@ -332,7 +352,7 @@ export class Sync {
   }
 
   /** Runs one sending pass with the retry and failure rules of a flush. */
-  static async _attempt(send: () => Promise<boolean>): Promise<boolean> {
+  async _attempt(send: () => Promise<boolean>): Promise<boolean> {
     if (this._retry) {
       clearTimeout(this._retry);
       this._retry = null;
@@ -340,8 +360,8 @@ export class Sync {
     try {
       const done = await send();
       this._failures = 0;
-      app.offline = false;
-      app.lastSync = new Date();
+      this._app.offline = false;
+      this._app.lastSync = new Date();
       this._count();
       void this._save();
       return done;
@@ -349,7 +369,7 @@ export class Sync {
       if (e instanceof ApiError) {
         if (!e.sessionEnded) {
           this._failures += 1;
-          if (e.offline) app.offline = true;
+          if (e.offline) this._app.offline = true;
           this._retryMs = RETRY_BASE_MS << Math.min(this._failures - 1, 4);
           this._retry = setTimeout(() => {
             this._retry = null;
@@ -370,7 +390,7 @@ export class Sync {
    * Sends the profile's reports and batches while `still` holds. The state of the last batch reply,
    * or undefined when no batch was sent.
    */
-  static async _sendOf(pid: string, still: () => boolean): Promise<unknown> {
+  async _sendOf(pid: string, still: () => boolean): Promise<unknown> {
     let state: unknown = undefined;
     while (still()) {
       const snapshot = this._of(pid);
@@ -403,14 +423,14 @@ export class Sync {
     return state;
   }
 
-  static async _progress(pid: string): Promise<unknown> {
+  async _progress(pid: string): Promise<unknown> {
     const reply = await Api.get<unknown>("progress", { profile: pid });
     if (!isMap(reply)) throw new TypeError("progress: the reply is not an object");
     return reply;
   }
 
   /** A state is kept and shown only once nothing of its profile is queued any more. */
-  static _take(p: Profile, state: unknown): void {
+  _take(p: Profile, state: unknown): void {
     if (this._of(p.id).length > 0) return;
     p.applyProgress(state);
     this._states.set(p.id, state as ProgressState);
@@ -418,6 +438,13 @@ export class Sync {
 }
 
 // ---------- reading the queue file ----------
+
+/** The queue of this run, bound by boot (or a test) before anything uses it. */
+export let Sync!: SyncService;
+
+export function bindSync(s: SyncService): void {
+  Sync = s;
+}
 
 export interface QueueFileContents {
   events: SyncEvent[];

@@ -1,12 +1,12 @@
 // Where a lesson's video comes from: its description from the service or from the copy kept with a
 // download, the absolute addresses of the video and its poster, and the stored files on the device.
 import { lessonCodePattern } from "@wirdal/rules/codes";
+import type { VideoInfo } from "@wirdal/rules/wire/catalog";
 import { Api, ApiError, offlineMessage, type FetchLike, type JsonMap } from "./api";
 import { apiBase } from "./config";
 import { platform } from "./platform/types";
 
 /** The service's description of a lesson video, read by key: url, poster, duration_sec, chapters, vtt. */
-export type VideoInfo = JsonMap;
 
 const DIR = "videos";
 const notFound = "هذا الدرس غير موجود";
@@ -111,7 +111,7 @@ export class Videos {
       const text = await platform().files.readText(await this._path(lesson, "json"));
       if (text !== null) {
         const v: unknown = JSON.parse(text);
-        if (isMap(v)) return v;
+        if (isMap(v)) return v as VideoInfo;
       }
     } catch {
       // An unreadable copy is as good as none.
@@ -124,7 +124,7 @@ export class Videos {
       throw e;
     }
     if (!isMap(v)) throw new TypeError("video info is not an object");
-    return v;
+    return v as VideoInfo;
   }
 
   /** The stored video file's path, or null. */

@@ -2,10 +2,9 @@
 // Node platform: shared by the tests of the video store and the lesson downloads.
 import { createTestService, type TestService } from "../../../service/src/testing";
 import { Api, type FetchLike } from "./api";
-import { Catalog } from "./catalog";
+import { boot } from "./boot";
 import { apiBase } from "./config";
 import { nodePlatform, type NodePlatform } from "./platform/node";
-import { installPlatform } from "./platform/types";
 import { Videos } from "./video";
 
 export type Fault = "404" | "drop" | "stall" | "nolength";
@@ -34,7 +33,7 @@ function brokenBody(bytes: Uint8Array, how: "drop" | "stall", signal: AbortSigna
 
 export async function videoFixture(): Promise<VideoFixture> {
   const plat = nodePlatform();
-  installPlatform(plat);
+  boot(plat);
   const svc = await createTestService();
   const me = await svc.signIn();
   await plat.store.write("device", me.deviceId);
@@ -72,7 +71,6 @@ export async function videoFixture(): Promise<VideoFixture> {
   Videos.fetch = media;
   Videos.idleMs = 50;
   Videos._urls.clear();
-  Catalog._reset();
   return f;
 }
 

@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { gradeAnswer, parseFeedback } from "@wirdal/rules/grading";
 import { loadContent, type Content } from "./load";
-import { BookSummary, questionKinds, type Book, type Lesson, type Question } from "./schema";
+import { BookSummary, questionKinds, type Book, type Lesson, type Question } from "@wirdal/rules/wire/catalog";
 
 let content: Content;
 let books: Book[];

@@ -5,19 +5,9 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { z } from "zod";
 import { bookCodePattern, lessonCodePattern, questionCodePattern } from "@wirdal/rules/codes";
-import {
-  Book,
-  BookSummary,
-  Lesson,
-  PackBook,
-  VideoInfo,
-  type FigureAsset,
-  type MathAsset,
-  type PackFigure,
-  type PackLesson,
-  type Question,
-} from "./schema";
+import { Book, BookSummary, Lesson, VideoInfo, type FigureAsset, type MathAsset, type Question } from "@wirdal/rules/wire/catalog";
 import { plainText } from "./plain";
+import { PackBook, type PackFigure, type PackLesson } from "./schema";
 import { renderTex } from "./tex";
 
 /** The pack shipped with the service. */

@@ -5,7 +5,7 @@ import { SVG } from "mathjax-full/js/output/svg.js";
 import { liteAdaptor } from "mathjax-full/js/adaptors/liteAdaptor.js";
 import { RegisterHTMLHandler } from "mathjax-full/js/handlers/html.js";
 import "mathjax-full/js/input/tex/ams/AmsConfiguration.js";
-import type { MathAsset } from "./schema";
+import type { MathAsset } from "@wirdal/rules/wire/catalog";
 
 type Doc = ReturnType<typeof mathjax.document>;
 const _adaptor = liteAdaptor();

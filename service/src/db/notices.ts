@@ -3,6 +3,7 @@ import type { Selectable } from "kysely";
 import type { Db } from "./index";
 import type { NoticeTable } from "./schema";
 import type { PublicNotice, QuizDraft } from "../notices/hub";
+import { logFailure } from "../log";
 
 export type NoticeRow = Selectable<NoticeTable>;
 
@@ -25,7 +26,8 @@ function parse(text: string | null): Record<string, unknown> | undefined {
   try {
     const v: unknown = JSON.parse(text);
     return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
-  } catch {
+  } catch (e) {
+    logFailure("reading a notice's stored data", e);
     return undefined;
   }
 }

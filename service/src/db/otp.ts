@@ -1,3 +1,4 @@
+import type { codePurposes } from "@wirdal/rules/wire/auth";
 import { ApiFail, msg } from "../errors";
 import { hashSecret, newOtp, secretMatches } from "../secrets";
 import type { Channel } from "../sender";
@@ -21,7 +22,6 @@ function capEnds(times: string[], cap: number): number | null {
 }
 
 /** What a code may confirm; a code asked for one purpose confirms nothing else. */
-export const codePurposes = ["sign_in", "delete_account", "parent_pin"] as const;
 export type CodePurpose = (typeof codePurposes)[number];
 
 export interface CodeRequest {

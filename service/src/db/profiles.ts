@@ -1,6 +1,8 @@
 import type { Selectable } from "kysely";
+import type { ProfileJson } from "@wirdal/rules/wire/profiles";
 import type { Db } from "./index";
 import type { ProfileTable } from "./schema";
+import { logFailure } from "../log";
 
 export type ProfileRow = Selectable<ProfileTable>;
 
@@ -22,29 +24,13 @@ export interface PlaceNames {
   school?: SchoolRef | null;
 }
 
-export interface ProfileJson {
-  id: string;
-  nickname: string;
-  name: string | null;
-  gender: "m" | "f" | null;
-  governorate: Named | null;
-  district: Named | null;
-  school: SchoolRef | null;
-  color: string;
-  grade: number;
-  track: "science" | "literary" | null;
-  term: 1 | 2;
-  daily_goal: number;
-  reminder_time: string;
-  settings: { friday_off?: boolean; league_visible?: boolean; notify?: Record<string, boolean> };
-  has_pin: boolean;
-}
-
 function parseSettings(text: string): ProfileJson["settings"] {
   try {
     const v: unknown = JSON.parse(text);
     return v && typeof v === "object" && !Array.isArray(v) ? (v as ProfileJson["settings"]) : {};
-  } catch {
+  } catch (e) {
+    // we only ever store JSON here: a broken text is a fault to see; the profile reads with defaults
+    logFailure("reading a profile's stored settings", e);
     return {};
   }
 }

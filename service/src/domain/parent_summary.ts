@@ -1,7 +1,7 @@
 // What a parent sees of one student: the week's study minutes by day, XP, lessons, accuracy, and the
 // weakest skills. Computed from the last weeks' events only, never a whole history.
 import { dayNumber, dayStart, weekDays } from "@wirdal/rules/days";
-import type { ProgressState } from "@wirdal/rules/progress";
+import type { ProgressState } from "@wirdal/rules/wire/sync";
 import { roundHalfAway } from "@wirdal/rules/rewards";
 
 const dayMs = 86_400_000;

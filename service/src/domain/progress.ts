@@ -4,7 +4,7 @@
 // stored aggregates (the store); what depends on "now" is worked out at read time.
 import { lessonOfQuestion } from "@wirdal/rules/codes";
 import { dayNumber, isFriday, lastDays, weekDays } from "@wirdal/rules/days";
-import type { ProgressState } from "@wirdal/rules/progress";
+import type { ProgressState } from "@wirdal/rules/wire/sync";
 import { closeDay, grantRewards, roundHalfAway, sessionReward, tallyAnswers, testReward, type GrantCounters } from "@wirdal/rules/rewards";
 
 export type { ProgressState };

@@ -27,6 +27,7 @@ import {
   type Scalars,
   type Settings,
 } from "./progress";
+import { logFailure } from "../log";
 
 /** XP, beans or freezes from outside the sync events. `source` names the cause and counts once. */
 export interface Adjustment {
@@ -56,7 +57,8 @@ export function fridayOffOf(row: Pick<ProfileRow, "settings">): boolean {
     const s: unknown = JSON.parse(row.settings);
     const v = s && typeof s === "object" ? (s as { friday_off?: unknown }).friday_off : undefined;
     return v !== false;
-  } catch {
+  } catch (e) {
+    logFailure("reading a profile's stored settings", e);
     return true;
   }
 }

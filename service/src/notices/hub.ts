@@ -1,5 +1,6 @@
 // In-process delivery of new notices and unread counts to the open streams, and the one source
 // of notice times: fixed-width UTC text that never repeats, so "strictly after" loses nothing.
+import { logFailure } from "../log";
 
 export interface PublicNotice {
   id: string;
@@ -110,8 +111,9 @@ export class NoticeHub {
     for (const l of [...set]) {
       try {
         l(e, frame);
-      } catch {
+      } catch (err) {
         // one broken stream must not keep the others from their event
+        logFailure("delivering a notice to a stream", err);
       }
     }
   }

@@ -8,6 +8,7 @@ import { claimMarks, contentSeen, findNotice, marksOn, recordContentSeen, takeDu
 import { noticeDueProfiles, profilesOfGrade, setNoticeDue, type NoticeProfile } from "../db/profiles";
 import type { Service } from "../service";
 import { createNotice, storeNotices } from "./create";
+import { logFailure } from "../log";
 
 /** Profiles looked at per pass at most; the rest are the first of the next pass. */
 const perPass = 50_000;
@@ -16,7 +17,8 @@ function settingsOf(text: string): { notify: Record<string, unknown> } {
   try {
     const v = JSON.parse(text) as { notify?: unknown };
     return { notify: v.notify && typeof v.notify === "object" && !Array.isArray(v.notify) ? (v.notify as Record<string, unknown>) : {} };
-  } catch {
+  } catch (e) {
+    logFailure("reading a profile's stored settings", e);
     return { notify: {} };
   }
 }

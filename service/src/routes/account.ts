@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import { z } from "zod";
+import { DeleteAccountBody, ParentPinSetBody, ParentPinVerifyBody, ParentSettingsPatch } from "@wirdal/rules/wire/account";
 import { precompiled, queryBuilder } from "../db";
 import {
   cancelDeletion,
@@ -32,15 +32,6 @@ const text = {
   profileForbidden: "هذا الملف لا يتبع حسابك",
 };
 
-const fourDigits = z.string().regex(/^\d{4}$/);
-const deleteBody = z.object({ code: z.string().regex(/^\d{6}$/) });
-const pinSetBody = z.object({ pin: fourDigits, current: fourDigits.optional(), code: z.string().regex(/^\d{6}$/).optional() });
-const pinVerifyBody = z.object({ pin: fourDigits });
-const alerts = z.object({ weekly_report: z.boolean().optional(), absence_alert: z.boolean().optional() });
-const settingsPatch = z.object({
-  children: z.record(z.string().min(1).max(64), alerts).optional(),
-  report_channel: z.enum(["whatsapp", "sms"]).optional(),
-});
 
 async function accountOf(c: Ctx): Promise<AccountRow> {
   const a = await findAccount(c.var.svc.db, c.var.accountId);
@@ -88,7 +79,7 @@ export function accountRoutes(svc: Service): Hono<Env> {
   });
 
   r.delete("/account", async (c) => {
-    const { code } = await readBody(c, deleteBody);
+    const { code } = await readBody(c, DeleteAccountBody);
     const account = await accountOf(c);
     // Checked before the code is used up, so a refused request costs the family nothing.
     if (account.parent_pin_hash !== null) await requireParent(c);
@@ -104,7 +95,7 @@ export function accountRoutes(svc: Service): Hono<Env> {
   });
 
   r.put("/account/parent-pin", async (c) => {
-    const body = await readBody(c, pinSetBody);
+    const body = await readBody(c, ParentPinSetBody);
     const account = await accountOf(c);
     const pin = await hashSecret(body.pin);
     if (account.parent_pin_hash === null) {
@@ -120,7 +111,7 @@ export function accountRoutes(svc: Service): Hono<Env> {
   });
 
   r.post("/account/parent-pin/verify", async (c) => {
-    const { pin } = await readBody(c, pinVerifyBody);
+    const { pin } = await readBody(c, ParentPinVerifyBody);
     const account = await accountOf(c);
     if (account.parent_pin_hash === null) throw new ApiFail(409, "NO_PARENT_PIN", text.noPin);
     await checkParentPin(account, pin);
@@ -130,7 +121,7 @@ export function accountRoutes(svc: Service): Hono<Env> {
   r.get("/account/settings", parentOnly, async (c) => c.json(await parentSettings(db, c.var.accountId)));
 
   r.patch("/account/settings", parentOnly, async (c) => {
-    const patch = await readBody(c, settingsPatch);
+    const patch = await readBody(c, ParentSettingsPatch);
     const own = new Set((await listProfiles(db, c.var.accountId)).map((p) => p.id));
     const foreign = Object.keys(patch.children ?? {}).find((id) => !own.has(id));
     if (foreign !== undefined) throw new ApiFail(403, "PROFILE_FORBIDDEN", text.profileForbidden, { field: "children" });

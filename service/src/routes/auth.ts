@@ -2,8 +2,9 @@ import { randomUUID } from "node:crypto";
 import { placeNames } from "../db/places";
 import { Hono } from "hono";
 import { z } from "zod";
+import { DevLoginBody, LogoutBody, OtpRequestBody, OtpVerifyBody, phoneText, RefreshBody, type DeviceInfo, type SignInReply } from "@wirdal/rules/wire/auth";
 import type { Db } from "../db";
-import { codePurposes, requestCode, verifyCode } from "../db/otp";
+import { requestCode, verifyCode } from "../db/otp";
 import { listProfiles, profileJson } from "../db/profiles";
 import { revokeByAccess, revokeByRefresh, rotateRefresh, startSession } from "../db/sessions";
 import { ApiFail, msg, unauthorized } from "../errors";
@@ -11,7 +12,7 @@ import { bearerOf, clientIp, deviceIdOf, readBody, requireDeviceId, type Ctx, ty
 import { localDigits, normalisePhone } from "../phone";
 import type { Service } from "../service";
 
-const phone = z.string().max(32).transform((v, ctx) => {
+const phone = phoneText.transform((v, ctx) => {
   const p = normalisePhone(v);
   if (!p) {
     ctx.addIssue({ code: "custom", message: msg.phone });
@@ -20,17 +21,10 @@ const phone = z.string().max(32).transform((v, ctx) => {
   return p;
 });
 
-const device = z.object({
-  platform: z.string().min(1).max(32),
-  app_version: z.string().min(1).max(32),
-});
-
-// Without a purpose the code is for signing in, as older clients ask.
-const otpRequestBody = z.object({ phone, channel: z.enum(["sms", "whatsapp"]), purpose: z.enum(codePurposes).default("sign_in") });
-const otpVerifyBody = z.object({ phone, code: z.string().regex(/^\d{6}$/), device });
-const devLoginBody = z.object({ phone, device });
-const refreshBody = z.object({ refresh: z.string().min(1).max(512) });
-const logoutBody = z.object({ refresh: z.string().min(1).max(512).optional() }).optional();
+// The shared shapes, with the phone read into its one stored form.
+const otpRequestBody = OtpRequestBody.extend({ phone });
+const otpVerifyBody = OtpVerifyBody.extend({ phone });
+const devLoginBody = DevLoginBody.extend({ phone });
 
 async function findOrCreateAccount(svc: Service, db: Db, phoneNumber: string): Promise<{ id: string; isNew: boolean }> {
   const found = await db.selectFrom("accounts").select("id").where("phone", "=", phoneNumber).executeTakeFirst();
@@ -47,14 +41,15 @@ async function findOrCreateAccount(svc: Service, db: Db, phoneNumber: string): P
   return { id: again.id, isNew: false };
 }
 
-async function signIn(c: Ctx, phoneNumber: string, dev: z.output<typeof device>, deviceId: string) {
+async function signIn(c: Ctx, phoneNumber: string, dev: DeviceInfo, deviceId: string): Promise<Response> {
   const svc = c.var.svc;
   const account = await findOrCreateAccount(svc, svc.db, phoneNumber);
   const tokens = await startSession(svc, account.id, { id: deviceId, platform: dev.platform, appVersion: dev.app_version });
   const rows = await listProfiles(svc.db, account.id);
   const names = await placeNames(svc.db, rows);
   const profiles = rows.map((r, i) => profileJson(r, names[i]));
-  return c.json({ ...tokens, account: { phone: phoneNumber, is_new: account.isNew }, profiles });
+  const reply: SignInReply = { ...tokens, account: { phone: phoneNumber, is_new: account.isNew }, profiles };
+  return c.json(reply);
 }
 
 export function authRoutes(svc: Service): Hono<Env> {
@@ -81,7 +76,7 @@ export function authRoutes(svc: Service): Hono<Env> {
   });
 
   r.post("/refresh", async (c) => {
-    const body = await readBody(c, refreshBody);
+    const body = await readBody(c, RefreshBody);
     const res = await rotateRefresh(svc, body.refresh, deviceIdOf(c));
     if (!res.ok) throw unauthorized();
     return c.json(res.tokens, 200);
@@ -91,7 +86,7 @@ export function authRoutes(svc: Service): Hono<Env> {
     const token = bearerOf(c);
     if (token && (await revokeByAccess(svc, token))) return c.body(null, 204);
     // Without a usable access token the device may name its session by its refresh token.
-    const body = await readBody(c, logoutBody);
+    const body = await readBody(c, LogoutBody);
     if (body?.refresh) await revokeByRefresh(svc, body.refresh, deviceIdOf(c));
     return c.body(null, 204);
   });

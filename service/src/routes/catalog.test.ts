@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import type { Hono } from "hono";
 import { loadContent } from "../content/load";
-import { Book, BookSummary, Lesson, VideoInfo } from "../content/schema";
+import { Book, BookSummary, Lesson, VideoInfo } from "@wirdal/rules/wire/catalog";
 import type { Env } from "../http";
 import { catalogRoutes } from "./catalog";
 

@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import { z } from "zod";
+import { AnswerBody, NoticeReadBody, ReplyBody, SnoozeBody } from "@wirdal/rules/wire/notices";
 import {
   deleteNotice,
   findOwnedNotice,
@@ -21,6 +21,7 @@ import { profileFromHeader, readBody, type Ctx, type Env } from "../http";
 import { sseFrame, type HubEvent } from "../notices/hub";
 import { publishUnread } from "../notices/create";
 import type { Service } from "../service";
+import { logFailure } from "../log";
 
 /** XP for a quiz answered right from a notice. */
 export const QUIZ_XP = 2;
@@ -35,20 +36,11 @@ export function normaliseCursor(v: string | undefined | null): string | null {
   try {
     return new Date(t).toISOString();
   } catch {
+    // a date outside what a Date can print is no cursor: the caller refuses it
     return null;
   }
 }
 
-const readBodySchema = z.union([
-  z.object({ all: z.literal(true) }),
-  z.object({ ids: z.array(z.string().min(1).max(64)).max(500) }),
-]);
-const snoozeBody = z.object({ minutes: z.number().int().min(1).max(7 * 24 * 60) });
-const answerBody = z.object({ key: z.string().min(1).max(64) });
-const replyBody = z.object({
-  reaction: z.enum(["👍", "❤️", "😊", "🤔"]).optional(),
-  text: z.string().max(200).optional(),
-});
 
 const pingFrame = new TextEncoder().encode(": ping\n\n");
 const okFrame = new TextEncoder().encode(": ok\n\n");
@@ -66,7 +58,8 @@ function quizOptions(row: NoticeRow): string[] {
   try {
     const data = JSON.parse(row.data ?? "{}") as { quiz?: { options?: { key?: unknown }[] } };
     return (data.quiz?.options ?? []).map((o) => String(o.key));
-  } catch {
+  } catch (e) {
+    logFailure("reading a quiz notice's options", e);
     return [];
   }
 }
@@ -115,6 +108,7 @@ export function noticeRoutes(svc: Service): Hono<Env> {
           try {
             ctl.enqueue(frame);
           } catch {
+            // the client has gone: the stream is closed
             stop();
           }
         };
@@ -124,6 +118,7 @@ export function noticeRoutes(svc: Service): Hono<Env> {
           try {
             ctl.enqueue(pingFrame);
           } catch {
+            // the client has gone: the stream is closed
             stop();
           }
         }, svc.settings.streamPingMs);
@@ -155,7 +150,7 @@ export function noticeRoutes(svc: Service): Hono<Env> {
   });
 
   r.post("/notifications/read", async (c) => {
-    const b = await readBody(c, readBodySchema);
+    const b = await readBody(c, NoticeReadBody);
     const now = svc.clock.iso();
     const touched = new Set<string>();
     if ("all" in b) {
@@ -184,7 +179,7 @@ export function noticeRoutes(svc: Service): Hono<Env> {
 
   r.post("/notifications/:id/snooze", async (c) => {
     const row = await ownedNotice(c);
-    const b = await readBody(c, snoozeBody);
+    const b = await readBody(c, SnoozeBody);
     const due = svc.clock.iso(b.minutes * 60_000);
     await snooze(svc.db, row.id, row.profile_id, due);
     return c.json({ ok: true, due_at: due });
@@ -192,7 +187,7 @@ export function noticeRoutes(svc: Service): Hono<Env> {
 
   r.post("/notifications/:id/answer", async (c) => {
     const row = await ownedNotice(c);
-    const b = await readBody(c, answerBody);
+    const b = await readBody(c, AnswerBody);
     if (!row.quiz_key) throw new ApiFail(409, "NOT_A_QUIZ", "لا سؤال في هذا الإشعار");
     if (!quizOptions(row).includes(b.key)) throw validation("key");
     const stored = (r: NoticeRow) => {
@@ -219,7 +214,7 @@ export function noticeRoutes(svc: Service): Hono<Env> {
 
   r.post("/notifications/:id/reply", async (c) => {
     const row = await ownedNotice(c);
-    const b = await readBody(c, replyBody);
+    const b = await readBody(c, ReplyBody);
     const reply = { ...(b.reaction ? { reaction: b.reaction } : {}), text: b.text ?? null };
     await setReply(svc.db, row.id, JSON.stringify(reply));
     return c.json({ ok: true });

@@ -1,7 +1,8 @@
 // Where students study: governorates, districts, school search and proposals; and the school calendar.
 import { Hono } from "hono";
-import { z } from "zod";
 import { monthOf } from "@wirdal/rules/days";
+import { graphemes } from "@wirdal/rules/names";
+import { SchoolSuggestBody } from "@wirdal/rules/wire/places";
 import {
   addSuggestedSchool,
   findDistrict,
@@ -49,16 +50,8 @@ export function cleanSchoolName(v: string): string {
     .replace(/\s+/g, " ");
 }
 
-const graphemes = (s: string) => [...new Intl.Segmenter("ar", { granularity: "grapheme" }).segment(s)].length;
-
-const suggestBody = z.object({
-  name: z
-    .string()
-    .max(400)
-    .transform(cleanSchoolName)
-    .refine((v) => graphemes(v) >= 3 && v.length <= 100, "3 to 100 characters"),
-  governorate_id: z.number().int().positive(),
-  district_id: z.number().int().positive().nullable().optional(),
+const suggestBody = SchoolSuggestBody.extend({
+  name: SchoolSuggestBody.shape.name.transform(cleanSchoolName).refine((v) => graphemes(v).length >= 3 && v.length <= 100, "3 to 100 characters"),
 });
 
 /** The school term by the month in Yemen: September to January is the first. */

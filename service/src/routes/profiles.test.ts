@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { graphemes, isBlocked, nicknamePattern } from "../domain/nicknames";
+import { graphemes, nicknamePattern } from "@wirdal/rules/names";
+import { isBlocked } from "../domain/nicknames";
 import { createTestService, parentHeaders, signedInHeaders, type SignedIn, type TestService, profileBody } from "../testing";
 
 let t: TestService;

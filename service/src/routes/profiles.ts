@@ -1,7 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { Hono, type MiddlewareHandler } from "hono";
-import { z } from "zod";
-import { avatarPalette } from "@wirdal/rules/palette";
+import { PinVerifyBody, ProfileCreateBody, ProfilePatchBody, ProfilePinBody, type ProfileJson } from "@wirdal/rules/wire/profiles";
 import type { Db } from "../db";
 import {
   countProfiles,
@@ -11,19 +10,16 @@ import {
   nicknamesInUse,
   profileJson,
   profileLimit,
-  type ProfileJson,
   type ProfileRow,
 } from "../db/profiles";
 import { findDistrict, findSchool, governorateExists, placeNames } from "../db/places";
-import { cleanFullName, isFullName, normalizeNickname } from "@wirdal/rules/names";
-import { nicknameCandidates, nicknameProblem, isBlocked } from "../domain/nicknames";
+import { nicknameCandidates, isBlocked } from "../domain/nicknames";
 import { ApiFail, msg } from "../errors";
 import { readBody, requireParent, requireProfile, type Ctx, type Env } from "../http";
 import { afterTry, lockNow, wrongFail, type PinCounters } from "../domain/pin_guard";
 import { hashSecret, secretMatches } from "../secrets";
 import type { Service } from "../service";
 
-const notifyKeys = ["daily", "streak", "review", "league", "challenge", "content"] as const;
 
 const text = {
   nicknameTaken: "اختر اسماً آخر، هذا الاسم مأخوذ في صفك",
@@ -35,77 +31,6 @@ const text = {
   placeIncomplete: "اختر المحافظة والمدرسة معاً",
   lastProfile: "لا بد من ملف طالب واحد على الأقل",
 };
-
-// Normalised before every check and stored so: look-alikes of a name meet it in the uniqueness check.
-const nickname = z
-  .string()
-  .max(200)
-  .transform(normalizeNickname)
-  .superRefine((v, ctx) => {
-    const problem = nicknameProblem(v);
-    if (problem) ctx.addIssue({ code: "custom", message: problem });
-  });
-
-// Three words or more of Arabic letters, each with at most two marks; spacing is tidied before the check.
-const fullName = z
-  .string()
-  .max(200)
-  .transform(cleanFullName)
-  .refine(isFullName, "full name");
-
-const color = z
-  .string()
-  .transform((v) => v.toUpperCase())
-  .refine((v) => (avatarPalette as readonly string[]).includes(v), "not in the palette");
-
-const reminderTime = z
-  .string()
-  .regex(/^([01]\d|2[0-3]):[0-5]\d$/)
-  .refine((v) => v >= "07:00" && v <= "21:00", "outside 07:00–21:00");
-
-const placeFields = {
-  governorate_id: z.number().int().positive().max(1e9).optional(),
-  district_id: z.number().int().positive().max(1e9).nullable().optional(),
-  // The client sends the school's id as text; a number is taken as well.
-  school_id: z
-    .union([z.string().regex(/^\d{1,12}$/), z.number().int().positive().max(1e12)])
-    .transform((v) => String(Number(v)))
-    .optional(),
-};
-
-const fields = {
-  name: fullName.optional(),
-  gender: z.enum(["m", "f"]).optional(),
-  nickname,
-  color,
-  grade: z.number().int().min(1).max(12),
-  track: z.enum(["science", "literary"]).nullable().optional(),
-  term: z.union([z.literal(1), z.literal(2)]),
-  daily_goal: z.union([z.literal(15), z.literal(30), z.literal(45), z.literal(60)]),
-  reminder_time: reminderTime,
-  friday_off: z.boolean(),
-};
-
-const createBody = z.object({
-  ...fields,
-  ...placeFields,
-  term: fields.term.default(1),
-  daily_goal: fields.daily_goal.default(30),
-  reminder_time: fields.reminder_time.default("17:00"),
-  friday_off: fields.friday_off.default(true),
-});
-
-const patchBody = z
-  .object(fields)
-  .partial()
-  .extend({
-    ...placeFields,
-    league_visible: z.boolean().optional(),
-    notify: z.partialRecord(z.enum(notifyKeys), z.boolean()).optional(),
-  });
-
-const pinBody = z.object({ pin: z.string().regex(/^\d{4}$/).nullable() });
-const verifyBody = z.object({ pin: z.string().regex(/^\d{4}$/) });
 
 type Settings = ProfileJson["settings"];
 
@@ -223,7 +148,7 @@ export function profileRoutes(svc: Service): Hono<Env> {
   r.get("/profiles", async (c) => c.json(await jsonOf(db, await listProfiles(db, c.var.accountId))));
 
   r.post("/profiles", async (c) => {
-    const b = await readBody(c, createBody);
+    const b = await readBody(c, ProfileCreateBody);
     const accountId = c.var.accountId;
     const id = randomUUID();
     // One transaction, so two creations at once cannot both pass the limit or the nickname check.
@@ -262,7 +187,7 @@ export function profileRoutes(svc: Service): Hono<Env> {
 
   r.patch("/profiles/:id", headerProfileIfSent, async (c) => {
     const row = await pathProfile(c);
-    const b = await readBody(c, patchBody);
+    const b = await readBody(c, ProfilePatchBody);
     const accountId = c.var.accountId;
     const refusal = await db.transaction().execute(async (trx): Promise<ApiFail | null> => {
       const now = await findOwnedProfile(trx, accountId, row.id);
@@ -322,7 +247,7 @@ export function profileRoutes(svc: Service): Hono<Env> {
 
   r.put("/profiles/:id/pin", headerProfileIfSent, async (c) => {
     const row = await pathProfile(c);
-    const { pin } = await readBody(c, pinBody);
+    const { pin } = await readBody(c, ProfilePinBody);
     const hashed = pin === null ? null : await hashSecret(pin);
     await db
       .updateTable("profiles")
@@ -334,7 +259,7 @@ export function profileRoutes(svc: Service): Hono<Env> {
 
   r.post("/profiles/:id/pin/verify", headerProfileIfSent, async (c) => {
     const row = await pathProfile(c);
-    const { pin } = await readBody(c, verifyBody);
+    const { pin } = await readBody(c, PinVerifyBody);
     const early = lockNow(countersOf(row), svc.clock.now());
     if (early) throw early;
     // Hashing runs outside the transaction so that it does not hold the database.

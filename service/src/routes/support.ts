@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import { z } from "zod";
+import { SupportBody } from "@wirdal/rules/wire/account";
 import { sessionDevice } from "../db/sessions";
 import { addSupportReport } from "../db/support";
 import { ApiFail } from "../errors";
@@ -14,18 +14,14 @@ const text = {
   rateLimited: "أرسلت بلاغات كثيرة في ساعة واحدة. حاول بعد قليل",
 };
 
-const supportBody = z.object({
-  kind: z.enum(["bug", "media", "sync", "other"]),
+const supportBody = SupportBody.extend({
   // Counted in UTF-16 code units after trimming, as the form counts them.
-  text: z
-    .string()
-    .max(20_000)
+  text: SupportBody.shape.text
     .transform((s) => s.trim())
     .superRefine((s, ctx) => {
       if (s.length < 10) ctx.addIssue({ code: "custom", message: text.tooShort });
       else if (s.length > 1000) ctx.addIssue({ code: "custom", message: text.tooLong });
     }),
-  app_version: z.string().max(32).optional(),
 });
 
 export function supportRoutes(svc: Service): Hono<Env> {

@@ -2,8 +2,19 @@
 // x-profile-id. A batch is stored, and the progress store updated, in one transaction; the reply
 // carries the complete progress.
 import { Hono } from "hono";
-import { z } from "zod";
-import { lessonCodePattern, questionCodePattern } from "@wirdal/rules/codes";
+import { LessonCode, QuestionCode } from "@wirdal/rules/wire/common";
+import {
+  AttemptData,
+  EventEnvelope,
+  ReportBody,
+  SessionDoneData,
+  SettingData,
+  SyncBatch,
+  TestDoneData,
+  VideoProgressData,
+  type EventType,
+  type Rejected,
+} from "@wirdal/rules/wire/sync";
 import type { Content } from "../content/load";
 import { insertEvents, insertReport, keepBaseSettings, ownersOf, type NewEvent } from "../db/events";
 import type { Db } from "../db";
@@ -12,83 +23,25 @@ import { countedTime, type Scalars } from "../domain/progress";
 import { fridayOffOf } from "../domain/progress_store";
 import { profileFromHeader, readBody, type Env } from "../http";
 import type { Service } from "../service";
+import { logFailure } from "../log";
 
-export const batchMax = 200;
-
-const isoTime = z
-  .string()
-  .max(40)
-  .refine((s) => /^\d{4}-\d{2}-\d{2}T/.test(s) && Number.isFinite(Date.parse(s)), "not an ISO time");
-
-const batchBody = z.object({
-  device_time: z.string().max(40),
-  // Each event is checked on its own below, so one bad event never fails the batch.
-  events: z.array(z.unknown()).max(batchMax),
-});
-
-const eventEnvelope = z.object({
-  id: z.string().regex(/^[A-Za-z0-9_-]{1,64}$/),
-  type: z.string().max(40),
-  at: isoTime,
-  data: z.record(z.string(), z.unknown()),
-});
-
-const sessionId = z.string().min(1).max(64);
-
-/** The answer payloads of every kind; grading reads them defensively, so only the form is checked. */
-const answerPayload = z.union([
-  z.object({ pick: z.number().int().nullable() }),
-  z.object({ value: z.string().max(64) }),
-  z.object({ pairs: z.record(z.string().max(4), z.number().int()) }),
-  z.object({ order: z.array(z.number().int()).max(64) }),
-  z.object({}),
-]);
-
+/** The shared event shapes, with the codes checked against the content this service holds. */
 function dataSchemas(content: Content) {
-  const question = z
-    .string()
-    .regex(questionCodePattern)
-    .refine((c) => content.question(c) !== null, "unknown question");
-  const lesson = z
-    .string()
-    .regex(lessonCodePattern)
-    .refine((c) => content.lesson(c) !== null, "unknown lesson");
-  const attempt = z.object({
-    session: sessionId,
-    question,
-    answer: answerPayload,
-    time_ms: z.number().int().min(0).max(86_400_000).optional(),
-    mode: z.enum(["learn", "review", "test"]),
-  });
+  const question = QuestionCode.refine((c) => content.question(c) !== null, "unknown question");
+  const lesson = LessonCode.refine((c) => content.lesson(c) !== null, "unknown lesson");
+  const attempt = AttemptData.extend({ question });
   return {
     attempt,
     review_answer: attempt,
-    session_done: z.object({
-      session: sessionId,
-      lesson,
-      target_star: z.union([z.literal(1), z.literal(2), z.literal(3)]),
-      mode: z.string().min(1).max(20),
-    }),
-    test_done: z.object({ session: sessionId }),
-    video_progress: z.object({
-      lesson,
-      pos: z.number().min(0).max(86_400),
-      watched_pct: z.number().min(0).max(100),
-    }),
-    setting: z.discriminatedUnion("key", [
-      z.object({ key: z.literal("daily_goal"), value: z.union([z.literal(15), z.literal(30), z.literal(45), z.literal(60)]) }),
-      z.object({ key: z.literal("friday_off"), value: z.boolean() }),
-    ]),
-  } as const;
+    session_done: SessionDoneData.extend({ lesson }),
+    test_done: TestDoneData,
+    video_progress: VideoProgressData.extend({ lesson }),
+    setting: SettingData,
+  } as const satisfies Record<EventType, unknown>;
 }
 
 type Schemas = ReturnType<typeof dataSchemas>;
 
-export interface Rejected {
-  id: string | null;
-  code: string;
-  message: string;
-}
 
 const rejectMessages = {
   MALFORMED: "حدث غير صالح",
@@ -109,7 +62,7 @@ interface Checked {
 function checkEvents(schemas: Schemas, raw: readonly unknown[], deviceTime: string, receivedMs: number): Checked {
   const out: Checked = { ok: [], rejected: [] };
   for (const r of raw) {
-    const env = eventEnvelope.safeParse(r);
+    const env = EventEnvelope.safeParse(r);
     if (!env.success) {
       out.rejected.push(reject((r as { id?: unknown } | null)?.id, "MALFORMED"));
       continue;
@@ -139,8 +92,9 @@ async function applySettings(db: Db, profile: ProfileRow, s: Scalars): Promise<P
     try {
       const parsed: unknown = JSON.parse(profile.settings);
       if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) v = parsed as Record<string, unknown>;
-    } catch {
+    } catch (e) {
       // A broken settings text is replaced.
+      logFailure("reading a profile's stored settings", e);
     }
     settings = JSON.stringify({ ...v, friday_off: s.fridayOff });
   }
@@ -150,18 +104,7 @@ async function applySettings(db: Db, profile: ProfileRow, s: Scalars): Promise<P
 }
 
 const reportBody = (content: Content) =>
-  z.object({
-    question: z
-      .string()
-      .regex(questionCodePattern)
-      .refine((c) => content.question(c) !== null, "unknown question"),
-    reason: z.enum(["wrong", "unclear", "typo", "other"]),
-    note: z
-      .string()
-      .transform((s) => s.trim())
-      .pipe(z.string().max(300))
-      .optional(),
-  });
+  ReportBody.extend({ question: QuestionCode.refine((c) => content.question(c) !== null, "unknown question") });
 
 export function syncRoutes(svc: Service): Hono<Env> {
   const r = new Hono<Env>();
@@ -169,7 +112,7 @@ export function syncRoutes(svc: Service): Hono<Env> {
   const reports = reportBody(svc.content);
 
   r.post("/sync/events", profileFromHeader, async (c) => {
-    const body = await readBody(c, batchBody);
+    const body = await readBody(c, SyncBatch);
     const receivedMs = svc.clock.now();
     const receivedAt = new Date(receivedMs).toISOString();
     const { ok, rejected } = checkEvents(schemas, body.events, body.device_time, receivedMs);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Api } from "../api";
 import { NavigatorState, navKey } from "../nav/navigator";
 import { nodePlatform, type NodePlatform } from "../platform/node";
-import { installPlatform } from "../platform/types";
+import { boot } from "../boot";
 import { Profile } from "../profile";
 import { getApp } from "../state";
 import { Notices, STEADY_MS, type Notice } from "./notices";
@@ -22,31 +22,9 @@ function setCurrent(pr: Profile | null) {
   getApp().notifyListeners();
 }
 
-function reset() {
-  Object.assign(Notices, {
-    items: [],
-    _known: new Set(),
-    _marked: new Set(),
-    _started: false,
-    _foreground: true,
-    _live: false,
-    _polled: false,
-    _profileId: null,
-    _contextKey: null,
-    _bell: null,
-    _pendingTap: null,
-    _client: null,
-    _retry: null,
-    _failures: 0,
-    _lastEventId: null,
-  });
-  Notices.unread.value = 0;
-}
-
 beforeEach(() => {
   p = nodePlatform();
-  installPlatform(p);
-  reset();
+  boot(p);
   sent = [];
   banners = [];
   answer = () => ({ items: [], unread: 0 });

@@ -8,6 +8,7 @@ import type { ScreenCtx } from "../nav/context";
 import { platform } from "../platform/types";
 import type { Profile } from "../profile";
 import { allowed, Push, type Notice } from "../push";
+import { eachRun } from "../run";
 import { Sounds } from "../sounds";
 import { getApp } from "../state";
 import { retryDelay, SseLineReader, type SseEvent } from "./sse";
@@ -33,7 +34,7 @@ export class Observed<T> {
 }
 
 /** What Notices reads of the application state; the rest of it is not its business. */
-interface _StateView {
+export interface _StateView {
   current?: Profile | null;
   grant?: (xp: number, beans: number) => unknown;
   addListener(l: () => void): void;
@@ -56,20 +57,6 @@ function isMap(v: unknown): v is JsonMap {
 const idOf = (n: Notice): string => String(n.id);
 const clampCount = (n: number) => Math.min(Math.max(n, 0), 999);
 
-function state(): _StateView {
-  return getApp() as unknown as _StateView;
-}
-
-/** The current profile, or null when there is none (counted as a demo profile). */
-function current(): Profile | null {
-  return state().current ?? null;
-}
-
-function realProfile(): Profile | null {
-  const p = current();
-  return p && !p.isDemo ? p : null;
-}
-
 function notifyOf(p: Profile | null): Record<string, boolean> {
   return p ? Object.fromEntries(p.notify) : {};
 }
@@ -78,52 +65,64 @@ interface _Client {
   ctl: AbortController;
 }
 
-export class Notices {
-  static items: Notice[] = [];
-  static readonly unread = new Observed(0);
-  /** Notifies on every change of the inbox list. */
-  static readonly changed = new Observed(0);
+export class NoticesService {
+  constructor(readonly _state: _StateView) {}
 
-  static _known = new Set<string>();
-  static _marked = new Set<string>();
-  static _started = false;
-  static _foreground = true;
-  static _live = false;
-  static _polled = false;
-  static _profileId: string | null = null;
-  static _contextKey: string | null = null;
-  static _bell: Bell | null = null;
-  static _pendingTap: { notice: Notice; action: string | null } | null = null;
+  /** The current profile, or null when there is none (counted as a demo profile). */
+  _current(): Profile | null {
+    return this._state.current ?? null;
+  }
+
+  _realProfile(): Profile | null {
+    const p = this._current();
+    return p && !p.isDemo ? p : null;
+  }
+
+  items: Notice[] = [];
+  readonly unread = new Observed(0);
+  /** Notifies on every change of the inbox list. */
+  readonly changed = new Observed(0);
+
+  _known = new Set<string>();
+  _marked = new Set<string>();
+  _started = false;
+  _foreground = true;
+  _live = false;
+  _polled = false;
+  _profileId: string | null = null;
+  _contextKey: string | null = null;
+  _bell: Bell | null = null;
+  _pendingTap: { notice: Notice; action: string | null } | null = null;
 
   // the stream
-  static _client: _Client | null = null;
-  static _retry: ReturnType<typeof setTimeout> | null = null;
-  static _failures = 0;
+  _client: _Client | null = null;
+  _retry: ReturnType<typeof setTimeout> | null = null;
+  _failures = 0;
   /** The id of the last notice the stream gave for the current profile, sent back on reconnect. */
-  static _lastEventId: string | null = null;
-  static _poll: ReturnType<typeof setInterval> | null = null;
+  _lastEventId: string | null = null;
+  _poll: ReturnType<typeof setInterval> | null = null;
 
-  static now: () => number = () => Date.now();
-  /** Starts a lesson download again; the downloads service installs itself here. */
-  static retryDownload: (lesson: string) => Promise<unknown> = async () => undefined;
+  now: () => number = () => Date.now();
+  /** Starts a lesson download again; boot installs the downloads service here. */
+  retryDownload: (lesson: string) => Promise<unknown> = async () => undefined;
   /** The in-app banner; the banner component installs the full one. */
-  static _showBanner: (n: Notice) => void = () => {
+  _showBanner: (n: Notice) => void = () => {
     if (!navKey.current) return;
     void Sounds.play("notify");
   };
   /** The permission sheet; true when the user wants notifications. */
-  static _askSheet: (ctx: ScreenCtx) => Promise<boolean> = async (ctx) => (await import("./ask_sheet")).askSheet(ctx);
+  _askSheet: (ctx: ScreenCtx) => Promise<boolean> = async (ctx) => (await import("./ask_sheet")).askSheet(ctx);
 
-  private static _touch(): void {
+  private _touch(): void {
     this.changed.value = this.changed.value + 1;
   }
 
   // ---- start, profile and lifecycle ----
 
-  static start(): void {
+  start(): void {
     if (this._started) return;
     this._started = true;
-    state().addListener(() => this._onState());
+    this._state.addListener(() => this._onState());
     platform().lifecycle.onChange((fg) => (fg ? this._resume() : this._pause()));
     this._poll = setInterval(() => {
       if (this._foreground && !this._live) void this.poll().catch(() => undefined);
@@ -136,8 +135,8 @@ export class Notices {
       .catch(() => undefined);
   }
 
-  static _onState(): void {
-    const p = current();
+  _onState(): void {
+    const p = this._current();
     const id = p ? p.id : "";
     const key = id + "|" + JSON.stringify([...(p?.notify ?? new Map<string, boolean>())].sort());
     if (p && !p.isDemo && key !== this._contextKey) void Push.saveContext(p.id, notifyOf(p)).catch(() => undefined);
@@ -158,13 +157,13 @@ export class Notices {
     void this._connect();
   }
 
-  static _pause(): void {
+  _pause(): void {
     this._foreground = false;
     void Push.foreground(false).catch(() => undefined);
     this._close();
   }
 
-  static _resume(): void {
+  _resume(): void {
     this._foreground = true;
     void Push.foreground(true).catch(() => undefined);
     void this.poll().catch(() => undefined);
@@ -173,9 +172,9 @@ export class Notices {
 
   // ---- poll ----
 
-  static async poll(o: { alert?: boolean } = {}): Promise<void> {
+  async poll(o: { alert?: boolean } = {}): Promise<void> {
     const alert = o.alert ?? true;
-    const p = realProfile();
+    const p = this._realProfile();
     if (!p || !Api.refreshToken) return;
     const asked = p.id;
     let reply: unknown;
@@ -212,23 +211,23 @@ export class Notices {
     if (recent) this._arrive(recent);
   }
 
-  static _arrive(n: Notice): void {
-    if (!allowed(n, current()?.notify ?? new Map())) return;
+  _arrive(n: Notice): void {
+    if (!allowed(n, this._current()?.notify ?? new Map())) return;
     this._showBanner(n);
   }
 
   // ---- marks ----
 
-  static isUnread(n: Notice): boolean {
+  isUnread(n: Notice): boolean {
     return n.read_at === undefined || n.read_at === null || this._marked.has(idOf(n));
   }
 
-  static markUnread(n: Notice): void {
+  markUnread(n: Notice): void {
     this._marked.add(idOf(n));
     this._touch();
   }
 
-  static async read(ids: string[]): Promise<void> {
+  async read(ids: string[]): Promise<void> {
     const all = ids.length === 0;
     const count = all
       ? this.unread.value
@@ -254,7 +253,7 @@ export class Notices {
     if (this.unread.value === 0) void Push.clear().catch(() => undefined);
   }
 
-  static async remove(n: Notice): Promise<void> {
+  async remove(n: Notice): Promise<void> {
     const i = this.items.indexOf(n);
     if (i >= 0) this.items = [...this.items.slice(0, i), ...this.items.slice(i + 1)];
     if (n.read_at === undefined || n.read_at === null) this.unread.value = clampCount(this.unread.value - 1);
@@ -268,7 +267,7 @@ export class Notices {
 
   // ---- opening and actions ----
 
-  static open(n: Notice): void {
+  open(n: Notice): void {
     if (n.id !== undefined && n.id !== null) {
       const id = idOf(n);
       if (id !== "test") void Api.post("notifications/" + id + "/open").catch(() => undefined);
@@ -277,7 +276,7 @@ export class Notices {
     this.openRoute(n);
   }
 
-  static openRoute(n: Notice): void {
+  openRoute(n: Notice): void {
     const nav = navKey.current;
     if (!nav) return;
     let link: string;
@@ -297,7 +296,7 @@ export class Notices {
   }
 
   /** Runs one action of a notice; the result is a text for a toast, or null. */
-  static async act(n: Notice, action: string | null | undefined): Promise<string | null> {
+  async act(n: Notice, action: string | null | undefined): Promise<string | null> {
     if (!action || action === "open") {
       this.open(n);
       return null;
@@ -309,7 +308,7 @@ export class Notices {
     if (action.startsWith("go:")) {
       let link = action.slice("go:".length);
       if (link === "lesson") {
-        const lesson = current()?.currentLesson;
+        const lesson = this._current()?.currentLesson;
         link = lesson ? "S19:" + lesson : "S15";
       }
       this.open({ ...n, route: link });
@@ -329,12 +328,12 @@ export class Notices {
   }
 
   /** Answers a notice's quiz on the service; the verdict is kept on the notice. ApiErrors reach the caller. */
-  static async answer(n: Notice, key: string): Promise<JsonMap> {
+  async answer(n: Notice, key: string): Promise<JsonMap> {
     const verdict = (await Push.perform(n, "answer:" + key)) as JsonMap;
     n.answer = { ...(isMap(verdict) ? verdict : {}), key };
     void Sounds.play(verdict?.correct === true ? "correct" : "wrong");
     const xp = typeof verdict?.xp === "number" ? Math.trunc(verdict.xp) : 0;
-    if (xp > 0) state().grant?.(xp, 0);
+    if (xp > 0) this._state.grant?.(xp, 0);
     if (n.read_at === undefined || n.read_at === null) {
       void this.read([idOf(n)]).catch(() => undefined);
       n.read_at = new Date(this.now()).toISOString();
@@ -344,7 +343,7 @@ export class Notices {
   }
 
   /** The tap callback of the system notifications. */
-  static openPayload(payload: string | null | undefined, action?: string | null): void {
+  openPayload(payload: string | null | undefined, action?: string | null): void {
     if (!payload) return;
     let notice: unknown;
     try {
@@ -363,23 +362,23 @@ export class Notices {
   }
 
   /** The bell of the home screen: taps wait for it, and its mount polls. */
-  static attachBell(bell: Bell): void {
+  attachBell(bell: Bell): void {
     this._bell = bell;
     void this.poll().catch(() => undefined);
   }
 
-  static detachBell(bell: Bell): void {
+  detachBell(bell: Bell): void {
     if (this._bell === bell) this._bell = null;
   }
 
   /** Runs, once, the tap that came while no bell was mounted (called after the bell's first frame). */
-  static replayPendingTap(): void {
+  replayPendingTap(): void {
     const t = this._pendingTap;
     this._pendingTap = null;
     if (t) void this.act(t.notice, t.action).catch(() => undefined);
   }
 
-  static async askOnce(ctx: ScreenCtx): Promise<void> {
+  async askOnce(ctx: ScreenCtx): Promise<void> {
     try {
       if ((await Api.cached("push_asked")) === true) return;
       await Api.cache("push_asked", true);
@@ -392,9 +391,9 @@ export class Notices {
 
   // ---- the stream ----
 
-  static async _connect(): Promise<void> {
+  async _connect(): Promise<void> {
     if (this._client || !this._foreground) return;
-    if (!realProfile() || !Api.refreshToken) return;
+    if (!this._realProfile() || !Api.refreshToken) return;
     const client: _Client = { ctl: new AbortController() };
     this._client = client;
     let liveSince: number | null = null;
@@ -452,7 +451,7 @@ export class Notices {
     }
   }
 
-  static _close(): void {
+  _close(): void {
     if (this._retry) clearTimeout(this._retry);
     this._retry = null;
     this._live = false;
@@ -461,7 +460,7 @@ export class Notices {
     c?.ctl.abort();
   }
 
-  static _event(e: SseEvent): void {
+  _event(e: SseEvent): void {
     let data: unknown;
     try {
       data = JSON.parse(e.data);
@@ -487,3 +486,12 @@ export class Notices {
     this._arrive(data);
   }
 }
+
+/** The notices of this run, for the current profile of its state. */
+export let Notices!: NoticesService;
+
+eachRun(() => {
+  Notices = new NoticesService(getApp());
+  // the downloads' code comes only when a retry asks for it
+  Notices.retryDownload = (lesson) => import("../downloads").then((m) => m.Downloads.add(lesson));
+});

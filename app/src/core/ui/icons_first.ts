@@ -1,4 +1,4 @@
-// The icons of the shell and the page frame, drawn at once; every other icon comes with the full
+// The icons of the shell's tab bar and the offline strip, drawn at once; every other icon comes with the full
 // set, which the entry starts loading once the first screen is up (see icon.tsx).
 
 import type { IconName } from "./icons";
@@ -8,10 +8,6 @@ import fitness_center from "@material-symbols/svg-400/rounded/fitness_center-fil
 import emoji_events from "@material-symbols/svg-400/rounded/trophy-fill.svg?raw";
 import person from "@material-symbols/svg-400/rounded/person-fill.svg?raw";
 import cloud_off from "@material-symbols/svg-400/rounded/cloud_off-fill.svg?raw";
-import arrow_back from "@material-symbols/svg-400/rounded/arrow_back-fill.svg?raw";
-import chevron_left from "@material-symbols/svg-400/rounded/chevron_left-fill.svg?raw";
-import check from "@material-symbols/svg-400/rounded/check-fill.svg?raw";
-import construction from "@material-symbols/svg-400/rounded/construction-fill.svg?raw";
 
 export const firstIcons: Partial<Record<IconName, string>> = {
   home,
@@ -20,8 +16,4 @@ export const firstIcons: Partial<Record<IconName, string>> = {
   emoji_events,
   person,
   cloud_off,
-  arrow_back,
-  chevron_left,
-  check,
-  construction,
 };

@@ -4,10 +4,10 @@ import { ApiError } from "../../core/api";
 import { featureHooks } from "../../core/hooks";
 import { goHome, reset, useScreen } from "../../core/nav";
 import { getApp } from "../../core/state";
-import { Logo } from "../../core/ui";
+import { Logo } from "../../core/ui/badges";
 import { report, reportAs } from "../../core/report";
 import { launchTarget } from "./text";
-import { Spinner, dur, useEntrance } from "./widgets";
+import { Spinner, dur, useEntrance } from "./entrance";
 import css from "./launch.module.css";
 
 /** S01: logo, name and tagline while the app decides where the user belongs. */

@@ -1,41 +1,15 @@
 // Building blocks of the sign-in and set-up screens.
-import { useEffect, useLayoutEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useReducer, useRef, useState, type CSSProperties, type ReactNode } from "react";
 import type { ScreenCtx } from "../../core/nav";
 import { useScreenOrNull } from "../../core/nav/context";
-import { calm } from "../../core/motion";
 import { C, alpha, blend } from "../../core/theme";
 import { Icon, OptionTile, WProgress, type IconName } from "../../core/ui";
 import { formatDigits } from "./text";
 import css from "./widgets.module.css";
 
-// the onboarding screens take reduced motion from here, beside dur
-export { calm };
-
-/** An animation length in ms; zero under reduced motion. */
-export function dur(ms: number): number {
-  return calm() ? 0 : ms;
-}
-
-/** The overshooting ease-out of entrances. */
-export const easeOutBack = "cubic-bezier(0.34, 1.56, 0.64, 1)";
-
-/** Plays an entrance on the element once, when it is first shown. */
-export function useEntrance<T extends HTMLElement>(ms: number, from: number): React.RefObject<T | null> {
-  const ref = useRef<T>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    const d = dur(ms);
-    if (!el || d === 0 || typeof el.animate !== "function") return;
-    el.animate(
-      [
-        { opacity: 0, transform: `scale(${from})` },
-        { opacity: 1, transform: "scale(1)" },
-      ],
-      { duration: d, easing: easeOutBack },
-    );
-  }, []);
-  return ref;
-}
+// the launch screen's few pieces live apart, so that its chunk carries nothing of the other screens
+import { dur, useEntrance } from "./entrance";
+export { calm, dur, easeOutBack, useEntrance, Spinner } from "./entrance";
 
 /** Rebuilds the calling component on demand (a countdown that ran out, a lock that lapsed). */
 export function useRebuild(): () => void {
@@ -46,18 +20,6 @@ export function useRebuild(): () => void {
 /** Leaves a step for the one below it, when there is one. */
 export function leaveStep(ctx: ScreenCtx): void {
   if (ctx.canPop) ctx.nav.remove(ctx.route);
-}
-
-/** The small busy circle; with a label it is announced as a progress bar. */
-export function Spinner({ label, className }: { label?: string; className?: string }) {
-  return (
-    <span
-      className={className ? `${css.spinner} ${className}` : css.spinner}
-      role={label ? "progressbar" : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
-    />
-  );
 }
 
 type OnbPageProps = {

@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { nodePlatform } from "../../../core/platform/node";
-import { installPlatform } from "../../../core/platform/types";
+import { boot } from "../../../core/boot";
 import { Profile } from "../../../core/profile";
 import { getApp } from "../../../core/state";
 import { rememberAnswer, yourAnswerOf } from "./your_answers";
@@ -10,7 +10,7 @@ const B = "3f1c2a9e-0000-4000-8000-00000000000b";
 const code = "G09-T1-MAT-U01-L02-Q01";
 
 describe("wrong answers kept per profile", () => {
-  beforeAll(() => installPlatform(nodePlatform()));
+  beforeAll(() => void boot(nodePlatform()));
 
   it("a switch to another profile, or back after a logout, never shows the first one's answers", () => {
     const app = getApp();

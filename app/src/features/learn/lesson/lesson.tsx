@@ -9,7 +9,8 @@ import { MarkdownLines, RichMath } from "../../../core/rich_math";
 import { useApp } from "../../../core/state";
 import { C, alpha } from "../../../core/theme";
 import { BtnKind, confirm, Icon, showSheet, Stars, Tag, toast, WButton, WCard, WPage, WProgress, type IconName } from "../../../core/ui";
-import { Videos, type VideoInfo } from "../../../core/video";
+import type { VideoInfo } from "@wirdal/rules/wire/catalog";
+import { Videos } from "../../../core/video";
 import { Skeleton } from "../../../core/ui/skeleton";
 import { InfoLine } from "../../../core/ui/info_line";
 import { IconBubble } from "../common/animations";
@@ -339,9 +340,8 @@ function VideoCard({ lesson, color, offlineNote }: { lesson: string; color: stri
       </WCard>
     );
 
-  const info = st.info ?? {};
-  const d = Math.trunc(Number(info.duration_sec) || 0);
-  const n = list(info.chapters).length;
+  const d = Math.trunc(Number(st.info?.duration_sec) || 0);
+  const n = list(st.info?.chapters).length;
   const s = app.current.videoPos.get(lesson) ?? 0;
   const resume = resumeFraction(s, d);
   const downloaded = app.downloaded.has(lesson);

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { nodePlatform, type NodePlatform } from "../../../core/platform/node";
-import { installPlatform } from "../../../core/platform/types";
-import { app } from "../../../core/state";
+import { boot } from "../../../core/boot";
+import type { AppState } from "../../../core/state";
 import { anim, mmss } from "./text";
 
 describe("mmss as MM:SS", () => {
@@ -23,10 +23,10 @@ describe("mmss as MM:SS", () => {
 
 describe("anim", () => {
   let plat: NodePlatform;
+  let app: AppState;
   beforeEach(() => {
     plat = nodePlatform();
-    installPlatform(plat);
-    app.reduceMotion = false;
+    app = boot(plat).app;
   });
 
   it("is the length asked for unless the system asks for no animations", () => {
