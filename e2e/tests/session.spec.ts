@@ -137,7 +137,9 @@ test("a whole practice session: every kind, one wrong first and asked again once
       await expect(panel.getByText("الإجابة الصحيحة:")).toBeVisible();
       await expect(panel.getByText("صح", { exact: true })).toBeVisible();
       await expect(panel.getByText("لأن مربع أي عدد حقيقي لا يكون سالباً.")).toBeVisible();
-      await expect(panel.getByRole("button", { name: /شاهد الشرح من/ })).toBeVisible();
+      await expect(panel.getByText("لأن مربع أي عدد حقيقي لا يكون سالباً.")).toBeVisible();
+      // the question names no second of the 25-s video, and the fallback one (0:42) lies past its end
+      await expect(panel.getByRole("button", { name: /شاهد الشرح من/ })).toHaveCount(0);
       expect(await axeBad(page), "feedback").toEqual([]);
       await page.screenshot({ path: `${shots}/feedback-wrong.png` });
     } else {
