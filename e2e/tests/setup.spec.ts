@@ -185,6 +185,8 @@ test("a new family sets up its first student and starts the first lesson", async
 });
 
 test("a second student of the family takes the same road, leaving the placement test early", async ({ page }, info) => {
+  // The whole set-up again, with its checks on the way: longer than one screen's test.
+  test.setTimeout(60_000);
   // nicknames are unique within a grade across families: a run of its own
   const tag = String(Math.floor(Math.random() * 1e6));
   const salma = "salma_" + tag;

@@ -1,0 +1,106 @@
+// The parent area as a parent meets it: the PIN gate first.
+import AxeBuilder from "@axe-core/playwright";
+import { expect, test, type Page, type TestInfo } from "@playwright/test";
+import { openApp, push } from "./helpers";
+
+type W = { __wirdal: { Api: { get: (p: string) => Promise<unknown> } } };
+
+const stackNames = (page: Page) => page.evaluate(() => window.wirdal.stack().map((r) => r.name));
+/** A fresh number on the YOU network, away from the seeded 771… accounts. */
+const freshPhone = () => "73" + String(Math.floor(Math.random() * 1e7)).padStart(7, "0");
+
+async function look(page: Page, info: TestInfo, name: string) {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await page.screenshot({ path: info.outputPath(`${name}.png`) });
+  const r = await new AxeBuilder({ page }).analyze();
+  const bad = r.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`);
+  expect(bad, name).toEqual([]);
+}
+
+/** A new family signed in (test build, no code), then the parent gate opened. */
+async function newFamilyAtGate(page: Page) {
+  await openApp(page);
+  await page.getByRole("button", { name: "ابدأ" }).click();
+  await page.getByLabel("رقم الهاتف").fill(freshPhone());
+  await page.getByRole("button", { name: "ادخل بلا رمز (تجربة)" }).click();
+  await expect.poll(() => stackNames(page)).toEqual(["S06"]);
+  await push(page, "S49");
+  await expect(page.getByRole("heading", { name: "ضع PIN من 4 أرقام" })).toBeVisible();
+}
+
+async function typePin(page: Page, pin: string) {
+  for (const d of pin) await page.getByRole("button", { name: d, exact: true }).click();
+}
+
+const dots = (page: Page) => page.getByRole("img", { name: /^أُدخل \d من 4$/ });
+
+test("a parent sets the PIN twice, a mismatch starting over, and enters the parent area", async ({ page }, info) => {
+  await newFamilyAtGate(page);
+  await look(page, info, "S49-set");
+  await typePin(page, "12");
+  await expect(dots(page)).toHaveAccessibleName("أُدخل 2 من 4");
+  await page.getByRole("button", { name: "امسح" }).click();
+  await expect(dots(page)).toHaveAccessibleName("أُدخل 1 من 4");
+  await typePin(page, "234");
+  await expect(page.getByRole("heading", { name: "أعد كتابته للتأكيد" })).toBeVisible();
+  await typePin(page, "1235");
+  await expect(page.getByText("الرمزان مختلفان، ابدأ من جديد")).toBeVisible();
+  await expect(page.getByRole("heading", { name: "ضع PIN من 4 أرقام" })).toBeVisible();
+  // no reset link while the family's first PIN is chosen
+  await expect(page.getByRole("button", { name: "نسيت PIN؟" })).toHaveCount(0);
+
+  const saved = page.waitForResponse((r) => r.url().endsWith("/v1/account/parent-pin") && r.request().method() === "PUT");
+  await typePin(page, "1234");
+  await expect(page.getByRole("heading", { name: "أعد كتابته للتأكيد" })).toBeVisible();
+  await typePin(page, "1234");
+  expect((await saved).status()).toBe(200);
+  await expect(page.getByText("حُفظ PIN ولي الأمر")).toBeVisible();
+  await expect.poll(() => stackNames(page)).toEqual(["S06", "S50"]);
+  // the token stays in memory and opens the parent area on the service
+  const summary = await page.evaluate(async () => {
+    const api = (window as unknown as W).__wirdal.Api;
+    const r = (await api.get("parent/summary")) as { profiles: unknown[] };
+    return r.profiles.length;
+  });
+  expect(summary).toBe(0);
+});
+
+test("five wrong PINs lock the gate with a countdown, and the lock comes back after a reload", async ({ page }, info) => {
+  await newFamilyAtGate(page);
+  await typePin(page, "1234");
+  await expect(page.getByRole("heading", { name: "أعد كتابته للتأكيد" })).toBeVisible();
+  await typePin(page, "1234");
+  await expect.poll(() => stackNames(page)).toEqual(["S06", "S50"]);
+  // the saved-PIN toast would still be fading over the next page's checks
+  await expect(page.getByText("حُفظ PIN ولي الأمر")).toHaveCount(0, { timeout: 10_000 });
+
+  await push(page, "S49");
+  await expect(page.getByRole("heading", { name: "أدخل PIN ولي الأمر" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "نسيت PIN؟" })).toBeVisible();
+  await look(page, info, "S49-verify");
+  for (let i = 0; i < 4; i++) {
+    await typePin(page, "0000");
+    await expect(page.getByText("الرمز غير صحيح")).toBeVisible();
+  }
+  await typePin(page, "0000");
+  await expect(page.getByRole("heading", { name: "اللوحة مقفلة مؤقتاً" })).toBeVisible();
+  await expect(page.getByText(/كثرت المحاولات الخاطئة. حاول بعد/)).toContainText(/[45]:\d\d/);
+  await expect(page.getByRole("button", { name: "5", exact: true })).toBeDisabled();
+  await look(page, info, "S49-locked");
+
+  // the app forgets its own lock on a reload; the service does not
+  await page.reload();
+  await page.waitForFunction(() => !!window.wirdal && window.wirdal.stack()[0]?.name !== "S01");
+  await push(page, "S49");
+  await expect(page.getByRole("heading", { name: "أدخل PIN ولي الأمر" })).toBeVisible();
+  await typePin(page, "1234");
+  await expect(page.getByRole("heading", { name: "اللوحة مقفلة مؤقتاً" })).toBeVisible();
+  expect(await stackNames(page)).not.toContain("S50");
+});
