@@ -151,6 +151,8 @@ test("a lesson practised offline still shows its stars, beans and streak after a
     await app.loadProfiles();
   });
   await expect(page.getByRole("tab", { name: "الرئيسية" })).toBeVisible();
+  // the book is read once online, as a student opens the app before going offline
+  await expect(page.locator("[data-state]").first()).toBeVisible();
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
 
   await context.setOffline(true);
