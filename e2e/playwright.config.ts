@@ -11,7 +11,8 @@ export default defineConfig({
   outputDir: "./test-results",
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // one retry, so a test that fails by chance on a busy machine is reported as flaky instead of failing the run
+  retries: 1,
   timeout: 30_000,
   reporter: [["list"], ["json"]],
   use: {

@@ -2,9 +2,11 @@ import { randomUUID } from "node:crypto";
 import { hashSecret } from "./secrets";
 import { Clock } from "./clock";
 import { defaultContentDir, loadContent, type Content } from "./content/load";
-import { dataTables, openDb, type Db } from "./db";
+import { emptyDataTables, openDb, type Db } from "./db";
+import { anyAccount, insertAccount } from "./db/accounts";
 import { newestCreatedAt } from "./db/notices";
 import { seedPlaces } from "./db/places";
+import { insertProfile } from "./db/profiles";
 import { fillProgressStore, ProgressStore } from "./domain/progress_store";
 import { NoticeHub } from "./notices/hub";
 import { noticeSources } from "./notices/sources";
@@ -83,11 +85,7 @@ export async function createService(settings: Settings, opts: ServiceOptions): P
     notices: new NoticeHub(),
     progress: new ProgressStore(content),
     async reset() {
-      await db.transaction().execute(async (trx) => {
-        // Proposed schools are the families' data; the seeded geography stays.
-        await trx.deleteFrom("schools").where("status", "=", "suggested").execute();
-        for (const t of dataTables) await trx.deleteFrom(t).execute();
-      });
+      await emptyDataTables(db);
       Object.assign(svc.runtime, initialRuntime(settings));
       clock.offsetMs = 0;
       await seedTestAccounts(svc);
@@ -135,19 +133,16 @@ export const testAccounts: { phone: string; profiles: SeedProfile[] }[] = [
 /** Test accounts for the development sign-in, added only to an empty database in test mode. */
 export async function seedTestAccounts(svc: Service): Promise<void> {
   if (!svc.settings.testMode) return;
-  const any = await svc.db.selectFrom("accounts").select("id").limit(1).executeTakeFirst();
-  if (any) return;
+  if (await anyAccount(svc.db)) return;
   const now = svc.clock.iso();
   // hashed before the transaction, which must not wait on scrypt
   const pin = await hashSecret(svc.settings.testPin);
   await svc.db.transaction().execute(async (trx) => {
     for (const a of testAccounts) {
       const accountId = randomUUID();
-      await trx.insertInto("accounts").values({ id: accountId, phone: a.phone, created_at: now, delete_at: null, parent_pin_hash: null, is_test: 1 }).execute();
+      await insertAccount(trx, { id: accountId, phone: a.phone, created_at: now, delete_at: null, parent_pin_hash: null, is_test: 1 });
       for (const p of a.profiles) {
-        await trx
-          .insertInto("profiles")
-          .values({
+        await insertProfile(trx, {
             id: randomUUID(),
             account_id: accountId,
             nickname: p.nickname,
@@ -167,8 +162,7 @@ export async function seedTestAccounts(svc: Service): Promise<void> {
             pin_hash: p.pin ? pin.hash : null,
             pin_salt: p.pin ? pin.salt : null,
             created_at: now,
-          })
-          .execute();
+          });
       }
     }
   });

@@ -6,6 +6,7 @@ import { Api, ApiError } from "./api";
 import { platform } from "./platform/types";
 import { eachRun } from "./run";
 import { getApp } from "./state";
+import { report } from "./report";
 
 export type Rec = Record<string, unknown>;
 
@@ -91,6 +92,7 @@ export class CatalogService {
       if (text === null) return { ok: false };
       return { ok: true, value: JSON.parse(text) as unknown };
     } catch {
+      // an unreadable or broken file is as good as none: the service's reply replaces it
       return { ok: false };
     }
   }
@@ -132,7 +134,7 @@ export class CatalogService {
         const held = await this._readFile(path);
         if (held.ok) {
           // Renews the file only; what memory holds stays as served until a refresh or the next start.
-          void this._fetch(path).catch(() => undefined);
+          void this._fetch(path).catch((e: unknown) => e instanceof ApiError || report(e, "catalogue renewal"));
           return held.value;
         }
         return (await this._fetch(path)).value;

@@ -4,6 +4,7 @@ import type { ApiError } from "./api";
 import { navKey } from "./nav/navigator";
 import { accountChanged } from "./hooks";
 import { getApp } from "./state";
+import { reportAs } from "./report";
 
 /** Local clock in microseconds; replaceable by tests. */
 export const gateClock = { now: (): number => Date.now() * 1000 };
@@ -25,7 +26,7 @@ export function gateHandler(e: ApiError): void {
   // An ended session is never throttled: dropping it would leave the app signed out with no way back.
   if (code !== "X04" && _last !== null && now - _last < _throttleUs) return;
   _last = now;
-  void navKey.current?.reset(code, e).catch(() => {});
+  void navKey.current?.reset(code, e).catch(reportAs("system screen"));
 }
 
 /** Forgets the last gate time (tests start from a fresh run). */

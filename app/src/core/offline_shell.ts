@@ -47,6 +47,7 @@ export function strategyFor(req: RequestFacts, origin: string, shellPaths: Reado
   try {
     url = new URL(req.url);
   } catch {
+    // an address that does not parse is none of ours
     return "pass";
   }
   if (url.origin !== origin) return "pass";
@@ -86,6 +87,7 @@ export async function networkFirst(load: () => Promise<Response>, cached: () => 
   const first = await Promise.race([net, late]);
   clearTimeout(timer);
   if (first !== "late" && first !== null && first.status < 500) return first;
+  // a cache that cannot be read is a miss
   const hit = await cached().catch(() => undefined);
   if (hit) return hit;
   const r = first === "late" ? await net : first;

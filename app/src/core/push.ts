@@ -1,8 +1,9 @@
 // The app's side of the system notifications: channels, the posts of notices, downloads and
 // celebrations, the actions a notification button stands for, and the background notice fetch.
 import { kindAllowed } from "@wirdal/rules/notice_kinds";
-import { Api, type JsonMap } from "./api";
+import { Api, ApiError, type JsonMap } from "./api";
 import { platform, type LocalNotification, type NotificationButton, type NotificationChannel, type TapHandler } from "./platform/types";
+import { report, reportAs } from "./report";
 
 /** One notice of the service, kept as the JSON map it came as. */
 export type Notice = JsonMap;
@@ -117,6 +118,7 @@ async function fetchPicture(url: string): Promise<Uint8Array | null> {
     if (res.status !== 200) return null;
     return new Uint8Array(await res.arrayBuffer());
   } catch {
+    // the picture is optional: offline or too slow, the notification goes without it
     return null;
   } finally {
     clearTimeout(timer);
@@ -216,11 +218,11 @@ export class Push {
         progress: { value: pct, max: 100 },
       });
     }
-    void post.catch(() => undefined);
+    void post.catch(reportAs("download notification"));
   }
 
   static celebrate(text: string, id = GOAL_ID): void {
-    void this._post(id, { kind: "streak", route: "S15" }, text, "", { channel: "content" }).catch(() => undefined);
+    void this._post(id, { kind: "streak", route: "S15" }, text, "", { channel: "content" }).catch(reportAs("celebration notification"));
   }
 
   static async clear(): Promise<void> {
@@ -237,7 +239,8 @@ export class Push {
 
   static async perform(notice: Notice, action: string): Promise<unknown> {
     const id = String(notice.id);
-    void Api.post("notifications/" + id + "/open").catch(() => undefined);
+    // marking it opened is best effort: the service not answering changes nothing here
+    void Api.post("notifications/" + id + "/open").catch((e: unknown) => e instanceof ApiError || report(e, "notice open mark"));
     if (action === "done") return Api.post("notifications/read", { ids: [id] });
     if (action.startsWith("snooze:")) {
       const text = action.slice("snooze:".length);
@@ -266,6 +269,7 @@ export class Push {
     await this._init({ onTap });
     await platform()
       .background.registerPeriodic(TASK, TASK_PERIOD_MS)
+      // where the browser offers no periodic task, the foreground poll is all there is
       .catch(() => false);
     return platform().notifications.launchTap();
   }

@@ -113,6 +113,7 @@ export function base64Bytes(text: string): Uint8Array | null {
     for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
     return out;
   } catch {
+    // not Base64 after all: the caller shows its placeholder
     return null;
   }
 }

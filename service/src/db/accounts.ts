@@ -1,8 +1,43 @@
-import { sql, type Selectable } from "kysely";
-import type { Db } from "./index";
+import { randomUUID } from "node:crypto";
+import { sql, type Insertable, type Selectable } from "kysely";
+import { precompiled, queryBuilder, type Db } from "./index";
 import type { AccountTable, DB } from "./schema";
 
 export type AccountRow = Selectable<AccountTable>;
+
+/** What GET account shows, by id; compiled once, since every launch asks for it. */
+export const accountSummary = precompiled(
+  queryBuilder.selectFrom("accounts").select(["phone", "parent_pin_hash", "delete_at"]).where("id", "=", ""),
+);
+
+/** The account of a phone number, made on its first sign-in. */
+export async function findOrCreateAccount(db: Db, phoneNumber: string, nowIso: string): Promise<{ id: string; isNew: boolean }> {
+  const found = await db.selectFrom("accounts").select("id").where("phone", "=", phoneNumber).executeTakeFirst();
+  if (found) return { id: found.id, isNew: false };
+  const id = randomUUID();
+  // Two first sign-ins of one number at once: the second finds the row the first made.
+  const res = await db
+    .insertInto("accounts")
+    .values({ id, phone: phoneNumber, created_at: nowIso, delete_at: null, parent_pin_hash: null })
+    .onConflict((oc) => oc.column("phone").doNothing())
+    .executeTakeFirst();
+  if (Number(res.numInsertedOrUpdatedRows ?? 0) === 1) return { id, isNew: true };
+  const again = await db.selectFrom("accounts").select("id").where("phone", "=", phoneNumber).executeTakeFirstOrThrow();
+  return { id: again.id, isNew: false };
+}
+
+export async function anyAccount(db: Db): Promise<boolean> {
+  return (await db.selectFrom("accounts").select("id").limit(1).executeTakeFirst()) !== undefined;
+}
+
+export async function insertAccount(db: Db, row: Insertable<AccountTable>): Promise<void> {
+  await db.insertInto("accounts").values(row).execute();
+}
+
+/** The seeded test accounts, for the development sign-in's list. */
+export function testAccountRows(db: Db): Promise<{ id: string; phone: string }[]> {
+  return db.selectFrom("accounts").select(["id", "phone"]).where("is_test", "=", 1).orderBy("phone").execute();
+}
 
 export function findAccount(db: Db, id: string): Promise<AccountRow | undefined> {
   return db.selectFrom("accounts").selectAll().where("id", "=", id).executeTakeFirst();

@@ -102,6 +102,15 @@ export const dataTables = [
   "accounts",
 ] as const;
 
+/** The test reset: every family's data goes; the seeded geography stays. */
+export async function emptyDataTables(db: Db): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    // Proposed schools are the families' data.
+    await trx.deleteFrom("schools").where("status", "=", "suggested").execute();
+    for (const t of dataTables) await trx.deleteFrom(t).execute();
+  });
+}
+
 /** Builds and compiles queries without a database, for `precompiled`. */
 export const queryBuilder = new Kysely<DB>({
   dialect: {

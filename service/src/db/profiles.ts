@@ -1,4 +1,4 @@
-import type { Selectable } from "kysely";
+import type { Insertable, Selectable, Updateable } from "kysely";
 import type { ProfileJson } from "@wirdal/rules/wire/profiles";
 import type { Db } from "./index";
 import type { ProfileTable } from "./schema";
@@ -64,6 +64,14 @@ export function listProfiles(db: Db, accountId: string): Promise<ProfileRow[]> {
 
 export async function findOwnedProfile(db: Db, accountId: string, id: string): Promise<ProfileRow | undefined> {
   return db.selectFrom("profiles").selectAll().where("id", "=", id).where("account_id", "=", accountId).executeTakeFirst();
+}
+
+export async function insertProfile(db: Db, row: Insertable<ProfileTable>): Promise<void> {
+  await db.insertInto("profiles").values(row).execute();
+}
+
+export async function updateProfile(db: Db, id: string, set: Updateable<ProfileTable>): Promise<void> {
+  await db.updateTable("profiles").set(set).where("id", "=", id).execute();
 }
 
 export function findProfile(db: Db, id: string): Promise<ProfileRow | undefined> {

@@ -1,7 +1,7 @@
 import { Hono } from "hono";
 import { DeleteAccountBody, ParentPinSetBody, ParentPinVerifyBody, ParentSettingsPatch } from "@wirdal/rules/wire/account";
-import { precompiled, queryBuilder } from "../db";
 import {
+  accountSummary,
   cancelDeletion,
   findAccount,
   parentGuardOf,
@@ -18,10 +18,6 @@ import { ApiFail, unauthorized } from "../errors";
 import { parentOnly, readBody, requireParent, type Ctx, type Env } from "../http";
 import { hashSecret, secretMatches } from "../secrets";
 import type { Service } from "../service";
-
-const accountById = precompiled(
-  queryBuilder.selectFrom("accounts").select(["phone", "parent_pin_hash", "delete_at"]).where("id", "=", ""),
-);
 
 const graceDays = 30;
 
@@ -73,7 +69,7 @@ export function accountRoutes(svc: Service): Hono<Env> {
   };
 
   r.get("/account", async (c) => {
-    const [a] = await accountById(db, [c.var.accountId]);
+    const [a] = await accountSummary(db, [c.var.accountId]);
     if (!a) throw unauthorized();
     return c.json({ phone: a.phone, has_parent_pin: a.parent_pin_hash !== null, ...(a.delete_at ? { delete_at: a.delete_at } : {}) });
   });

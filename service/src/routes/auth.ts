@@ -1,9 +1,8 @@
-import { randomUUID } from "node:crypto";
 import { placeNames } from "../db/places";
 import { Hono } from "hono";
 import { z } from "zod";
 import { DevLoginBody, LogoutBody, OtpRequestBody, OtpVerifyBody, phoneText, RefreshBody, type DeviceInfo, type SignInReply } from "@wirdal/rules/wire/auth";
-import type { Db } from "../db";
+import { findOrCreateAccount, testAccountRows } from "../db/accounts";
 import { requestCode, verifyCode } from "../db/otp";
 import { listProfiles, profileJson } from "../db/profiles";
 import { revokeByAccess, revokeByRefresh, rotateRefresh, startSession } from "../db/sessions";
@@ -26,24 +25,9 @@ const otpRequestBody = OtpRequestBody.extend({ phone });
 const otpVerifyBody = OtpVerifyBody.extend({ phone });
 const devLoginBody = DevLoginBody.extend({ phone });
 
-async function findOrCreateAccount(svc: Service, db: Db, phoneNumber: string): Promise<{ id: string; isNew: boolean }> {
-  const found = await db.selectFrom("accounts").select("id").where("phone", "=", phoneNumber).executeTakeFirst();
-  if (found) return { id: found.id, isNew: false };
-  const id = randomUUID();
-  // Two first sign-ins of one number at once: the second finds the row the first made.
-  const res = await db
-    .insertInto("accounts")
-    .values({ id, phone: phoneNumber, created_at: svc.clock.iso(), delete_at: null, parent_pin_hash: null })
-    .onConflict((oc) => oc.column("phone").doNothing())
-    .executeTakeFirst();
-  if (Number(res.numInsertedOrUpdatedRows ?? 0) === 1) return { id, isNew: true };
-  const again = await db.selectFrom("accounts").select("id").where("phone", "=", phoneNumber).executeTakeFirstOrThrow();
-  return { id: again.id, isNew: false };
-}
-
 async function signIn(c: Ctx, phoneNumber: string, dev: DeviceInfo, deviceId: string): Promise<Response> {
   const svc = c.var.svc;
-  const account = await findOrCreateAccount(svc, svc.db, phoneNumber);
+  const account = await findOrCreateAccount(svc.db, phoneNumber, svc.clock.iso());
   const tokens = await startSession(svc, account.id, { id: deviceId, platform: dev.platform, appVersion: dev.app_version });
   const rows = await listProfiles(svc.db, account.id);
   const names = await placeNames(svc.db, rows);
@@ -99,7 +83,7 @@ export function authRoutes(svc: Service): Hono<Env> {
     });
 
     r.get("/dev/accounts", async (c) => {
-      const accounts = await svc.db.selectFrom("accounts").select(["id", "phone"]).where("is_test", "=", 1).orderBy("phone").execute();
+      const accounts = await testAccountRows(svc.db);
       const out = [];
       for (const a of accounts) {
         const profiles = await listProfiles(svc.db, a.id);

@@ -4,6 +4,8 @@ import { PinVerifyBody, ProfileCreateBody, ProfilePatchBody, ProfilePinBody, typ
 import type { Db } from "../db";
 import {
   countProfiles,
+  insertProfile,
+  updateProfile,
   deleteProfileData,
   findOwnedProfile,
   listProfiles,
@@ -159,9 +161,7 @@ export function profileRoutes(svc: Service): Hono<Env> {
       const clash = await nicknameRefusal(trx, b.nickname, b.grade, accountId, null, true);
       if (clash) return clash;
       const place = await placeOf(trx, b, { governorate_id: null, district_id: null, school_id: null }, accountId);
-      await trx
-        .insertInto("profiles")
-        .values({
+      await insertProfile(trx, {
           id,
           account_id: accountId,
           nickname: b.nickname,
@@ -177,8 +177,7 @@ export function profileRoutes(svc: Service): Hono<Env> {
           settings: JSON.stringify({ friday_off: b.friday_off, league_visible: true }),
           pin_hash: null,
           created_at: svc.clock.iso(),
-        })
-        .execute();
+        });
       return null;
     });
     if (refusal) throw refusal;
@@ -205,9 +204,7 @@ export function profileRoutes(svc: Service): Hono<Env> {
       if (b.league_visible !== undefined) settings.league_visible = b.league_visible;
       if (b.notify) settings.notify = { ...(settings.notify ?? {}), ...(b.notify as Record<string, boolean>) };
       const track = grade <= 10 ? null : b.track !== undefined ? b.track : now.track;
-      await trx
-        .updateTable("profiles")
-        .set({
+      await updateProfile(trx, now.id, {
           nickname: nick,
           name: b.name ?? now.name,
           gender: b.gender ?? now.gender,
@@ -223,9 +220,7 @@ export function profileRoutes(svc: Service): Hono<Env> {
           settings: JSON.stringify(settings),
           // reminder time, goal or switches may have changed: the notice rules look again
           notice_due: 0,
-        })
-        .where("id", "=", now.id)
-        .execute();
+        });
       return null;
     });
     if (refusal) throw refusal;
@@ -249,11 +244,7 @@ export function profileRoutes(svc: Service): Hono<Env> {
     const row = await pathProfile(c);
     const { pin } = await readBody(c, ProfilePinBody);
     const hashed = pin === null ? null : await hashSecret(pin);
-    await db
-      .updateTable("profiles")
-      .set({ pin_hash: hashed?.hash ?? null, pin_salt: hashed?.salt ?? null, pin_wrong: 0, pin_locked_until: null, pin_locks: 0 })
-      .where("id", "=", row.id)
-      .execute();
+    await updateProfile(db, row.id, { pin_hash: hashed?.hash ?? null, pin_salt: hashed?.salt ?? null, pin_wrong: 0, pin_locked_until: null, pin_locks: 0 });
     return c.body(null, 204);
   });
 
@@ -276,11 +267,7 @@ export function profileRoutes(svc: Service): Hono<Env> {
       // A PIN changed while this one was being checked decides nothing.
       if (now.pin_hash !== row.pin_hash) return wrongFail(now.pin_wrong);
       const { next, refusal } = afterTry(countersOf(now), right, nowMs);
-      await trx
-        .updateTable("profiles")
-        .set({ pin_wrong: next.wrong, pin_locks: next.locks, pin_locked_until: next.lockedUntil })
-        .where("id", "=", now.id)
-        .execute();
+      await updateProfile(trx, now.id, { pin_wrong: next.wrong, pin_locks: next.locks, pin_locked_until: next.lockedUntil });
       return refusal;
     });
     if (refusal) throw refusal;

@@ -4,7 +4,7 @@ import { ApiFail } from "../errors";
 import { readBody, type Env } from "../http";
 import { createNotice } from "../notices/create";
 import { noticeTick } from "../notices/scheduler";
-import { wakeAllNoticeRules } from "../db/profiles";
+import { findProfile, wakeAllNoticeRules } from "../db/profiles";
 import { minuteJobs } from "../jobs";
 import { parseVersion } from "../settings";
 import type { DeviceSwitches, Service } from "../service";
@@ -91,7 +91,7 @@ export function testRoutes(svc: Service): Hono<Env> {
   // A notice for any stored profile, created and streamed at once.
   r.post("/notice", async (c) => {
     const b = await readBody(c, noticeBody);
-    const owner = await svc.db.selectFrom("profiles").select("id").where("id", "=", b.profile_id).executeTakeFirst();
+    const owner = await findProfile(svc.db, b.profile_id);
     if (!owner) throw new ApiFail(404, "NOT_FOUND", "لا يوجد ملف بهذا المعرّف");
     const { quiz, data } = b;
     if (data && "quiz" in data) delete data.quiz;

@@ -6,6 +6,7 @@ import { Icon } from "../ui/icon";
 import { bellBadge, bellLabel } from "./bell_state";
 import { Notices, type Bell } from "./notices";
 import css from "./bell.module.css";
+import { reportAs } from "../report";
 
 export function NoticeBell() {
   const ctx = useScreen();
@@ -26,7 +27,7 @@ export function NoticeBell() {
   const badge = bellBadge(unread);
   const label = bellLabel(unread);
   return (
-    <button type="button" className={css.bell} aria-label={label} title={label} onClick={() => void go(ctx, "S53N").catch(() => {})}>
+    <button type="button" className={css.bell} aria-label={label} title={label} onClick={() => void go(ctx, "S53N").catch(reportAs("open notices"))}>
       <Icon name="notifications_outlined" size={26} color={C.slate} />
       {badge ? (
         <span className={css.badge} dir="ltr" aria-hidden="true">

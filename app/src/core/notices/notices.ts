@@ -12,6 +12,7 @@ import { eachRun } from "../run";
 import { Sounds } from "../sounds";
 import { getApp } from "../state";
 import { retryDelay, SseLineReader, type SseEvent } from "./sse";
+import { report, reportAs } from "../report";
 
 export type { Notice };
 
@@ -125,21 +126,21 @@ export class NoticesService {
     this._state.addListener(() => this._onState());
     platform().lifecycle.onChange((fg) => (fg ? this._resume() : this._pause()));
     this._poll = setInterval(() => {
-      if (this._foreground && !this._live) void this.poll().catch(() => undefined);
+      if (this._foreground && !this._live) void this.poll().catch(reportAs("notice poll"));
     }, POLL_MS);
-    void Push.foreground(true).catch(() => undefined);
+    void Push.foreground(true).catch(reportAs("foreground mark"));
     void Push.start((payload, action) => this.openPayload(payload, action))
       .then((tap) => {
         if (tap) this.openPayload(tap.payload, tap.action);
       })
-      .catch(() => undefined);
+      .catch(reportAs("launch tap"));
   }
 
   _onState(): void {
     const p = this._current();
     const id = p ? p.id : "";
     const key = id + "|" + JSON.stringify([...(p?.notify ?? new Map<string, boolean>())].sort());
-    if (p && !p.isDemo && key !== this._contextKey) void Push.saveContext(p.id, notifyOf(p)).catch(() => undefined);
+    if (p && !p.isDemo && key !== this._contextKey) void Push.saveContext(p.id, notifyOf(p)).catch(reportAs("notice context save"));
     this._contextKey = key;
     if (id === this._profileId) return;
     this._profileId = id;
@@ -153,20 +154,20 @@ export class NoticesService {
     this._failures = 0;
     this._touch();
     this._close();
-    void this.poll().catch(() => undefined);
+    void this.poll().catch(reportAs("notice poll"));
     void this._connect();
   }
 
   _pause(): void {
     this._foreground = false;
-    void Push.foreground(false).catch(() => undefined);
+    void Push.foreground(false).catch(reportAs("foreground mark"));
     this._close();
   }
 
   _resume(): void {
     this._foreground = true;
-    void Push.foreground(true).catch(() => undefined);
-    void this.poll().catch(() => undefined);
+    void Push.foreground(true).catch(reportAs("foreground mark"));
+    void this.poll().catch(reportAs("notice poll"));
     void this._connect();
   }
 
@@ -200,7 +201,7 @@ export class NoticesService {
         fresh.push(n);
       }
     }
-    void Push.seen(this.items).catch(() => undefined);
+    void Push.seen(this.items).catch(reportAs("notice cursor"));
     if (!alert || first) return;
     const now = this.now();
     const recent = fresh.find((n) => {
@@ -250,7 +251,7 @@ export class NoticesService {
     }
     this.unread.value = clampCount(this.unread.value - count);
     this._touch();
-    if (this.unread.value === 0) void Push.clear().catch(() => undefined);
+    if (this.unread.value === 0) void Push.clear().catch(reportAs("notification clear"));
   }
 
   async remove(n: Notice): Promise<void> {
@@ -270,8 +271,9 @@ export class NoticesService {
   open(n: Notice): void {
     if (n.id !== undefined && n.id !== null) {
       const id = idOf(n);
-      if (id !== "test") void Api.post("notifications/" + id + "/open").catch(() => undefined);
-      void this.read([id]).catch(() => undefined);
+      // marking it opened is best effort: the service not answering changes nothing here
+      if (id !== "test") void Api.post("notifications/" + id + "/open").catch((e: unknown) => e instanceof ApiError || report(e, "notice open mark"));
+      void this.read([id]).catch(reportAs("notice read"));
     }
     this.openRoute(n);
   }
@@ -284,15 +286,15 @@ export class NoticesService {
     else link = n.kind === "streak" || n.kind === "daily" ? "S15" : n.kind === "review" ? "S32" : "S53N";
     const t = parseRouteLink(link);
     if (t.kind === "home") {
-      void nav.reset("home", t.tab).catch(() => undefined);
+      void nav.reset("home", t.tab).catch(reportAs("notice link"));
       return;
     }
     // The parent area is behind its PIN: a link into it opens the gate, never a page of it.
     if (parentArea.has(t.code)) {
-      void nav.push("S49").catch(() => undefined);
+      void nav.push("S49").catch(reportAs("notice link"));
       return;
     }
-    void nav.push(t.code, t.arg).catch(() => undefined);
+    void nav.push(t.code, t.arg).catch(reportAs("notice link"));
   }
 
   /** Runs one action of a notice; the result is a text for a toast, or null. */
@@ -302,7 +304,7 @@ export class NoticesService {
       return null;
     }
     if (action.startsWith("retry:")) {
-      void this.retryDownload(action.slice("retry:".length)).catch(() => undefined);
+      void this.retryDownload(action.slice("retry:".length)).catch(reportAs("download retry"));
       return null;
     }
     if (action.startsWith("go:")) {
@@ -335,7 +337,7 @@ export class NoticesService {
     const xp = typeof verdict?.xp === "number" ? Math.trunc(verdict.xp) : 0;
     if (xp > 0) this._state.grant?.(xp, 0);
     if (n.read_at === undefined || n.read_at === null) {
-      void this.read([idOf(n)]).catch(() => undefined);
+      void this.read([idOf(n)]).catch(reportAs("notice read"));
       n.read_at = new Date(this.now()).toISOString();
     }
     this._touch();
@@ -349,6 +351,7 @@ export class NoticesService {
     try {
       notice = JSON.parse(payload);
     } catch {
+      // a payload that is not JSON names no notice: there is nothing to open
       return;
     }
     // a payload that is not an object names no notice: there is nothing to open
@@ -358,13 +361,13 @@ export class NoticesService {
       this._pendingTap = { notice, action: action ?? null };
       return;
     }
-    void this.act(notice, action).catch(() => undefined);
+    void this.act(notice, action).catch(reportAs("notice tap"));
   }
 
   /** The bell of the home screen: taps wait for it, and its mount polls. */
   attachBell(bell: Bell): void {
     this._bell = bell;
-    void this.poll().catch(() => undefined);
+    void this.poll().catch(reportAs("notice poll"));
   }
 
   detachBell(bell: Bell): void {
@@ -375,7 +378,7 @@ export class NoticesService {
   replayPendingTap(): void {
     const t = this._pendingTap;
     this._pendingTap = null;
-    if (t) void this.act(t.notice, t.action).catch(() => undefined);
+    if (t) void this.act(t.notice, t.action).catch(reportAs("notice tap"));
   }
 
   async askOnce(ctx: ScreenCtx): Promise<void> {
@@ -408,6 +411,7 @@ export class NoticesService {
         Api.fetch(url, last ? { ...init, headers: [...(init.headers as [string, string][]), ["last-event-id", last]] } : init);
       const res = await Api.stream(fetch, client.ctl.signal);
       if (res.status !== 200 || !res.body || this._client !== client) {
+        // the refused reply is dropped: whether its body cancels cleanly changes nothing
         await res.body?.cancel().catch(() => undefined);
       } else {
         this._live = true;
@@ -420,6 +424,7 @@ export class NoticesService {
         );
         const decoder = new TextDecoder("utf-8", { fatal: true });
         const body = res.body.getReader();
+        // on abort the reader is let go; a stream that already ended has nothing to cancel
         client.ctl.signal.addEventListener("abort", () => void body.cancel().catch(() => undefined), { once: true });
         quiet();
         for (;;) {
@@ -465,13 +470,14 @@ export class NoticesService {
     try {
       data = JSON.parse(e.data);
     } catch {
+      // a line that is not JSON is no event of ours
       return;
     }
     if (e.name === "unread") {
       const n = typeof data === "number" ? data : isMap(data) && typeof data.unread === "number" ? data.unread : null;
       if (n === null || !Number.isFinite(n)) return;
       this.unread.value = Math.trunc(n);
-      if (this.unread.value === 0) void Push.clear().catch(() => undefined);
+      if (this.unread.value === 0) void Push.clear().catch(reportAs("notification clear"));
       return;
     }
     if (e.name !== "notification" || !isMap(data)) return;
@@ -482,7 +488,7 @@ export class NoticesService {
     this.items = [data, ...this.items];
     if (data.read_at === undefined || data.read_at === null) this.unread.value = this.unread.value + 1;
     this._touch();
-    void Push.seen([data]).catch(() => undefined);
+    void Push.seen([data]).catch(reportAs("notice cursor"));
     this._arrive(data);
   }
 }

@@ -5,6 +5,9 @@ import { Icon, type IconName } from "./icon";
 import { clamp01, firstGrapheme, goalRing, litStars, tagContent } from "./measure";
 import css from "./badges.module.css";
 
+// the launch screen draws the logo alone; it lives apart so that its chunk carries no other badge
+export { Logo } from "./logo";
+
 export function Stars({ count, size = 20, max = 3 }: { count: number; size?: number; max?: number }) {
   const lit = litStars(count, max);
   return (
@@ -118,20 +121,6 @@ export function Avatar({ nickname, color, size, ring = false }: { nickname: stri
     <span className={css.avatar} style={style}>
       {firstGrapheme(nickname)}
     </span>
-  );
-}
-
-export function Logo({ size, progress = 1 }: { size: number; progress?: number }) {
-  return (
-    <img
-      className={css.logo}
-      src={`${import.meta.env.BASE_URL}assets/brand/logo.png`}
-      alt=""
-      aria-hidden="true"
-      width={size}
-      height={size}
-      style={{ transform: `scale(${0.84 + 0.16 * progress})` }}
-    />
   );
 }
 

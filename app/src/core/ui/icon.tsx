@@ -2,6 +2,7 @@ import { useEffect, useSyncExternalStore } from "react";
 import type { IconName } from "./icons";
 import { firstIcons } from "./icons_first";
 import css from "./icon.module.css";
+import { reportAs } from "../report";
 
 export type { IconName };
 
@@ -64,7 +65,7 @@ export function Icon({ name, size = 24, color, mirror = false, label, className 
   const missing = inner === "" && !all;
   useEffect(() => {
     // drawn blank at its size until the set is in, then redrawn by the store
-    if (missing) void loadIcons().catch(() => {});
+    if (missing) void loadIcons().catch(reportAs("icon load"));
   }, [missing]);
   return (
     <svg

@@ -4,7 +4,7 @@ import { ApiError } from "../../core/api";
 import { featureHooks } from "../../core/hooks";
 import { goHome, reset, useScreen } from "../../core/nav";
 import { getApp } from "../../core/state";
-import { Logo } from "../../core/ui/badges";
+import { Logo } from "../../core/ui/logo";
 import { report, reportAs } from "../../core/report";
 import { launchTarget } from "./text";
 import { Spinner, dur, useEntrance } from "./entrance";
