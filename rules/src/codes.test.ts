@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bookCodePattern, gradeOfBook, lessonCodePattern, lessonOfQuestion, questionCodePattern } from "./codes";
+import { bookCodePattern, bookUnitOf, gradeOfBook, lessonCodePattern, lessonOfQuestion, questionCodePattern } from "./codes";
 
 describe("content codes", () => {
   it.each([
@@ -31,5 +31,16 @@ describe("content codes", () => {
     ["../G09-T1-MAT", false, false, false],
   ])("%j is a book %s, a lesson %s, a question %s", (code, book, lesson, question) => {
     expect([bookCodePattern.test(code), lessonCodePattern.test(code), questionCodePattern.test(code)]).toEqual([book, lesson, question]);
+  });
+});
+
+describe("bookUnitOf", () => {
+  it.each([
+    ["G09-T1-MAT-U02-L01", { book: "G09-T1-MAT", unit: 2 }],
+    ["G12-T2-PHY-U10-L03-Q04", { book: "G12-T2-PHY", unit: 10 }],
+    ["G09-T1-MAT", null],
+    ["x-U01-L01", null],
+  ])("reads the book and unit of %s, nothing from a code without a unit", (code, want) => {
+    expect(bookUnitOf(code)).toEqual(want);
   });
 });

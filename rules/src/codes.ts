@@ -24,3 +24,9 @@ export function gradeOfBook(code: string): number | null {
   const m = /^G(\d{2})-/.exec(code);
   return m ? Number(m[1]) : null;
 }
+
+/** The book and unit of a lesson or question code ("G09-T1-MAT-U02-…" → G09-T1-MAT, 2), or null. */
+export function bookUnitOf(code: string): { book: string; unit: number } | null {
+  const m = /^(G\d{2}-T[12]-[A-Z]{3})-U(\d{2})-/.exec(code);
+  return m ? { book: m[1], unit: Number(m[2]) } : null;
+}

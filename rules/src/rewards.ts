@@ -167,3 +167,11 @@ export function closeDay(
   if (c.freezes > 0) return { streak: c.streak, freezes: c.freezes - 1, freezeUsed: true };
   return { streak: 0, freezes: c.freezes, freezeUsed: false };
 }
+
+/** What a "test_done" was: only unit and skip tests of one unit make a unit score. */
+export const testKinds = ["unit", "skip", "ministry", "placement", "session"] as const;
+export type TestKind = (typeof testKinds)[number];
+
+export function makesUnitScore(kind: unknown): boolean {
+  return kind === "unit" || kind === "skip";
+}

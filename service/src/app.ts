@@ -90,6 +90,7 @@ export function createApp(svc: Service): Hono<Env> {
         try {
           return JSON.parse(text) as unknown;
         } catch {
+          // not JSON: the caller's fault, answered 400
           throw new ApiFail(400, "BAD_JSON", msg.badJson, { field: "body" });
         }
       });

@@ -239,16 +239,17 @@ export class Push {
 
   static async perform(notice: Notice, action: string): Promise<unknown> {
     const id = String(notice.id);
+    const path = "notifications/" + encodeURIComponent(id);
     // marking it opened is best effort: the service not answering changes nothing here
-    void Api.post("notifications/" + id + "/open").catch((e: unknown) => e instanceof ApiError || report(e, "notice open mark"));
+    void Api.post(path + "/open").catch((e: unknown) => e instanceof ApiError || report(e, "notice open mark"));
     if (action === "done") return Api.post("notifications/read", { ids: [id] });
     if (action.startsWith("snooze:")) {
       const text = action.slice("snooze:".length);
       const minutes = /^\s*-?\d+(\.\d+)?\s*$/.test(text) ? Math.trunc(Number(text)) : NaN;
       if (!Number.isFinite(minutes)) throw new TypeError("snooze minutes: " + text);
-      return Api.post("notifications/" + id + "/snooze", { minutes });
+      return Api.post(path + "/snooze", { minutes });
     }
-    if (action.startsWith("answer:")) return Api.post("notifications/" + id + "/answer", { key: action.slice("answer:".length) });
+    if (action.startsWith("answer:")) return Api.post(path + "/answer", { key: action.slice("answer:".length) });
     return null;
   }
 

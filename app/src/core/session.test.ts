@@ -62,7 +62,10 @@ describe("completeSession", () => {
     expect(out).toMatchObject({ lesson: LESSON, mode, correct, total, seconds: 95 });
     const queued = Sync._q.map((e) => [e.type, e.data]);
     if (event === null) expect(queued).toEqual([]);
-    else if (event === "test_done") expect(queued).toEqual([["test_done", { session: "s-1" }]]);
+    else if (event === "test_done") {
+      const kind = mode === "placement" ? "placement" : "session"; // no exam session is a unit test
+      expect(queued).toEqual([["test_done", { session: "s-1", kind, book: "G09-T1-MAT", unit: Number(LESSON.slice(12, 14)) }]]);
+    }
     else expect(queued).toEqual([["session_done", { session: "s-1", lesson: LESSON, target_star: target, mode }]]);
   });
 

@@ -1,7 +1,9 @@
 // The one observable application state: the signed-in account, its student profiles and the
 // current one, the device preferences, the sync status and the lessons kept on the device.
 import { useContext, useRef, useSyncExternalStore } from "react";
+import { bookUnitOf } from "@wirdal/rules/codes";
 import { grantRewards, isExamMode, sessionReward } from "@wirdal/rules/rewards";
+import type { TestDoneData } from "@wirdal/rules/wire/sync";
 import { Api, ApiError, serverMessage, type JsonMap } from "./api";
 import { appVersion, testMode } from "./config";
 import { accountChanged } from "./hooks";
@@ -139,7 +141,7 @@ export class AppState {
     if (r.stars !== before) p.stars.set(lesson, r.stars);
     const [streakUp, goalMet] = this.grant(r.xp, r.beans);
     if (!p.isDemo && total > 0) {
-      if (isExamMode(mode)) Sync.enqueue("test_done", { session });
+      if (isExamMode(mode)) Sync.enqueue("test_done", sessionTestDone(session, lesson, mode));
       else Sync.enqueue("session_done", { session, lesson, target_star: r.target, mode });
       void Sync.flush().catch(() => undefined);
     }
@@ -615,4 +617,10 @@ export function useAppValue<T extends string | number | boolean | null | undefin
     },
     () => select(a),
   );
+}
+
+/** What an exam-mode practice session tells the service: one lesson is no unit test, so no unit score. */
+function sessionTestDone(session: string, lesson: string, mode: string): TestDoneData {
+  const at = bookUnitOf(lesson) ?? { book: lesson.slice(0, 10), unit: 1 };
+  return { session, kind: mode === "placement" ? "placement" : "session", book: at.book, unit: at.unit };
 }

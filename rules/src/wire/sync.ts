@@ -1,7 +1,8 @@
 // Sync on the wire: the batch of queued events, each event's data, the reply with the progress,
 // and question reports.
 import { z } from "zod";
-import { LessonCode, QuestionCode } from "./common";
+import { testKinds } from "../rewards";
+import { BookCode, LessonCode, QuestionCode } from "./common";
 import { dailyGoal } from "./profiles";
 
 export const batchMax = 200;
@@ -37,7 +38,13 @@ export const SessionDoneData = z.object({
   mode: z.string().min(1).max(20),
 });
 
-export const TestDoneData = z.object({ session: sessionId });
+// kind, book and unit are optional for older devices; such an event makes no unit score
+export const TestDoneData = z.object({
+  session: sessionId,
+  kind: z.enum(testKinds).optional(),
+  book: BookCode.optional(),
+  unit: z.number().int().min(1).max(99).optional(),
+});
 
 export const VideoProgressData = z.object({
   lesson: LessonCode,
@@ -111,6 +118,7 @@ export const ReportBody = z.object({
 export type AnswerPayload = z.infer<typeof AnswerPayload>;
 export type AttemptData = z.infer<typeof AttemptData>;
 export type SessionDoneData = z.infer<typeof SessionDoneData>;
+export type TestDoneData = z.infer<typeof TestDoneData>;
 export type VideoProgressData = z.infer<typeof VideoProgressData>;
 export type SettingData = z.infer<typeof SettingData>;
 export type SyncEvent = { id: string; type: EventType; at: string; data: Record<string, unknown> };

@@ -134,6 +134,7 @@ function _figure(dir: string, f: PackFigure, issue: Issue, path: Path): FigureAs
     // The file pattern admits only plain names under figures/, so this stays inside the pack.
     bytes = readFileSync(join(dir, f.file!));
   } catch {
+    // an unreadable file is an issue of the pack, listed with the others
     issue([...path, "file"], `cannot read ${f.file}`);
     return size;
   }

@@ -60,7 +60,7 @@ describe("the purge list", () => {
           ev(n * 10 + 1, "setting", { key: "daily_goal", value: 45 }),
           ev(n * 10 + 2, "session_done", { session: "s", lesson: "G09-T1-MAT-U01-L01", target_star: 1, mode: "learn" }),
           ev(n * 10 + 3, "attempt", { session: "t", question: "G09-T1-MAT-U01-L01-Q02", answer: { pick: 0 }, mode: "test" }),
-          ev(n * 10 + 4, "test_done", { session: "t" }),
+          ev(n * 10 + 4, "test_done", { session: "t", kind: "unit", book: "G09-T1-MAT", unit: 1 }),
         ],
       }, signedInHeaders(me, pid));
     }

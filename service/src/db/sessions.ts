@@ -55,6 +55,8 @@ async function revoke(svc: Service, trx: Service["db"], sessionIds: string[]): P
   await trx.deleteFrom("access_tokens").where("session_id", "in", sessionIds).execute();
   await trx.deleteFrom("parent_tokens").where("session_id", "in", sessionIds).execute();
   await trx.updateTable("sessions").set({ revoked_at: svc.clock.iso() }).where("id", "in", sessionIds).execute();
+  // revocation takes effect at once, also on streams opened before it
+  svc.notices.endSessions(sessionIds);
 }
 
 /** Signs a device in: replaces the account's session on that device with a new one. */

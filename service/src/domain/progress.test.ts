@@ -41,6 +41,7 @@ function session(o: {
   unit?: number;
   target?: number;
   id?: string;
+  kind?: string;
 }): ProgressEvent[] {
   const id = o.id ?? nextId();
   const lesson = o.lesson ?? LESSON;
@@ -49,7 +50,11 @@ function session(o: {
   for (let i = 0; i < o.total; i++)
     out.push(answer(o.at + i * 1000, id, q(i + 1, lesson), i < o.correct, type));
   const at = o.at + o.total * 1000 + 1000;
-  if (isExamMode(o.mode)) out.push({ id: nextId(), type: "test_done", at, data: { session: id } });
+  if (isExamMode(o.mode)) {
+    const unit = Number(lesson.slice(12, 14));
+    const data = o.kind === undefined ? { session: id } : { session: id, kind: o.kind, book: lesson.slice(0, 10), unit };
+    out.push({ id: nextId(), type: "test_done", at, data });
+  }
   else
     out.push({
       id: nextId(),
@@ -342,26 +347,39 @@ describe("a session counts once", () => {
 
 describe("unit test scores", () => {
   const unit2 = "G09-T1-MAT-U02-L01";
+  /** A finished test of two right answers: the questions' lessons, then test_done with the given data. */
+  const test = (lessons: string[], data: Record<string, unknown>) => [
+    ...lessons.map((l, i) => answer(NOW - 9000 + i * 1000, "T", q(i + 1, l), true)),
+    { id: nextId(), type: "test_done", at: NOW - 2000, data: { session: "T", ...data } },
+  ];
+  const unit2Score = [{ book: "G09-T1-MAT", unit: 2, best: 100, last: 100 }];
 
-  it("records best and last from the questions' book and unit", () => {
-    const events = [
-      ...session({ at: NOW - 3 * HOUR, mode: "test", correct: 8, total: 10, lesson: unit2 }),
-      ...session({ at: NOW - 2 * HOUR, mode: "test", correct: 6, total: 10, lesson: unit2 }),
-    ];
-    const s = run(events);
-    expect(s.tests).toEqual([{ book: "G09-T1-MAT", unit: 2, best: 80, last: 60 }]);
-    expect(s.xp.total).toBe(24 + 18);
-    expect(s.mistakes).toHaveLength(4); // the wrong answers of the last run
+  it.each([
+    ["a unit test of its unit", { kind: "unit", book: "G09-T1-MAT", unit: 2 }, [unit2, unit2], unit2Score],
+    ["a skip test of its unit", { kind: "skip", book: "G09-T1-MAT", unit: 2 }, [unit2, unit2], unit2Score],
+    ["a placement run", { kind: "placement", book: "G09-T1-MAT", unit: 2 }, [unit2, unit2], []],
+    ["a ministry model", { kind: "ministry", book: "G09-T1-MAT", unit: 2 }, [unit2, unit2], []],
+    ["a one-lesson exam session", { kind: "session", book: "G09-T1-MAT", unit: 2 }, [unit2, unit2], []],
+    ["an event without kind (older device)", {}, [unit2, unit2], []],
+    ["a unit test without book and unit", { kind: "unit" }, [unit2, unit2], []],
+    ["a unit test spanning two units", { kind: "unit", book: "G09-T1-MAT", unit: 2 }, [unit2, LESSON], []],
+    ["a unit test naming another unit", { kind: "unit", book: "G09-T1-MAT", unit: 1 }, [unit2, unit2], []],
+    ["a unit test naming another book", { kind: "unit", book: "G09-T1-SCI", unit: 2 }, [unit2, unit2], []],
+  ])("%s: unit score as expected, XP and beans given either way", (_name, data, lessons, tests) => {
+    const s = run(test(lessons, data));
+    expect({ tests: s.tests, xp: s.xp.total, beans: s.beans }).toEqual({ tests, xp: 30, beans: 10 });
   });
 
-  it("records no score when the questions span two units, but still gives XP", () => {
-    const mixed = [
-      answer(NOW - 4000, "T", q(1, unit2), true),
-      answer(NOW - 3000, "T", q(1, LESSON), true),
-      { id: nextId(), type: "test_done", at: NOW - 2000, data: { session: "T" } },
-    ];
-    const s = run(mixed);
-    expect({ tests: s.tests, xp: s.xp.total, beans: s.beans }).toEqual({ tests: [], xp: 30, beans: 10 });
+  it("keeps the best and the last of a sequence of unit and skip tests", () => {
+    const kinds = ["unit", "skip", "placement", "unit"];
+    const correct = [8, 9, 10, 6];
+    const events = kinds.flatMap((kind, i) =>
+      session({ at: NOW - (5 - i) * HOUR, mode: "test", correct: correct[i], total: 10, lesson: unit2, kind }),
+    );
+    const s = run(events);
+    expect(s.tests).toEqual([{ book: "G09-T1-MAT", unit: 2, best: 90, last: 60 }]);
+    expect(s.xp.total).toBe(24 + 27 + 30 + 18);
+    expect(s.mistakes).toHaveLength(4); // the wrong answers of the last run
   });
 });
 

@@ -5,7 +5,7 @@
 import { lessonOfQuestion } from "@wirdal/rules/codes";
 import { dayNumber, isFriday, lastDays, weekDays } from "@wirdal/rules/days";
 import type { ProgressState } from "@wirdal/rules/wire/sync";
-import { closeDay, grantRewards, roundHalfAway, sessionReward, tallyAnswers, testReward, type GrantCounters } from "@wirdal/rules/rewards";
+import { closeDay, grantRewards, makesUnitScore, roundHalfAway, sessionReward, tallyAnswers, testReward, type GrantCounters } from "@wirdal/rules/rewards";
 
 export type { ProgressState };
 
@@ -354,13 +354,10 @@ export function applyEntries(
         if (total < 1) break;
         const r = testReward(correct, total);
         credit(r.xp, r.beans);
-        // A unit score only when every question comes from one unit of one book.
-        const units = new Set(answers.map((a) => unitCode.exec(a.question)?.slice(1, 3).join("#") ?? ""));
-        const [key] = units;
-        if (units.size === 1 && key !== "") {
-          const [book, u] = key.split("#");
-          const old = aggs.tests.get(key);
-          aggs.tests.set(key, { book, unit: Number(u), best: Math.max(old?.best ?? 0, r.percent), last: r.percent });
+        const key = unitScoreKey(d, answers);
+        if (key !== null) {
+          const old = aggs.tests.get(key.key);
+          aggs.tests.set(key.key, { book: key.book, unit: key.unit, best: Math.max(old?.best ?? 0, r.percent), last: r.percent });
         }
         break;
       }
@@ -380,6 +377,17 @@ export function applyEntries(
         break;
     }
   }
+}
+
+/**
+ * The unit a finished test scores: only a unit or skip test whose questions all come from the
+ * unit it names (placements, ministry models and single-lesson sessions make none).
+ */
+function unitScoreKey(d: Record<string, unknown>, answers: { question: string }[]): { key: string; book: string; unit: number } | null {
+  if (!makesUnitScore(d.kind) || !str(d.book) || !num(d.unit)) return null;
+  const key = `${d.book}#${String(d.unit).padStart(2, "0")}`; // as the stored scores are keyed
+  const ofUnit = (q: string) => unitCode.exec(q)?.slice(1, 3).join("#") === key;
+  return answers.every((a) => ofUnit(a.question)) ? { key, book: d.book, unit: d.unit } : null;
 }
 
 function answersOf(session: SessionAgg | undefined): { question: string; right: boolean }[] {

@@ -59,6 +59,7 @@ export const emptySources: NoticeSources = {
 
 export class NoticeHub {
   private _subs = new Map<string, Set<HubListener>>();
+  private _sessionEnds = new Map<string, Set<() => void>>();
   private _last = "";
   sources: NoticeSources = emptySources;
 
@@ -114,6 +115,32 @@ export class NoticeHub {
       } catch (err) {
         // one broken stream must not keep the others from their event
         logFailure("delivering a notice to a stream", err);
+      }
+    }
+  }
+
+  /** Calls `end` when the session is revoked: a stream must not outlive the sign-in it was opened with. */
+  onSessionEnd(sessionId: string, end: () => void): () => void {
+    let set = this._sessionEnds.get(sessionId);
+    if (!set) this._sessionEnds.set(sessionId, (set = new Set()));
+    set.add(end);
+    return () => {
+      set.delete(end);
+      if (set.size === 0 && this._sessionEnds.get(sessionId) === set) this._sessionEnds.delete(sessionId);
+    };
+  }
+
+  endSessions(sessionIds: readonly string[]): void {
+    for (const id of sessionIds) {
+      const set = this._sessionEnds.get(id);
+      if (!set) continue;
+      this._sessionEnds.delete(id);
+      for (const end of [...set]) {
+        try {
+          end();
+        } catch (err) {
+          logFailure("ending a revoked session's stream", err);
+        }
       }
     }
   }

@@ -111,7 +111,8 @@ describe("ownership", () => {
   });
 
   it.each(idRoutes)("%s notifications/<id>/%s acts on a notice of another profile of the same account", async (method, action, body) => {
-    const n = await notice(sibling, { kind: "review", quiz });
+    // only messages and campaigns take a reply
+    const n = await notice(sibling, action === "reply" ? {} : { kind: "review", quiz });
     const r = await json(method, `notifications/${n.id}${action ? "/" + action : ""}`, { body, profile: mine });
     expect(r.status).toBe(200);
   });
@@ -138,6 +139,26 @@ describe("ownership", () => {
     expect((await json("POST", "notifications/read", { body: { ids: [s.id, f.id, "no-such"] }, profile: mine })).status).toBe(200);
     expect((await json("GET", "notifications?limit=50", { profile: sibling })).body.unread).toBe(0);
     expect((await json("GET", "notifications?limit=50", { who: other })).body.unread).toBe(1);
+  });
+});
+
+describe("read", () => {
+  it.each([
+    ["the local test notice's id", ["test"]],
+    ["an unknown id", ["no-such-notice"]],
+    ["a notice already read", "read"],
+  ])("a read of %s changes no count and no stored time", async (_name, ids) => {
+    const a = await notice(mine);
+    const b = await notice(mine);
+    await json("POST", "notifications/read", { body: { ids: [a.id] } });
+    const before = (await json("GET", "notifications?limit=50")).body;
+    t.clock.advance(60_000);
+    const r = await json("POST", "notifications/read", { body: { ids: ids === "read" ? [a.id] : ids } });
+    expect(r.status).toBe(200);
+    const after = (await json("GET", "notifications?limit=50")).body;
+    expect(after).toEqual(before);
+    expect(after.unread).toBe(1);
+    expect(after.items.find((i: any) => i.id === b.id).read_at).toBeNull();
   });
 });
 
@@ -204,6 +225,31 @@ describe("actions", () => {
   it.each([[{ minutes: 0 }], [{ minutes: 1.5 }], [{ minutes: "60" }], [{}]])("snooze refuses %j", async (body) => {
     const n = await notice(mine);
     expect((await json("POST", `notifications/${n.id}/snooze`, { body })).status).toBe(400);
+  });
+
+  it.each([
+    ["a reaction alone", { reaction: "👍" }, 200, { reaction: "👍", text: null }],
+    ["a text alone, stored trimmed", { text: "  شكراً جزيلاً \n" }, 200, { text: "شكراً جزيلاً" }],
+    ["a reaction with a blank text", { reaction: "🤔", text: "   " }, 200, { reaction: "🤔", text: null }],
+    ["nothing", {}, 400, undefined],
+    ["only a blank text", { text: " \n\t " }, 400, undefined],
+  ])("reply with %s", async (_name, body, status, stored) => {
+    const n = await notice(mine);
+    await json("POST", `notifications/${n.id}/reply`, { body: { reaction: "❤️", text: "قبل" } });
+    const r = await json("POST", `notifications/${n.id}/reply`, { body });
+    expect(r.status).toBe(status);
+    if (status === 400) expect(r.body.code).toBe("VALIDATION");
+    const listed = (await json("GET", "notifications?limit=50")).body.items[0];
+    // a refused reply keeps the one stored before it
+    expect(listed.reply).toEqual(stored ?? { reaction: "❤️", text: "قبل" });
+  });
+
+  it.each(["daily", "streak", "review", "league", "content"])("a reply on a %s notice is refused with 409 and stores nothing", async (kind) => {
+    const n = await notice(mine, { kind });
+    const r = await json("POST", `notifications/${n.id}/reply`, { body: { reaction: "👍", text: "نعم" } });
+    expect(r.status).toBe(409);
+    expect(r.body.message).toMatch(/[\u0600-\u06FF]/);
+    expect((await json("GET", "notifications?limit=50")).body.items[0].reply).toBeUndefined();
   });
 
   it("reply is stored on the notice and delete removes it and lowers the count", async () => {
@@ -292,6 +338,25 @@ describe("stream", () => {
     await json("POST", "notifications/read", { body: { ids: [n.id] } });
     const { events } = await reading;
     expect(events.map((e) => e.data.unread)).toEqual([1, 0]);
+  });
+
+  it.each([
+    ["logout with the access token", (who: SignedIn) => call("POST", "auth/logout", { who, profile: null })],
+    ["logout with the refresh token", (who: SignedIn) => call("POST", "auth/logout", { who, profile: null, body: { refresh: who.refresh } })],
+  ])("a stream ends at once on %s; the same account's other device keeps its stream", async (_name, logout) => {
+    const phone = me.account.phone.replace(/\D/g, "").slice(-9);
+    const tablet = await t.signIn(phone, "aaaabbbbccccddddaaaabbbbccccdddd");
+    const res = await call("GET", "notifications/stream");
+    const kept = await call("GET", "notifications/stream", { who: tablet, profile: tablet.profiles[0].id });
+    const reader = res.body!.getReader();
+    await reader.read(); // the stream is open
+    expect((await logout(me)).status).toBe(204);
+    let done = false;
+    // pings come every 30 ms here: the loop ends only when the service closes the stream
+    while (!done) done = (await reader.read()).done;
+    const { comments } = await readEvents(kept, (_e, n) => n >= 3);
+    expect(comments).toBeGreaterThanOrEqual(3);
+    expect(t.svc.notices.listeners).toBe(0);
   });
 
   it("needs a signed-in caller", async () => {

@@ -22,6 +22,10 @@ import { sseFrame, type HubEvent } from "../notices/hub";
 import { publishUnread } from "../notices/create";
 import type { Service } from "../service";
 import { logFailure } from "../log";
+import { isOpenSessionOf } from "../db/sessions";
+
+/** Kinds that carry the reaction and reply bar; the rest take no reply. */
+const replyKinds = new Set(["message", "campaign"]);
 
 /** XP for a quiz answered right from a notice. */
 export const QUIZ_XP = 2;
@@ -91,6 +95,7 @@ export function noticeRoutes(svc: Service): Hono<Env> {
 
   r.get("/notifications/stream", async (c) => {
     const profileId = c.var.profile.id;
+    const { accountId, sessionId } = c.var;
     const after = normaliseCursor(c.req.header("last-event-id"));
     let stop = () => {};
     const body = new ReadableStream<Uint8Array>({
@@ -114,19 +119,32 @@ export function noticeRoutes(svc: Service): Hono<Env> {
         };
         // Listen before reading the store, so nothing created in between slips through.
         const unsubscribe = svc.notices.subscribe(profileId, (e, frame) => (held ? held.push([e, frame]) : send(e, frame)));
-        const ping = setInterval(() => {
+        const end = () => {
+          stop();
           try {
-            ctl.enqueue(pingFrame);
+            ctl.close();
           } catch {
-            // the client has gone: the stream is closed
-            stop();
+            // already closed by the client
           }
+        };
+        const unwatch = svc.notices.onSessionEnd(sessionId, end);
+        const ping = setInterval(() => {
+          // a session removed without a revocation (the account deleted) ends here at the latest
+          void isOpenSessionOf(svc, accountId, sessionId).then(
+            (live) => {
+              if (!open) return;
+              if (live) ctl.enqueue(pingFrame);
+              else end();
+            },
+            () => end(),
+          ).catch(() => stop());
         }, svc.settings.streamPingMs);
         stop = () => {
           if (!open) return;
           open = false;
           clearInterval(ping);
           unsubscribe();
+          unwatch();
         };
         c.req.raw.signal.addEventListener("abort", () => stop(), { once: true });
         try {
@@ -215,7 +233,11 @@ export function noticeRoutes(svc: Service): Hono<Env> {
   r.post("/notifications/:id/reply", async (c) => {
     const row = await ownedNotice(c);
     const b = await readBody(c, ReplyBody);
-    const reply = { ...(b.reaction ? { reaction: b.reaction } : {}), text: b.text ?? null };
+    if (!replyKinds.has(row.kind)) throw new ApiFail(409, "NO_REPLY", "لا يمكن الرد على هذا الإشعار");
+    const text = b.text?.trim() || null;
+    // an empty reply would be thanked for nothing and wipe an earlier one
+    if (!b.reaction && !text) throw validation("text");
+    const reply = { ...(b.reaction ? { reaction: b.reaction } : {}), text };
     await setReply(svc.db, row.id, JSON.stringify(reply));
     return c.json({ ok: true });
   });

@@ -100,6 +100,9 @@ describe("POST sync/events", () => {
     ["goal outside the offer", { id: "x8", type: "setting", at: goodAt, data: { key: "daily_goal", value: 1000 } }, "INVALID_DATA"],
     ["unknown setting", { id: "x9", type: "setting", at: goodAt, data: { key: "pin", value: "1234" } }, "INVALID_DATA"],
     ["star out of range", { id: "x10", type: "session_done", at: goodAt, data: { session: "s", lesson: L1, target_star: 7, mode: "learn" } }, "INVALID_DATA"],
+    ["unknown test kind", { id: "x11", type: "test_done", at: goodAt, data: { session: "s", kind: "quiz", book: "G09-T1-MAT", unit: 1 } }, "INVALID_DATA"],
+    ["test book not a book code", { id: "x12", type: "test_done", at: goodAt, data: { session: "s", kind: "unit", book: "maths", unit: 1 } }, "INVALID_DATA"],
+    ["test unit not a whole number", { id: "x13", type: "test_done", at: goodAt, data: { session: "s", kind: "unit", book: "G09-T1-MAT", unit: 1.5 } }, "INVALID_DATA"],
   ];
   it.each(bad)("a batch with one bad event (%s) answers 200, rejects it and stores the rest", async (_name, event, code) => {
     const good = { id: id(), type: "video_progress", at: now(), data: { lesson: L1, pos: 42, watched_pct: 30 } };
@@ -173,6 +176,35 @@ describe("POST sync/events", () => {
     const row = await svc.db.selectFrom("profiles").select(["daily_goal", "settings"]).where("id", "=", pid(me)).executeTakeFirstOrThrow();
     expect(row.daily_goal).toBe(45);
     expect(JSON.parse(row.settings)).toMatchObject({ friday_off: false, league_visible: true });
+  });
+});
+
+describe("unit scores from test_done", () => {
+  /** A test of three right answers of unit 1, finished with the given test_done data. */
+  const test = (data: Record<string, unknown>): Ev[] => {
+    const events = session([true, true, true]);
+    const s = events[0].data.session;
+    events[events.length - 1] = { id: id(), type: "test_done", at: now(), data: { session: s, ...data } };
+    return events;
+  };
+
+  it.each([
+    ["unit", [{ book: "G09-T1-MAT", unit: 1, best: 100, last: 100 }]],
+    ["skip", [{ book: "G09-T1-MAT", unit: 1, best: 100, last: 100 }]],
+    ["placement", []],
+    ["ministry", []],
+    ["session", []],
+  ])("a %s run records the unit score only for unit and skip tests", async (kind, tests) => {
+    const reply = await send(test({ kind, book: "G09-T1-MAT", unit: 1 }));
+    expect(reply.rejected ?? []).toEqual([]);
+    expect({ tests: reply.state.tests, xp: reply.state.xp.total }).toEqual({ tests, xp: 30 });
+  });
+
+  it("keeps the test's kind, book and unit in the stored event", async () => {
+    const events = test({ kind: "placement", book: "G09-T1-MAT", unit: 1 });
+    await send(events);
+    const row = await svc.db.selectFrom("events").select("data").where("id", "=", events[events.length - 1].id).executeTakeFirstOrThrow();
+    expect(JSON.parse(String(row.data))).toMatchObject({ kind: "placement", book: "G09-T1-MAT", unit: 1 });
   });
 });
 

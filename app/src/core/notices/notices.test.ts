@@ -55,7 +55,13 @@ describe("route links", () => {
     [{ route: "S32:anything" }, [["home", 2]]],
     [{ route: "S36" }, [["home", 4]]],
     [{ route: "lesson" }, [["S01", null], ["S53N", null]]],
-    [{ route: "X03" }, [["S01", null], ["X03", null]]],
+    // gate pages, logout and account deletion are never a notice's to open: the inbox opens instead
+    [{ route: "X02" }, [["S01", null], ["S53N", null]]],
+    [{ route: "X03" }, [["S01", null], ["S53N", null]]],
+    [{ route: "X04:SESSION_EXPIRED" }, [["S01", null], ["S53N", null]]],
+    [{ route: "S47" }, [["S01", null], ["S53N", null]]],
+    [{ route: "S48" }, [["S01", null], ["S53N", null]]],
+    [{ route: "S46" }, [["S01", null], ["S46", null]]],
     [{ kind: "review" }, [["home", 2]]],
     [{ kind: "daily" }, [["home", 0]]],
     [{ kind: "campaign" }, [["S01", null], ["S53N", null]]],
@@ -67,6 +73,11 @@ describe("route links", () => {
   ])("%j opens %j", (n, want) => {
     Notices.openRoute(n);
     expect(stack()).toEqual(want);
+  });
+
+  it.each(["go:X02", "go:S48"])("the %s action does not reach a closed screen either", async (action) => {
+    await Notices.act({ id: "n1", kind: "message" }, action);
+    expect(stack()).toEqual([["S01", null], ["S53N", null]]);
   });
 
   it("does nothing without a navigator", () => {
@@ -207,6 +218,72 @@ describe("the inbox", () => {
     expect(Notices.isUnread(items[1])).toBe(false);
     expect(Notices.unread.value).toBe(0);
     expect(p.notifications.cancelled).toContain(1);
+  });
+
+  it.each([
+    ["an unknown id", ["zz"], 3],
+    ["the local test notice", ["test"], 3],
+    ["an unread notice", ["a"], 2],
+    ["the same unread notice twice", ["a", "a"], 2],
+    ["a notice already read", ["b"], 3],
+    ["an unread and an unknown one", ["a", "zz"], 2],
+  ])("read of %s lowers the count only by the notices found unread", async (_name, ids, after) => {
+    Notices.items = [
+      { id: "a", read_at: null },
+      { id: "b", read_at: "2026-01-01T00:00:00.000Z" },
+    ];
+    Notices.unread.value = 3;
+    await Notices.read(ids);
+    expect(Notices.unread.value).toBe(after);
+  });
+
+  it.each([
+    ["opened", (n: Notice) => Notices.act(n, null)],
+    ["marked done", (n: Notice) => Notices.act(n, "done")],
+    ["tapped in the tray", (n: Notice) => (Notices.openPayload(JSON.stringify(n), null), Promise.resolve(null))],
+    ["removed", (n: Notice) => Notices.remove(n)],
+  ])("the local test notification %s sends nothing to the service and keeps the count", async (_name, run) => {
+    // no current profile: the bell's mount polls nothing, so every request would be the notice's
+    Notices.attachBell({ mounted: true });
+    Notices.items = [{ id: "a", read_at: null }];
+    Notices.unread.value = 1;
+    await run({ id: "test", kind: "message", title: "🔔 ورديل", body: "…", route: "S53N", read_at: "2026-01-01T00:00:00.000Z" });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(sent).toEqual([]);
+    expect(Notices.unread.value).toBe(1);
+    Notices.detachBell(Notices._bell!);
+  });
+
+  it("puts ids into request paths encoded", async () => {
+    const n: Notice = { id: "a/../b?c#d", kind: "message", read_at: null };
+    Notices.open(n);
+    await Notices.remove(n);
+    await Notices.act(n, "snooze:60");
+    expect(sent.map((s) => s.path)).toEqual(
+      expect.arrayContaining(["notifications/a%2F..%2Fb%3Fc%23d/open", "notifications/a%2F..%2Fb%3Fc%23d", "notifications/a%2F..%2Fb%3Fc%23d/snooze"]),
+    );
+    expect(sent.some((s) => s.path.includes("/../"))).toBe(false);
+  });
+
+  it("skips a listed or streamed notice without an id instead of keeping it as \"undefined\"", async () => {
+    Notices._profileId = "a-1";
+    (getApp() as unknown as { current: Profile }).current = A;
+    answer = () => ({ items: [{ kind: "message", title: "x" }, { id: "", kind: "message" }, { id: "k", kind: "message" }], unread: 1 });
+    await Notices.poll();
+    expect(Notices.items.map((n) => n.id)).toEqual(["k"]);
+    Notices._event({ name: "notification", id: null, data: JSON.stringify({ kind: "message", title: "بلا رقم", read_at: null }) });
+    Notices._event({ name: "notification", id: null, data: JSON.stringify({ kind: "message", title: "بلا رقم أيضاً", read_at: null }) });
+    expect(Notices.items.map((n) => n.id)).toEqual(["k"]);
+    expect(Notices.unread.value).toBe(1);
+    expect(Notices._known.has("undefined")).toBe(false);
+  });
+
+  it("the retry action of a failed download downloads that lesson again", async () => {
+    const { Downloads } = await import("../downloads");
+    const add = vi.spyOn(Downloads, "add").mockResolvedValue(undefined);
+    await Notices.act({ id: "f1", kind: "content" }, "retry:G09-T1-MAT-U01-L02");
+    await vi.waitFor(() => expect(add).toHaveBeenCalledWith("G09-T1-MAT-U01-L02"));
+    expect(add).toHaveBeenCalledTimes(1);
   });
 
   it.each([

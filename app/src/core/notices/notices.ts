@@ -50,12 +50,19 @@ const SILENCE_MS = 60_000;
 /** A connection must have stayed up this long before the back-off starts again from 2 s. */
 export const STEADY_MS = 30_000;
 const parentArea = new Set(["S50", "S51", "S52"]);
+/** Screens a notice never opens: the gate pages (only the service's answers lead there), logout and account deletion. */
+const closedToNotices = new Set(["X02", "X03", "X04", "S47", "S48"]);
+/** The id of the local test notification: it has no record on the service. */
+const TEST_ID = "test";
 
 function isMap(v: unknown): v is JsonMap {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 const idOf = (n: Notice): string => String(n.id);
+/** A notice the service could have sent: without an id it could never be read, opened or deleted. */
+const hasId = (n: JsonMap): boolean => (typeof n.id === "string" && n.id !== "") || typeof n.id === "number";
+const noticePath = (id: string, rest = "") => "notifications/" + encodeURIComponent(id) + rest;
 const clampCount = (n: number) => Math.min(Math.max(n, 0), 999);
 
 function notifyOf(p: Profile | null): Record<string, boolean> {
@@ -188,7 +195,7 @@ export class NoticesService {
     // a reply for a profile that is no longer current is not this inbox's
     if (this._profileId !== asked) return;
     if (!isMap(reply) || !Array.isArray(reply.items)) return;
-    this.items = (reply.items as unknown[]).filter(isMap);
+    this.items = (reply.items as unknown[]).filter((n): n is JsonMap => isMap(n) && hasId(n));
     if (typeof reply.unread === "number") this.unread.value = Math.trunc(reply.unread);
     this._touch();
     const first = !this._polled;
@@ -230,11 +237,17 @@ export class NoticesService {
 
   async read(ids: string[]): Promise<void> {
     const all = ids.length === 0;
+    if (!all) {
+      ids = ids.filter((id) => id !== TEST_ID);
+      // only the test notice was named: that is not "all"
+      if (ids.length === 0) return;
+    }
+    // an id this inbox does not hold as unread moves no count: the service's own count follows
     const count = all
       ? this.unread.value
-      : ids.filter((id) => {
+      : [...new Set(ids)].filter((id) => {
           const n = this.items.find((x) => idOf(x) === id);
-          return !n || n.read_at === undefined || n.read_at === null;
+          return n !== undefined && (n.read_at === undefined || n.read_at === null);
         }).length;
     if (all) this._marked.clear();
     else for (const id of ids) this._marked.delete(id);
@@ -259,8 +272,9 @@ export class NoticesService {
     if (i >= 0) this.items = [...this.items.slice(0, i), ...this.items.slice(i + 1)];
     if (n.read_at === undefined || n.read_at === null) this.unread.value = clampCount(this.unread.value - 1);
     this._touch();
+    if (!hasId(n) || idOf(n) === TEST_ID) return;
     try {
-      await Api.delete("notifications/" + idOf(n));
+      await Api.delete(noticePath(idOf(n)));
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
     }
@@ -271,9 +285,11 @@ export class NoticesService {
   open(n: Notice): void {
     if (n.id !== undefined && n.id !== null) {
       const id = idOf(n);
-      // marking it opened is best effort: the service not answering changes nothing here
-      if (id !== "test") void Api.post("notifications/" + id + "/open").catch((e: unknown) => e instanceof ApiError || report(e, "notice open mark"));
-      void this.read([id]).catch(reportAs("notice read"));
+      if (id !== TEST_ID) {
+        // marking it opened is best effort: the service not answering changes nothing here
+        void Api.post(noticePath(id, "/open")).catch((e: unknown) => e instanceof ApiError || report(e, "notice open mark"));
+        void this.read([id]).catch(reportAs("notice read"));
+      }
     }
     this.openRoute(n);
   }
@@ -284,7 +300,8 @@ export class NoticesService {
     let link: string;
     if (n.route !== undefined && n.route !== null) link = String(n.route);
     else link = n.kind === "streak" || n.kind === "daily" ? "S15" : n.kind === "review" ? "S32" : "S53N";
-    const t = parseRouteLink(link);
+    let t = parseRouteLink(link);
+    if (t.kind === "push" && closedToNotices.has(t.code)) t = { kind: "push", code: "S53N", arg: undefined };
     if (t.kind === "home") {
       void nav.reset("home", t.tab).catch(reportAs("notice link"));
       return;
@@ -480,7 +497,7 @@ export class NoticesService {
       if (this.unread.value === 0) void Push.clear().catch(reportAs("notification clear"));
       return;
     }
-    if (e.name !== "notification" || !isMap(data)) return;
+    if (e.name !== "notification" || !isMap(data) || !hasId(data)) return;
     if (typeof data.created_at === "string") this._lastEventId = e.id ?? data.created_at;
     const id = idOf(data);
     if (this._known.has(id)) return;

@@ -57,6 +57,7 @@ export class HomeChoice {
       else this.failedPrefix = prefix;
       this.rebuild();
     } catch {
+      // no book list (offline, unreadable): the page says none was found
       if (!this.mounted()) return;
       this.failedPrefix = prefix;
       this.rebuild();

@@ -162,6 +162,7 @@ function Player({ args, lesson }: { args: VideoArgs; lesson: Rec }) {
         setVideo(v);
         setLoading(false);
       } catch {
+        // a video that cannot be opened shows the failed state with its retry
         _release(made);
         made = null;
         core.media = null;
