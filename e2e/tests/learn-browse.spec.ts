@@ -93,7 +93,7 @@ test("home: a picked book survives a reload; a finished session marks its node d
   await page.goBack();
 
   await expect(node(page, 1, 1)).toHaveAttribute("data-state", "done");
-  await expect(node(page, 1, 1)).toHaveAccessibleName(/، 1 نجوم$/);
+  await expect(node(page, 1, 1)).toHaveAccessibleName(/، نجمة واحدة$/);
   await expect(node(page, 1, 2)).toHaveAttribute("data-state", "current");
   await expect(page.getByTestId("unit-path-1").locator('[data-part="walked"]')).toHaveCount(1);
   await shot(page, info, "S15-after");
@@ -182,15 +182,17 @@ test("mistakes are listed by lesson and leave the list once practised right", as
   await expect.poll(async () => (await top(page))?.name).toBe("S25");
   await page.goBack();
 
-  const review = page.locator("#tab-S15").getByRole("button", { name: /مراجعة اليوم: 2 أسئلة/ });
+  const review = page.locator("#tab-S15").getByRole("button", { name: /مراجعة اليوم: سؤالان/ });
   await expect(review).toBeVisible();
 
   await page.evaluate(() => void window.wirdal.go("S26"));
   const m = route(page, "S26");
-  await expect(m.getByText("2 سؤال للمراجعة")).toBeVisible();
+  await expect(m.getByText("سؤالان للمراجعة")).toBeVisible();
   await expect(m.getByText("الجذور التربيعية والتكعيبية")).toBeVisible();
   await expect(m.getByText("إجابتك:")).toHaveCount(2);
-  await expect(m.getByRole("button", { name: /شاهد الشرح من/ })).toHaveCount(2);
+  // Q03's second (42 s) lies past the end of the 25-s video: no link to it, only Q04's
+  await expect(m.getByRole("button", { name: /شاهد الشرح من/ })).toHaveCount(1);
+  await expect(m.getByRole("button", { name: "شاهد الشرح من 0:16" })).toBeVisible();
   await shot(page, info, "S26");
   expect(await serious(page)).toEqual([]);
 
@@ -223,4 +225,66 @@ test("every learning screen opens by its code without an argument and shows its 
   await page.evaluate(() => window.wirdal.openLink("S18:G09-T1-SCI"));
   await expect(route(page, "S18").getByRole("heading", { name: "الوحدة 1" })).toBeVisible();
   await expect(route(page, "S18").getByText("الأعداد الحقيقية")).toBeVisible();
+});
+
+test("a grade-9 student in term 2 is shown the term-2 book on home, not the term-1 one", async ({ page }) => {
+  const books: string[] = [];
+  page.on("request", (r) => {
+    const m = /\/v1\/books\/([^/?]+)$/.exec(new URL(r.url()).pathname);
+    if (m) books.push(m[1]!);
+  });
+  await openApp(page);
+  await page.evaluate(async () => {
+    const { app, Api } = (window as unknown as { __wirdal: { app: Record<string, (...a: unknown[]) => Promise<unknown>>; Api: { post(p: string, b: unknown): Promise<unknown> } } }).__wirdal;
+    const phone = "73" + String(Date.now()).slice(-7);
+    await app.verifyOtp(phone, (await app.requestOtp(phone)) as string);
+    await Api.post("profiles", { nickname: "ريم_" + phone.slice(-2), gender: "f", governorate_id: 1, school_id: "10101", color: "#2563EB", grade: 9, term: 2, daily_goal: 30, reminder_time: "17:00", friday_off: true });
+    await app.loadProfiles();
+    void window.wirdal.goHome(0);
+  });
+  await expect(page.getByTestId("path")).toBeVisible();
+  await expect(page.getByText("الهندسة وحساب المثلثات").first()).toBeVisible();
+  await expect(page.getByText("الأعداد الحقيقية")).toHaveCount(0);
+  expect(books).not.toContain("G09-T1-MAT");
+});
+
+/** Left edges of two parts of an element's text, in page pixels. */
+function edges(el: Element, parts: [string, string]): [number, number] {
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  const at = (part: string) => {
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const i = n.textContent!.indexOf(part);
+      if (i < 0) continue;
+      const r = document.createRange();
+      r.setStart(n, i);
+      r.setEnd(n, i + part.length);
+      return r.getBoundingClientRect().left;
+    }
+    return NaN;
+  };
+  const first = at(parts[0]);
+  walker.currentNode = el;
+  return [first, at(parts[1])];
+}
+
+test("a right answer of a sign and a number reads in order in the feedback and the mistakes list, not as 3-", async ({ page }, info) => {
+  await signIn(page, "771000003");
+  const q = "G11-T1-MAT-U01-L01-Q02";
+  await practise(page, "G11-T1-MAT-U01-L01", "learn", [q]);
+  const s = route(page, "S21");
+  await s.getByRole("button", { name: "3", exact: true }).click();
+  await s.getByRole("button", { name: "تحقّق" }).click();
+  const feedback = page.getByTestId("feedback");
+  await expect(feedback.getByText("الإجابة الصحيحة:")).toBeVisible();
+  const [minus, three] = await feedback.getByText("−3").evaluate(edges, ["−", "3"] as [string, string]);
+  expect(minus).toBeLessThan(three);
+  await shot(page, info, "S21-feedback-sign");
+  await feedback.getByRole("button", { name: "متابعة" }).click();
+
+  await page.evaluate((code) => void window.wirdal.go("S26", code), "G11-T1-MAT-U01-L01");
+  const card = route(page, "S26").locator(`[data-question="${q}"]`);
+  await expect(card.getByText("الصحيحة:")).toBeVisible();
+  const [sign, digit] = await card.getByText("−3").evaluate(edges, ["−", "3"] as [string, string]);
+  expect(sign).toBeLessThan(digit);
+  await shot(page, info, "S26-sign");
 });

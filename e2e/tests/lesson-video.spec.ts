@@ -161,6 +161,12 @@ test("a downloaded lesson works offline: lesson, video and practice; the answers
   const xpShown = Number((await result.getByText(/^\+\d+$/).first().textContent())!.slice(1));
   const starsShown = await page.evaluate((l) => (window.wirdal.app as unknown as PageApp).current.stars.get(l) ?? 0, LESSON);
   await page.screenshot({ path: `${shots}/S25.png` });
+  // "next" points ahead, to the left in this layout: the opposite way to every back arrow
+  const flipped = await result
+    .getByRole("button", { name: "الدرس التالي" })
+    .locator("svg")
+    .evaluate((svg) => new DOMMatrix(getComputedStyle(svg).transform).a);
+  expect(flipped).toBe(-1);
 
   // Back online: the queued answers and the completion reach the service, which confirms the result.
   await context.setOffline(false);

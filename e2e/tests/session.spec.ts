@@ -137,7 +137,9 @@ test("a whole practice session: every kind, one wrong first and asked again once
       await expect(panel.getByText("الإجابة الصحيحة:")).toBeVisible();
       await expect(panel.getByText("صح", { exact: true })).toBeVisible();
       await expect(panel.getByText("لأن مربع أي عدد حقيقي لا يكون سالباً.")).toBeVisible();
-      await expect(panel.getByRole("button", { name: /شاهد الشرح من/ })).toBeVisible();
+      await expect(panel.getByText("لأن مربع أي عدد حقيقي لا يكون سالباً.")).toBeVisible();
+      // the question names no second of the 25-s video, and the fallback one (0:42) lies past its end
+      await expect(panel.getByRole("button", { name: /شاهد الشرح من/ })).toHaveCount(0);
       expect(await axeBad(page), "feedback").toEqual([]);
       await page.screenshot({ path: `${shots}/feedback-wrong.png` });
     } else {
@@ -176,7 +178,7 @@ test("an exam with a flag and an unanswered question submits and is graded at on
   await expect(page.getByRole("button", { name: "السؤال 2", exact: true })).toBeVisible();
   await page.getByRole("button", { name: "السؤال 3، مجاب" }).click();
   await page.getByRole("button", { name: "سلّم الاختبار" }).click();
-  await expect(page.getByText("بقي 1 سؤال بلا إجابة، وتُحسب خاطئة.")).toBeVisible();
+  await expect(page.getByText("بقي سؤال واحد بلا إجابة، وتُحسب خاطئة.")).toBeVisible();
   await page.getByRole("button", { name: "سلّم", exact: true }).click();
   await expect(page.locator('[data-route="S31"]')).toBeVisible();
   await expect.poll(() => sent.filter((e) => e.type === "test_done").length).toBe(1);

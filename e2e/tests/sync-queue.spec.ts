@@ -139,3 +139,46 @@ test("a page closed in the middle of a save leaves the old or the new queue file
   expect(file!.count).toBeGreaterThanOrEqual(1);
   expect(file!.count).toBeLessThanOrEqual(4001);
 });
+
+test("a lesson practised offline still shows its stars, beans and streak after an offline reload", async ({ page, context }) => {
+  await page.goto("/");
+  await page.waitForFunction(() => "__wirdal" in window);
+  await page.evaluate(async () => {
+    const { app, Api } = (window as unknown as { __wirdal: { app: Record<string, (...a: unknown[]) => Promise<unknown>>; Api: W["__wirdal"]["Api"] } }).__wirdal;
+    const phone = "73" + String(Date.now()).slice(-7);
+    await app.verifyOtp(phone, (await app.requestOtp(phone)) as string);
+    await Api.post("profiles", { nickname: "ندى_" + phone.slice(-2), gender: "f", governorate_id: 1, school_id: "10101", color: "#2563EB", grade: 9, term: 1, daily_goal: 30, reminder_time: "17:00", friday_off: true });
+    await app.loadProfiles();
+  });
+  await expect(page.getByRole("tab", { name: "الرئيسية" })).toBeVisible();
+  // the book is read once online, as a student opens the app before going offline
+  await expect(page.locator("[data-state]").first()).toBeVisible();
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
+
+  await context.setOffline(true);
+  await page.evaluate((lesson) => {
+    const w = (window as unknown as W).__wirdal;
+    const session = w.Sync.uuid();
+    w.Sync.enqueue("attempt", { session, question: lesson + "-Q02", answer: { pick: 1 }, mode: "learn" });
+    w.Sync.enqueue("attempt", { session, question: lesson + "-Q03", answer: { pick: 0 }, mode: "learn" });
+    w.app.completeSession(lesson, 3, "learn", 40, session, 3);
+    // a second lesson reaches the day's goal, so the streak grows too
+    w.app.completeSession(lesson.replace(/L01$/, "L02"), 3, "learn", 40, w.Sync.uuid(), 3);
+  }, LESSON);
+  const shown = async () => {
+    const streak = page.getByRole("button", { name: /^الشعلة/ });
+    const beans = page.getByRole("button", { name: /^البن/ });
+    await expect(streak).toBeVisible();
+    return { streak: await streak.innerText(), beans: await beans.innerText(), firstLesson: await page.locator("[data-state]").first().getAttribute("aria-label") };
+  };
+  await expect(page.getByText("دون اتصال · تقدمك محفوظ")).toBeVisible();
+  const before = await shown();
+  expect(Number(before.beans)).toBeGreaterThan(0);
+  expect(Number(before.streak)).toBeGreaterThan(0);
+  await page.evaluate(() => (window as unknown as W).__wirdal.Sync._saving);
+
+  await page.reload();
+  await expect(page.getByText("دون اتصال · تقدمك محفوظ")).toBeVisible();
+  await expect.poll(shown, { timeout: 20_000 }).toEqual(before);
+  await context.setOffline(false);
+});

@@ -11,3 +11,22 @@ export function count(n: number, one: string, two: string, few: string, many: st
   if (n >= 3 && n <= 10) return n + " " + few;
   return n + " " + many;
 }
+
+/** The noun that follows a written number n, by the same four forms: "+2 نقطتان", "+10 نقاط", "+15 نقطة". */
+export function countNoun(n: number, one: string, two: string, few: string, many: string): string {
+  if (n === 1) return one;
+  if (n === 2) return two;
+  if (n >= 3 && n <= 10) return few;
+  return many;
+}
+
+// The counts the app and the service word most.
+export const days = (n: number): string => count(n, "يوم واحد", "يومان", "أيام", "يوماً");
+export const minutes = (n: number): string => count(n, "دقيقة", "دقيقتان", "دقائق", "دقيقة");
+export const hours = (n: number): string => count(n, "ساعة", "ساعتان", "ساعات", "ساعة");
+export const points = (n: number): string => count(n, "نقطة واحدة", "نقطتان", "نقاط", "نقطة");
+export const questions = (n: number): string => count(n, "سؤال واحد", "سؤالان", "أسئلة", "سؤالاً");
+export const lessons = (n: number): string => count(n, "درس واحد", "درسان", "دروس", "درساً");
+export const stars = (n: number): string => count(n, "نجمة واحدة", "نجمتان", "نجوم", "نجمة");
+/** A gain of points keeps its digit: "+1 نقطة", "+2 نقطتان", "+10 نقاط", "+15 نقطة". */
+export const pointsGain = (n: number): string => "+" + n + " " + countNoun(n, "نقطة", "نقطتان", "نقاط", "نقطة");

@@ -1,6 +1,7 @@
 // One student profile: identity, school place, class, settings and progress. Pure data; the
 // operations that reach the service live in the application state.
 import { avatarPalette } from "@wirdal/rules/palette";
+import type { ProgressState } from "@wirdal/rules/wire/sync";
 
 export type Json = Record<string, unknown>;
 
@@ -388,6 +389,33 @@ export class Profile {
     // Positions the state does not mention stay as the device has them.
     for (const [k, v] of f.videoPos) this.videoPos.set(k, v);
     this.mistakes = f.mistakes;
+  }
+
+  /** The progress as the device shows it, in the service's shape: applyProgress of it gives the same fields. */
+  progressState(): ProgressState {
+    const codes = new Set([...this.stars.keys(), ...this.mastery.keys(), ...this.videoPos.keys()]);
+    const lessons = [...codes].map((lesson) => {
+      const l: ProgressState["lessons"][number] = { lesson, stars: this.stars.get(lesson) ?? 0 };
+      const m = this.mastery.get(lesson);
+      if (m !== undefined) l.mastery = m;
+      const v = this.videoPos.get(lesson);
+      if (v !== undefined) l.video_pos = v;
+      return l;
+    });
+    const tests = [...this.unitTests].map(([key, t]) => {
+      const at = key.lastIndexOf("#");
+      return { book: key.slice(0, at), unit: Number(key.slice(at + 1)), best: t.best, last: t.last };
+    });
+    return {
+      xp: { total: this.totalXp, today: this.todayXp, week: this.weekXp, days: [...this.xpDays] },
+      streak: { current: this.streak, longest: this.longestStreak, freezes: this.freezes },
+      tests,
+      goal: this.dailyGoal,
+      beans: this.beans,
+      goal_met: this.goalMet,
+      lessons,
+      mistakes: [...this.mistakes],
+    };
   }
 
   /** The avatar colour (upper-case palette entry). */

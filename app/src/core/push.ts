@@ -1,6 +1,7 @@
 // The app's side of the system notifications: channels, the posts of notices, downloads and
 // celebrations, the actions a notification button stands for, and the background notice fetch.
 import { kindAllowed } from "@wirdal/rules/notice_kinds";
+import { points, pointsGain } from "@wirdal/rules/count";
 import { Api, ApiError, type JsonMap } from "./api";
 import { platform, type LocalNotification, type NotificationButton, type NotificationChannel, type TapHandler } from "./platform/types";
 import { report, reportAs } from "./report";
@@ -178,7 +179,7 @@ export class Push {
       number: o.unread ?? null,
       picture,
       progress: goal >= 1 ? { value: Math.min(Math.max(today, 0), goal), max: goal } : null,
-      sub: today < goal ? "بقي " + (goal - today) + " نقطة لهدفك اليوم" : null,
+      sub: today < goal ? "بقي " + points(goal - today) + " لهدفك اليوم" : null,
       actions: actionsOf(notice),
     });
   }
@@ -187,7 +188,7 @@ export class Push {
     const xp = int(answer.xp);
     const title =
       answer.correct === true
-        ? "✅ صحيح!" + (xp >= 1 ? " +" + xp + " نقطتان" : "")
+        ? "✅ صحيح!" + (xp >= 1 ? " " + pointsGain(xp) : "")
         : "❌ الإجابة الصحيحة: " + quizLabel(quizOf(notice), typeof answer.correct_key === "string" ? answer.correct_key : null);
     const body = typeof answer.explanation === "string" ? answer.explanation : "";
     await this._post(id, { ...notice, route: "S32" }, title, body, { quiet: true, actions: [["go:S32", "راجع المزيد"]] });

@@ -12,6 +12,14 @@ const _marks = /\[\[.*?\]\]|\{\{.*?\}\}/g;
 const _strong = /[A-Za-z\u0600-\u06FF]/;
 const _item = /^(-|\d+\.)\s+(.*)$/;
 
+/**
+ * One answer or option set apart from the text around it (first strong isolate): it reads in its own
+ * direction, so "√2" or "−3" without any letter stays left to right inside an Arabic line.
+ */
+export function isolated(text: string): string {
+  return "\u2068" + text + "\u2069";
+}
+
 /** The direction a text reads in, decided by its first Latin or Arabic letter outside marks. */
 export function textDirOf(text: string): Dir | null {
   const m = _strong.exec(text.replace(_marks, ""));

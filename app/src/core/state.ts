@@ -3,6 +3,7 @@
 import { useContext, useRef, useSyncExternalStore } from "react";
 import { bookUnitOf } from "@wirdal/rules/codes";
 import { grantRewards, isExamMode, sessionReward } from "@wirdal/rules/rewards";
+import { days } from "@wirdal/rules/count";
 import type { TestDoneData } from "@wirdal/rules/wire/sync";
 import { Api, ApiError, serverMessage, type JsonMap } from "./api";
 import { appVersion, testMode } from "./config";
@@ -156,7 +157,7 @@ export class AppState {
     Object.assign(p, g.counters);
     if (g.goalReached) {
       // the notifications' code loads with the first celebration; one that cannot be posted is dropped, as a failed post is
-      const text = "🎯 حققت هدف اليوم! الشعلة " + p.streak + " أيام";
+      const text = "🎯 حققت هدف اليوم! الشعلة " + days(p.streak);
       void import("./push")
         .then(({ Push }) => {
           Push.celebrate(text);

@@ -443,18 +443,65 @@ describe("the queue file", () => {
     await run;
   });
 
-  it("the stored state is not applied at the first flush while events of the profile are queued", async () => {
+  it("a launch offline with events queued shows the last state known plus what those events added, not zeros", async () => {
+    await Sync.flush(); // the service's state: nothing yet
+    await Sync._saving;
+    // a session on the device: its rewards shown at once, its events queued
+    me.stars.set(L1, 2);
+    Object.assign(me, { totalXp: 15, todayXp: 15, beans: 5, streak: 1, goalMet: false });
+    Sync.enqueue("session_done", { session: "s-1", lesson: L1, target_star: 2, mode: "learn" });
+    await Sync._saving;
+
+    // the next launch, still offline: a fresh profile object reads the file
+    restart();
+    const again = Profile.fromJson({ id: me.id, nickname: me.nickname, grade: 9, term: 1, color: me.color });
+    app.profiles = [again, sister];
+    app.current = again;
+    intercept = offline;
+    expect(await Sync.flush()).toBe(false);
+    expect([again.totalXp, again.beans, again.streak, again.stars.get(L1)]).toEqual([15, 5, 1, 2]);
+    expect(Sync._q).toHaveLength(1);
+
+    // a save meanwhile keeps that view for the launch after
+    await Sync._save();
+    restart();
+    const third = Profile.fromJson({ id: me.id, nickname: me.nickname, grade: 9, term: 1, color: me.color });
+    app.current = third;
     await Sync.flush();
+    expect([third.totalXp, third.beans, third.stars.get(L1)]).toEqual([15, 5, 2]);
+  });
+
+  it("the state another launch stored is not overwritten by a profile whose state was never applied", async () => {
+    await Sync.flush();
+    me.totalXp = 40;
     Sync.enqueue("video_progress", video(9));
     await Sync._saving;
     restart();
-    me.totalXp = 55;
-    intercept = offline;
-    await Sync._load();
-    expect(Sync._states.has(me.id)).toBe(true);
-    await Sync.flush();
-    expect(me.totalXp).toBe(55);
-    expect(Sync._q).toHaveLength(1);
+    const fresh = Profile.fromJson({ id: me.id, nickname: me.nickname, grade: 9, term: 1, color: me.color });
+    app.current = fresh;
+    app.profiles = [fresh, sister];
+    // a save before the first flush of this launch
+    Sync.enqueue("video_progress", video(10));
+    await Sync._saving;
+    expect(Sync._states.get(me.id)?.xp.total).toBe(40);
+  });
+
+  it("a device state kept in the file reads back to the same fields", () => {
+    const p = Profile.fromJson({ id: "p-9", nickname: "سارة", grade: 9, term: 1, color: "#0F7A55" });
+    p.applyProgress({
+      xp: { total: 120, today: 20, week: 60, days: [0, 10, 0, 20, 30, 0, 20] },
+      streak: { current: 3, longest: 7, freezes: 1 },
+      tests: [{ book: "G09-T1-MAT", unit: 2, best: 80, last: 60 }],
+      goal: 20,
+      beans: 35,
+      goal_met: true,
+      lessons: [{ lesson: L1, stars: 3, mastery: 70, video_pos: 12 }, { lesson: "G09-T1-MAT-U01-L02", stars: 0, video_pos: 4 }],
+      mistakes: [q(1)],
+    });
+    const copy = Profile.fromJson({ id: "p-9", nickname: "سارة", grade: 9, term: 1, color: "#0F7A55" });
+    copy.applyProgress(JSON.parse(JSON.stringify(p.progressState())));
+    expect(copy.progressState()).toEqual(p.progressState());
+    expect([copy.unitTests.get("G09-T1-MAT#2"), copy.videoPos.get("G09-T1-MAT-U01-L02"), copy.dailyGoal]).toEqual([p.unitTests.get("G09-T1-MAT#2"), 4, 20]);
   });
 
   const ev = (n: number) => ({ id: `id-${n}`, profile: "p-1", type: "video_progress", at: "2026-03-01T09:30:00.000Z", data: { pos: n } });

@@ -247,6 +247,7 @@ export class SyncService {
       const p = platform();
       await p.locks.withLock(LOCK, async () => {
         await this._takeOver(p.files);
+        this._keepShown();
         const text = jsonText({
           last_sync: this._app.lastSync ? this._app.lastSync.toISOString() : null,
           events: this._q,
@@ -260,6 +261,20 @@ export class SyncService {
     } catch (e) {
       // The next save writes the whole queue again.
       console.warn("sync queue not saved:", e);
+    }
+  }
+
+  /**
+   * A profile with events still queued keeps the progress the device shows (the last state known
+   * plus what those events added), so a launch before they are sent shows it again. Only a profile
+   * whose stored state was already applied: a fresh one would write its zeros over it.
+   */
+  _keepShown(): void {
+    const app = this._app;
+    for (const pid of new Set(this._q.map((e) => e.profile))) {
+      if (!this._shown.has(pid)) continue;
+      const p = app.profiles.find((x) => x.id === pid) ?? (app.current.id === pid ? app.current : undefined);
+      if (p) this._states.set(pid, p.progressState());
     }
   }
 
@@ -311,8 +326,9 @@ export class SyncService {
     return this._attempt(async () => {
       if (!this._shown.has(pid)) {
         this._shown.add(pid);
+        // The stored state already holds what the queued events added on the device.
         const stored = this._states.get(pid);
-        if (stored != null && this._of(pid).length === 0) p.applyProgress(stored);
+        if (stored != null) p.applyProgress(stored);
       }
       const still = () => this._app.current === p;
       const state = await this._sendOf(pid, still);

@@ -2,6 +2,7 @@
 // review call and the content news. Pure rules over Yemen's clock; the scheduler carries them out.
 import { dayKeyOf, dayNumber, dayStart, minuteOfDay } from "@wirdal/rules/days";
 import { kindAllowed } from "@wirdal/rules/notice_kinds";
+import { points } from "@wirdal/rules/count";
 
 const QUIET_FROM = 21 * 60;
 const QUIET_UNTIL = 7 * 60;
@@ -72,7 +73,7 @@ export function profileNotices(nowMs: number, f: ProfileFacts, done: ReadonlySet
       mark: `daily:${day}`,
       kind: "daily",
       title: "حان وقت درسك 📚",
-      body: f.todayXp > 0 ? `بقي ${left} نقطة لهدفك اليوم. درس قصير يكفي!` : "درس قصير اليوم يقرّبك من هدفك.",
+      body: f.todayXp > 0 ? `بقي ${points(left)} لهدفك اليوم. درس قصير يكفي!` : "درس قصير اليوم يقرّبك من هدفك.",
       data: { progress },
     });
   }

@@ -1,5 +1,6 @@
 // When the family hears about a student without opening the app: the weekly report on Thursday
 // evening and an alert after three school days without study. Pure rules over Yemen's clock.
+import { lessons, minutes } from "@wirdal/rules/count";
 import { dayKey, dayNumber, dayStart, isFriday, weekdayOf, weekStart } from "@wirdal/rules/days";
 import { isQuiet, yemenTime } from "./notice_rules";
 import type { StudentSummary } from "./parent_summary";
@@ -37,7 +38,7 @@ export function absenceMark(now: number, lastActive: number | null, createdAt: n
 
 export function weeklyReportText(nickname: string, s: StudentSummary): string {
   const accuracy = s.accuracy === null ? "" : ` بدقة ${s.accuracy}%`;
-  return `تقرير ورديل الأسبوعي: ذاكر ${nickname} ${s.minutes_week} دقيقة هذا الأسبوع، وأنهى ${s.lessons_week} درساً${accuracy}.`;
+  return `تقرير ورديل الأسبوعي: ذاكر ${nickname} ${minutes(s.minutes_week)} هذا الأسبوع، وأنهى ${lessons(s.lessons_week)}${accuracy}.`;
 }
 
 export function absenceText(nickname: string): string {

@@ -40,12 +40,14 @@ type Props = {
   onTap?: (() => void) | null;
   kind?: BtnKind;
   icon?: IconName;
+  /** The icon is directional: flipped in the right-to-left layout. */
+  mirror?: boolean;
   loading?: boolean;
   expand?: boolean;
   small?: boolean;
 };
 
-export function WButton({ label, onTap, kind = BtnKind.primary, icon, loading = false, expand = true, small = false }: Props) {
+export function WButton({ label, onTap, kind = BtnKind.primary, icon, mirror = false, loading = false, expand = true, small = false }: Props) {
   const [pressed, setPressed] = useState(false);
   const active = !!onTap && !loading;
   const look = buttonLook(kind, !!onTap, loading);
@@ -95,7 +97,7 @@ export function WButton({ label, onTap, kind = BtnKind.primary, icon, loading = 
           </svg>
         ) : (
           <>
-            {icon ? <Icon name={icon} size={small ? 20 : 22} /> : null}
+            {icon ? <Icon name={icon} size={small ? 20 : 22} mirror={mirror} /> : null}
             <span className={css.label}>{label}</span>
           </>
         )}

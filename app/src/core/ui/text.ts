@@ -1,7 +1,7 @@
 // Small text helpers shared by many screens: countdowns, clock times, dates, Arabic counts, phone numbers.
 import { count } from "@wirdal/rules/count";
 
-export { count };
+export { count, countNoun, days, hours, lessons, minutes, points, pointsGain, questions, stars } from "@wirdal/rules/count";
 
 /** A time left as "m:ss": whole minutes without leading zeros, then two-digit seconds. */
 export function mmss(seconds: number): string {
@@ -16,9 +16,6 @@ export function dateAr(d: Date): string {
   return d.getDate() + " " + _months[d.getMonth()] + " " + d.getFullYear();
 }
 
-export const days = (n: number): string => count(n, "يوم", "يومان", "أيام", "يوماً");
-export const minutes = (n: number): string => count(n, "دقيقة", "دقيقتان", "دقائق", "دقيقة");
-export const hours = (n: number): string => count(n, "ساعة", "ساعتان", "ساعات", "ساعة");
 
 /** How long ago a time lies, in whole minutes, hours or days: "الآن" under a minute (and for a time to come). */
 export function ago(time: Date, now: Date = new Date()): string {

@@ -7,6 +7,7 @@ import { OptionTile, Tag, WButton } from "../../core/ui";
 import { _p, goalFor, goals } from "./setup_state";
 import { Note, OnbPage } from "./widgets";
 import css from "./setup.module.css";
+import { minutes as minutesText, points } from "@wirdal/rules/count";
 
 const _goalNames: Record<number, [string, number]> = { 15: ["خفيف", 5], 30: ["عادي", 10], 45: ["جاد", 15], 60: ["مكثّف", 20] };
 
@@ -29,7 +30,7 @@ export function GoalScreen() {
             <OptionTile
               key={goal}
               title={title}
-              subtitle={goal + " نقطة يومياً · نحو " + minutes + " دقائق"}
+              subtitle={points(goal) + " يومياً · نحو " + minutesText(minutes)}
               leading={
                 <span className={css.goalBox} style={on ? { background: readableOn(C.gold, C.white), color: C.white } : { background: C.goldTint, color: readableOn(C.gold, C.goldTint) }}>
                   <span className={css.goalNo}>{goal}</span>

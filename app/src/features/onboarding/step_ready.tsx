@@ -10,6 +10,7 @@ import { _p, firstLesson, hm, recordRefusal, setup } from "./setup_state";
 import { gradeName, ltr } from "./text";
 import { OnbPage, dur } from "./widgets";
 import css from "./setup.module.css";
+import { points } from "@wirdal/rules/count";
 
 const _dots: [number, number, number, string][] = [
   [-0.9, -0.6, 12, C.star],
@@ -83,7 +84,7 @@ export function ReadyScreen() {
   const rows: [IconName, string, string, string][] = [
     ["school", C.green, gradeName(p.grade), p.track === null ? "الصف" : "القسم " + p.track],
     ["calendar_month", C.blue, p.term === 1 ? "الترم الأول" : "الترم الثاني", "الترم"],
-    ["bolt", C.gold, p.dailyGoal + " نقطة يومياً", "الهدف اليومي"],
+    ["bolt", C.gold, points(p.dailyGoal) + " يومياً", "الهدف اليومي"],
     ["alarm", C.flame, ltr(hm(p.reminderTime)) + " · " + (p.fridayOff ? "كل يوم ما عدا الجمعة" : "كل يوم"), "التذكير"],
   ];
   return (

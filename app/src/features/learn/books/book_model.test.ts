@@ -9,8 +9,8 @@ const lessons = (n: number, book = "G09-T1-MAT") => Array.from({ length: n }, (_
 describe("download state", () => {
   it.each([
     [0, "غير منزّل", C.muted],
-    [1, "منزّل: 1 درس", C.success],
-    [2, "منزّل: 2 درسان", C.success],
+    [1, "منزّل: درس واحد", C.success],
+    [2, "منزّل: درسان", C.success],
     [3, "منزّل: 3 دروس", C.success],
     [10, "منزّل: 10 دروس", C.success],
     [11, "منزّل: 11 درساً", C.success],

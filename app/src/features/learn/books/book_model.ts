@@ -1,6 +1,7 @@
 // Facts of the library pages: how much of a book is on the device, how well its lessons are
 // mastered, and what the unit screen shows of a unit.
 import { roundHalfAway } from "@wirdal/rules/rewards";
+import { lessons } from "@wirdal/rules/count";
 import { C } from "../../../core/theme";
 import type { UnitScore } from "../../../core/profile";
 
@@ -11,8 +12,7 @@ export function downloadState(book: string, downloaded: Iterable<string>): { lab
   let n = 0;
   for (const code of downloaded) if (code.startsWith(book + "-")) n++;
   if (n === 0) return { label: "غير منزّل", color: C.muted };
-  const noun = n === 1 ? "درس" : n === 2 ? "درسان" : n > 10 ? "درساً" : "دروس";
-  return { label: "منزّل: " + n + " " + noun, color: C.success };
+  return { label: "منزّل: " + lessons(n), color: C.success };
 }
 
 /** Mastery 0–100 of lesson entries: their stars against three stars each. */

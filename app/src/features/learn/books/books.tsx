@@ -21,6 +21,7 @@ import { lessonsOf, unitsOf } from "../home/path_model";
 import { bookMastery, downloadState } from "./book_model";
 import css from "./books.module.css";
 import { reportAs } from "../../../core/report";
+import { lessons as lessonsText } from "@wirdal/rules/count";
 
 function _open(ctx: ReturnType<typeof useScreen>, code: RouteCode, args?: unknown) {
   void go(ctx, code, args).catch(reportAs("open " + code));
@@ -217,7 +218,7 @@ function UnitTile({ bookCode, unit, color }: { bookCode: string; unit: Rec; colo
         </span>
         <div className={css.details}>
           <RichMath text={String(unit.title ?? "")} className={css.name} />
-          <div className={css.meta}>{lessons.length + " دروس" + " · الإتقان " + mastery + "%"}</div>
+          <div className={css.meta}>{lessonsText(lessons.length) + " · الإتقان " + mastery + "%"}</div>
           <WProgress value={mastery / 100} height={8} color={color} />
         </div>
         <Icon name="chevron_left" color={C.faint} />

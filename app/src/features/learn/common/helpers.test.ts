@@ -8,6 +8,8 @@ import {
   sortBooks,
   subjectOfCode,
   termName,
+  videoLengthOf,
+  videoLinkSec,
   videoSecOf,
 } from "./helpers";
 
@@ -80,17 +82,28 @@ describe("questions", () => {
     [{ videoSec: 0 }, 0],
   ])("videoSecOf(%j)", (q, expected) => expect(videoSecOf(q)).toBe(expected));
 
+  it.each([
+    ["a second inside the video", { videoSec: 12 }, { duration_sec: 24 }, 12],
+    ["a second past the end opens nothing", { skill: 2 }, { duration_sec: 24 }, null],
+    ["the last second is the end itself", { videoSec: 24 }, { duration_sec: 24 }, null],
+    ["a video of unknown length keeps the link", { skill: 2 }, {}, 117],
+    ["no video info keeps the link", { videoSec: 5 }, null, 5],
+  ])("the video link: %s", (_n, q, info, expected) => expect(videoLinkSec(q, videoLengthOf(info))).toBe(expected));
+
+  // every answer and option is set apart, so "√2" or "−3" keeps its own order inside an Arabic line
+  const I = (s: string) => "\u2068" + s + "\u2069";
   type Row = [string, object, string];
   const rows: Row[] = [
     ["tf true", { type: "tf", body: { answer: "صح" } }, "صح"],
     ["tf other text", { type: "tf", body: { answer: "false" } }, "خطأ"],
-    ["mc option text", { type: "mc", body: { options: ["أ", "ب", "ج", "د"], answer: "٣" } }, "ج"],
-    ["mc answer outside the options", { type: "mc", body: { options: ["أ", "ب", "ج", "د"], answer: "7" } }, "7"],
-    ["bank word", { type: "bank", body: { options: ["x", "y"], answer: "2" } }, "y"],
-    ["match lines", { type: "match", body: { options: [["a", "1"], ["b", "mid", "2"]] } }, "a  ←  1\nb  ←  2"],
-    ["order joined", { type: "order", body: { options: ["x", "y", "z"] } }, "x  ·  y  ·  z"],
-    ["num answer as stored", { type: "num", body: { answer: " 3/4 " } }, "3/4"],
-    ["card back", { type: "card", body: { answer: "back" } }, "back"],
+    ["mc option text", { type: "mc", body: { options: ["أ", "ب", "ج", "د"], answer: "٣" } }, I("ج")],
+    ["mc answer outside the options", { type: "mc", body: { options: ["أ", "ب", "ج", "د"], answer: "7" } }, I("7")],
+    ["mc sign and number", { type: "mc", body: { options: ["3", "−3"], answer: "2" } }, I("−3")],
+    ["bank word", { type: "bank", body: { options: ["x", "y"], answer: "2" } }, I("y")],
+    ["match lines", { type: "match", body: { options: [["√2", "غير نسبي"], ["b", "mid", "2"]] } }, `${I("√2")}  ←  ${I("غير نسبي")}\n${I("b")}  ←  ${I("2")}`],
+    ["order joined", { type: "order", body: { options: ["∛8", "√9", "√20"] } }, `${I("∛8")}  ·  ${I("√9")}  ·  ${I("√20")}`],
+    ["num answer as stored", { type: "num", body: { answer: " 3/4 " } }, I("3/4")],
+    ["card back", { type: "card", body: { answer: "back" } }, I("back")],
     ["no body", { type: "mc" }, ""],
   ];
   it.each(rows)("correctText: %s", (_n, q, expected) => expect(correctText(q)).toBe(expected));

@@ -1,6 +1,10 @@
 // Shared logic of the learning screens: book order and groups, code and time texts, the video
 // route argument, right answers in index and words, the memory of wrong answers, mastery.
 import { answerIndex, type GradedQuestion } from "@wirdal/rules/grading";
+import { isolated as _isolated } from "../../../core/rich_text";
+
+/** An answer set apart in its own direction; nothing stays nothing. */
+const isolated = (s: string): string => (s === "" ? "" : _isolated(s));
 
 export { answerIndex };
 
@@ -130,19 +134,19 @@ export function correctText(q: GradedQuestion): string {
     case "mc":
     case "bank": {
       const i = answerIndex(q);
-      return i >= 0 && i < options.length ? _str(options[i]) : a;
+      return isolated(i >= 0 && i < options.length ? _str(options[i]) : a);
     }
     case "match":
       return options
         .map((o) => {
           const pair = Array.isArray(o) ? o : [o];
-          return `${_str(pair[0])}  ←  ${_str(pair[pair.length - 1])}`;
+          return `${isolated(_str(pair[0]))}  ←  ${isolated(_str(pair[pair.length - 1]))}`;
         })
         .join("\n");
     case "order":
-      return options.map(_str).join("  ·  ");
+      return options.map((o) => isolated(_str(o))).join("  ·  ");
     default:
-      return a;
+      return isolated(a);
   }
 }
 
@@ -153,6 +157,18 @@ export function videoSecOf(q: QuestionLike): number {
   const skill = _int(q.skill);
   if (q.skill !== undefined && q.skill !== null && skill !== null) return skill * 75 - 33;
   return 42;
+}
+
+/** The length in seconds of a lesson video by its info; null without one or when it does not say. */
+export function videoLengthOf(info: unknown): number | null {
+  const d = typeof info === "object" && info !== null ? (info as { duration_sec?: unknown }).duration_sec : null;
+  return typeof d === "number" && Number.isFinite(d) && d > 0 ? d : null;
+}
+
+/** The second a "watch the explanation" link opens; null when it lies past the end of the video, which would open it finished. */
+export function videoLinkSec(q: QuestionLike, length: number | null): number | null {
+  const sec = videoSecOf(q);
+  return length !== null && sec >= length ? null : sec;
 }
 
 /** What mastery reads of a profile: per-lesson mastery and stars. */

@@ -17,10 +17,11 @@ import { bookGroups, subjectOfCode, termName, type BookLike } from "../common/he
 import { IconBubble } from "../common/animations";
 import { sortedBooks } from "../common/library";
 import { Loaded } from "../common/loaded";
-import { HomeChoice, groupSubjects, openGroupOf, reviewTitle, shownBook } from "./home_model";
+import { HomeChoice, groupSubjects, openGroupOf, reviewTitle, shownBook, termPrefix } from "./home_model";
 import { LessonPath } from "./path";
 import css from "./home.module.css";
 import { report, reportAs } from "../../../core/report";
+import { days } from "@wirdal/rules/count";
 
 type Rec = Record<string, unknown>;
 
@@ -30,7 +31,7 @@ export function HomeScreen() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [choice] = useState(() => new HomeChoice(rebuild, () => ctx.mounted));
   const p = app.current;
-  const prefix = p.bookPrefix;
+  const prefix = termPrefix(p);
 
   useEffect(() => {
     void Api.cached("lastBook")
@@ -55,7 +56,7 @@ export function HomeScreen() {
     if (!ctx.mounted) return;
     const code = await showSheet<string>(ctx, <BookPicker books={books} />, { title: "اختر الكتاب" });
     if (typeof code !== "string") return;
-    choice.picked(code);
+    choice.picked(code, prefix);
     void Api.cache("lastBook", code).catch(reportAs("last book save"));
   };
 
@@ -162,7 +163,7 @@ function TopBar({ book, onPick }: { book: string; onPick: () => void }) {
           color={C.flame}
           background={C.flameTint}
           inactive={!(p.goalMet || p.streak >= 1)}
-          label={"الشعلة " + p.streak + " أيام"}
+          label={"الشعلة " + days(p.streak)}
           onTap={() => open("S27")}
         />
         <StatPill icon="coffee" value={String(p.beans)} color={C.bean} background={C.beanTint} label={"البن " + p.beans} onTap={() => open("S38")} />

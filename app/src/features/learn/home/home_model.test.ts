@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { bookGroups, type BookLike } from "../common/helpers";
-import { HomeChoice, gradeBookChoice, groupSubjects, openGroupOf, reviewTitle } from "./home_model";
+import { HomeChoice, gradeBookChoice, groupSubjects, openGroupOf, reviewTitle, termPrefix } from "./home_model";
 
 const g8 = [
   { code: "G08-T1-MAT", subject: "MAT", term: 1 },
@@ -10,7 +10,7 @@ const g8 = [
 
 function setup(lastBook: string, mounted = true) {
   const rebuild = vi.fn();
-  const shared = { lastBook };
+  const shared: { lastBook: string; fits?: string | null } = { lastBook };
   const choice = new HomeChoice(rebuild, () => mounted, shared);
   return { choice, rebuild, shared };
 }
@@ -97,11 +97,49 @@ describe("home book choice", () => {
   });
 });
 
+describe("the book follows the profile's term", () => {
+  const g9 = [
+    { code: "G09-T1-MAT", subject: "MAT", term: 1 },
+    { code: "G09-T2-MAT", subject: "MAT", term: 2 },
+  ];
+
+  it("a term-2 profile is not left on the term-1 sample book", async () => {
+    const { choice, shared } = setup("G09-T1-MAT");
+    expect(termPrefix({ bookPrefix: "G09-", term: 2 })).toBe("G09-T2-");
+    expect(choice.needsFix("G09-T2-")).toBe(true);
+    await choice.fix("G09-T2-", 2, () => Promise.resolve(g9));
+    expect(shared.lastBook).toBe("G09-T2-MAT");
+    expect(choice.ok("G09-T2-")).toBe(true);
+  });
+
+  it("a term without books shows another book of the grade once, without searching again", async () => {
+    const { choice, shared } = setup("G09-T1-MAT");
+    const books = vi.fn(() => Promise.resolve(g8.slice(0, 1)));
+    await choice.fix("G08-T2-", 2, books);
+    expect(shared.lastBook).toBe("G08-T1-MAT");
+    expect([choice.ok("G08-T2-"), choice.needsFix("G08-T2-")]).toEqual([true, false]);
+    // the term of another profile is searched for again
+    expect(choice.needsFix("G08-T1-")).toBe(false);
+    expect(choice.needsFix("G09-T2-")).toBe(true);
+  });
+
+  it("a book of the other term picked by the student stays; one stored from before must fit by itself", () => {
+    const { choice } = setup("G09-T2-MAT");
+    choice.picked("G09-T1-MAT", "G09-T2-");
+    expect(choice.ok("G09-T2-")).toBe(true);
+    choice.stored("G09-T1-SCI");
+    expect(choice.needsFix("G09-T2-")).toBe(true);
+  });
+});
+
 describe("review card and picker", () => {
   it.each([
-    [1, "مراجعة اليوم: 1 أسئلة"],
+    [1, "مراجعة اليوم: سؤال واحد"],
+    [2, "مراجعة اليوم: سؤالان"],
+    [3, "مراجعة اليوم: 3 أسئلة"],
     [10, "مراجعة اليوم: 10 أسئلة"],
     [11, "مراجعة اليوم: 11 سؤالاً"],
+    [100, "مراجعة اليوم: 100 سؤالاً"],
   ])("review title for %d", (n, title) => {
     expect(reviewTitle(n)).toBe(title);
   });

@@ -1,9 +1,18 @@
 // Which book the home screen shows: the choice kept for the run, the one stored by the picker, and
 // the repair when it is not of the current grade.
+import { questions } from "@wirdal/rules/count";
 import type { BookGroup, BookLike } from "../common/helpers";
 
-/** The book shown by every home screen during this run. */
-export const shownBook = { lastBook: "G09-T1-MAT" };
+/**
+ * The book shown by every home screen during this run, and the grade and term prefix it was chosen
+ * for (found or picked), which it fits even when its code does not start so.
+ */
+export const shownBook: { lastBook: string; fits?: string | null } = { lastBook: "G09-T1-MAT", fits: null };
+
+/** The codes of the books a profile's home shows first: its grade and term, as "G09-T2-". */
+export function termPrefix(p: { bookPrefix: string; term: number }): string {
+  return p.bookPrefix + "T" + p.term + "-";
+}
 
 /** First book of the profile's term in list order, else the first book; null for an empty list. */
 export function gradeBookChoice(books: readonly BookLike[], term: number): string | null {
@@ -20,7 +29,7 @@ export class HomeChoice {
   constructor(
     private readonly rebuild: () => void,
     private readonly mounted: () => boolean,
-    private readonly shared: { lastBook: string } = shownBook,
+    private readonly shared: { lastBook: string; fits?: string | null } = shownBook,
   ) {}
 
   get book(): string {
@@ -28,7 +37,7 @@ export class HomeChoice {
   }
 
   ok(prefix: string): boolean {
-    return this.shared.lastBook.startsWith(prefix);
+    return this.shared.lastBook.startsWith(prefix) || this.shared.fits === prefix;
   }
 
   needsFix(prefix: string): boolean {
@@ -43,6 +52,7 @@ export class HomeChoice {
   stored(v: unknown): void {
     if (typeof v !== "string" || v === this.shared.lastBook || !this.mounted()) return;
     this.shared.lastBook = v;
+    this.shared.fits = null;
     this.rebuild();
   }
 
@@ -53,8 +63,11 @@ export class HomeChoice {
     try {
       const choice = gradeBookChoice(await books(), term);
       if (!this.mounted()) return;
-      if (choice !== null) this.shared.lastBook = choice;
-      else this.failedPrefix = prefix;
+      if (choice !== null) {
+        this.shared.lastBook = choice;
+        // a grade without a book of the term shows another of its books, and stays with it
+        this.shared.fits = prefix;
+      } else this.failedPrefix = prefix;
       this.rebuild();
     } catch {
       // no book list (offline, unreadable): the page says none was found
@@ -66,9 +79,10 @@ export class HomeChoice {
     }
   }
 
-  /** A book chosen in the picker. */
-  picked(code: string): void {
+  /** A book chosen in the picker, for the prefix then shown. */
+  picked(code: string, prefix: string | null = null): void {
     this.shared.lastBook = code;
+    this.shared.fits = prefix;
     this.failedPrefix = null;
     this.rebuild();
   }
@@ -81,7 +95,7 @@ export class HomeChoice {
 
 /** Title of the review card. */
 export function reviewTitle(n: number): string {
-  return "مراجعة اليوم: " + n + " " + (n <= 10 ? "أسئلة" : "سؤالاً");
+  return "مراجعة اليوم: " + questions(n);
 }
 
 /** The titled group the picker opens with: the one holding the shown book. */

@@ -1,5 +1,6 @@
 // The lesson path as numbers: which lesson is next, how each node looks, where the nodes of a
 // unit stand and which track the painter draws between them.
+import { stars as starsText } from "@wirdal/rules/count";
 
 export enum NodeState {
   done,
@@ -139,5 +140,5 @@ export function tracks(points: readonly Point[], lastDone: number): { whole: str
 /** The node's name for screen readers. */
 export function nodeLabel(no: unknown, title: unknown, stars: number): string {
   const base = "الدرس " + String(no ?? "") + ": " + String(title ?? "");
-  return stars >= 1 ? base + "، " + stars + " نجوم" : base;
+  return stars >= 1 ? base + "، " + starsText(stars) : base;
 }

@@ -338,7 +338,7 @@ function Player({ args, lesson }: { args: VideoArgs; lesson: Rec }) {
       </main>
       {args.fromPractice ? (
         <footer className={css.footer}>
-          <WButton label="عودة للتدريب" icon="arrow_forward" onTap={() => _close(ctx)} />
+          <WButton label="عودة للتدريب" icon="arrow_forward" mirror onTap={() => _close(ctx)} />
         </footer>
       ) : null}
     </div>

@@ -12,7 +12,8 @@ import { Icon, type IconName } from "../../../core/ui/icon";
 import { WPage } from "../../../core/ui/page";
 import { Skeleton } from "../../../core/ui/skeleton";
 import { mistakesArg } from "../common/fallbacks";
-import { VideoArgs, correctText, mmss, subjectOfCode, videoSecOf, yourAnswers } from "../common/helpers";
+import { VideoArgs, correctText, mmss, subjectOfCode, videoLinkSec, yourAnswers } from "../common/helpers";
+import { useVideoLength } from "../common/video_length";
 import { IconBubble } from "../common/animations";
 import { lessonScope } from "../common/library";
 import { Loaded } from "../common/loaded";
@@ -124,7 +125,8 @@ function MistakeCard({ question, lesson }: { question: Rec; lesson: string }) {
   const code = String(question.code ?? "");
   const yours = yourAnswers.get(code);
   const explanation = String(question.explanation ?? "").trim();
-  const sec = videoSecOf(question as Parameters<typeof videoSecOf>[0]);
+  const videoLength = useVideoLength(lesson);
+  const sec = videoLength === undefined ? null : videoLinkSec(question as Parameters<typeof videoLinkSec>[0], videoLength);
   return (
     <WCard>
       <div className={css.card} data-question={code}>
@@ -136,13 +138,15 @@ function MistakeCard({ question, lesson }: { question: Rec; lesson: string }) {
             <RichMath text={explanation} />
           </div>
         ) : null}
-        <button type="button" className={css.video} onClick={() => _open(ctx, "S20", new VideoArgs(lesson, sec, false))}>
-          <Icon name="play_circle" size={22} />
-          <span>
-            {"شاهد الشرح من "}
-            <span dir="ltr">{mmss(sec)}</span>
-          </span>
-        </button>
+        {sec !== null ? (
+          <button type="button" className={css.video} onClick={() => _open(ctx, "S20", new VideoArgs(lesson, sec, false))}>
+            <Icon name="play_circle" size={22} />
+            <span>
+              {"شاهد الشرح من "}
+              <span dir="ltr">{mmss(sec)}</span>
+            </span>
+          </button>
+        ) : null}
       </div>
     </WCard>
   );

@@ -1,6 +1,7 @@
 // The mistakes list: question codes grouped by lesson, the given lesson first, each group with the
 // questions that can still be loaded.
 import { ApiError } from "../../../core/api";
+import { questions } from "@wirdal/rules/count";
 
 type Rec = Record<string, unknown>;
 
@@ -65,10 +66,10 @@ export async function loadMistakes(codes: readonly string[], first: string | nul
 
 /** "n سؤال/أسئلة/سؤالاً للمراجعة" of the header. */
 export function mistakesTitle(n: number): string {
-  return n + " " + (n <= 2 ? "سؤال" : n <= 10 ? "أسئلة" : "سؤالاً") + " للمراجعة";
+  return questions(n) + " للمراجعة";
 }
 
 /** The count of one group's line. */
 export function groupCount(n: number): string {
-  return n + " " + (n > 2 ? "أسئلة" : "سؤال");
+  return questions(n);
 }

@@ -57,7 +57,7 @@ export function ResultScreen() {
 
   const good = isGood(o);
   const still = calm();
-  const ways = waysOn(o, next);
+  const ways = waysOn(o, next, getApp().current.mistakes.length);
   return (
     <div className={css.page}>
       <div className={css.body}>
@@ -113,6 +113,7 @@ export function ResultScreen() {
               kind={w.primary === "primary" ? BtnKind.primary : w.primary === "secondary" ? BtnKind.secondary : BtnKind.ghost}
               small={w.primary === "ghost"}
               icon={w.kind === "next" ? "arrow_forward" : w.kind === "mistakes" ? "replay" : undefined}
+              mirror={w.kind === "next"}
               onTap={() => {
                 if (w.kind === "next" && next) void swap(ctx, "S19", next);
                 else if (w.kind === "mistakes") void go(ctx, "S26", o.lesson);

@@ -33,13 +33,16 @@ describe("result", () => {
   });
 
   it.each([
-    ["learn with a next lesson", { mode: "learn" }, "L2", ["الدرس التالي", "راجع أخطائي (1)", "العودة للدرس"]],
-    ["learn, the book's last lesson", { mode: "learn", correct: 10 }, null, ["متابعة", "العودة للدرس"]],
-    ["review", { mode: "review" }, "L2", ["متابعة", "راجع أخطائي (1)"]],
-    ["mistakes without a wrong answer", { mode: "mistakes", correct: 10 }, "L2", ["متابعة"]],
-    ["challenge", { mode: "challenge", correct: 4 }, "L2", ["متابعة", "راجع أخطائي (6)"]],
-  ])("the way on for %s", (_w, o, next, labels) => {
-    expect(waysOn(out(o), next).map((w) => w.label)).toEqual(labels);
+    ["learn with a next lesson", { mode: "learn" }, "L2", 1, ["الدرس التالي", "راجع أخطائي (1)", "العودة للدرس"]],
+    ["learn, the book's last lesson", { mode: "learn", correct: 10 }, null, 0, ["متابعة", "العودة للدرس"]],
+    ["review", { mode: "review" }, "L2", 1, ["متابعة", "راجع أخطائي (1)"]],
+    ["mistakes without a wrong answer", { mode: "mistakes", correct: 10 }, "L2", 3, ["متابعة"]],
+    ["challenge", { mode: "challenge", correct: 4 }, "L2", 6, ["متابعة", "راجع أخطائي (6)"]],
+    // the button counts the list it opens: wrong first answers put right later, older mistakes kept
+    ["wrong answers all put right in the session", { mode: "learn", correct: 8 }, "L2", 0, ["الدرس التالي", "العودة للدرس"]],
+    ["two wrong now, three listed", { mode: "learn", correct: 8 }, "L2", 3, ["الدرس التالي", "راجع أخطائي (3)", "العودة للدرس"]],
+  ])("the way on for %s", (_w, o, next, listed, labels) => {
+    expect(waysOn(out(o), next, listed).map((w) => w.label)).toEqual(labels);
   });
 
   it.each([
@@ -58,7 +61,8 @@ describe("streak", () => {
     [3, "3 أيام"],
     [10, "10 أيام"],
     [11, "11 يوماً"],
-    [0, "0 أيام"],
+    [100, "100 يوماً"],
+    [0, "0 يوماً"],
   ])("days(%d) is %s", (n, text) => {
     expect(days(n)).toBe(text);
   });

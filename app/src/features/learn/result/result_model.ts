@@ -3,6 +3,7 @@ import { UnitArgs } from "../../../core/nav/args";
 import type { SessionOutcome } from "../../../core/nav/args";
 import { celebrateArg, type CelebrationKind } from "../common/fallbacks";
 import { starNames } from "../lesson/lesson_model";
+import { days, points } from "@wirdal/rules/count";
 
 export { starNames };
 
@@ -34,13 +35,17 @@ export function tooFast(o: SessionOutcome): boolean {
 
 export type WayOn = { label: string; kind: "next" | "back" | "mistakes"; primary: "primary" | "secondary" | "ghost" };
 
-/** The buttons of the bottom bar, in order. */
-export function waysOn(o: SessionOutcome, next: string | null): WayOn[] {
+/**
+ * The buttons of the bottom bar, in order. `mistakes` is the length of the list the mistakes button
+ * opens: it counts that list, not the session's wrong first answers (a question put right later in
+ * the session is no longer in it).
+ */
+export function waysOn(o: SessionOutcome, next: string | null, mistakes: number): WayOn[] {
   const out: WayOn[] = [];
   if (o.mode === "learn" && next) out.push({ label: "الدرس التالي", kind: "next", primary: "primary" });
   else out.push({ label: "متابعة", kind: "back", primary: "primary" });
   const wrong = o.total - o.correct;
-  if (wrong > 0) out.push({ label: "راجع أخطائي (" + wrong + ")", kind: "mistakes", primary: "secondary" });
+  if (wrong > 0 && mistakes > 0) out.push({ label: "راجع أخطائي (" + mistakes + ")", kind: "mistakes", primary: "secondary" });
   if (o.mode === "learn") out.push({ label: "العودة للدرس", kind: "back", primary: "ghost" });
   return out;
 }
@@ -54,13 +59,7 @@ export function nextLesson(entries: readonly { code?: unknown }[], lesson: strin
 
 // ---- streak ----
 
-/** A number of days in words. */
-export function days(n: number): string {
-  if (n === 1) return "يوم واحد";
-  if (n === 2) return "يومان";
-  if (n > 10) return n + " يوماً";
-  return n + " أيام";
-}
+export { days };
 
 export const weekNames: readonly string[] = ["السبت", "الأحد", "الاثنين", "الثلاثاء", "الأربعاء", "الخميس", "الجمعة"];
 export const weekLetters: readonly string[] = ["س", "ح", "ن", "ث", "ر", "خ", "ج"];
@@ -101,7 +100,7 @@ export function celebrationBody(kind: string, p: CelebrationFacts): string {
     case "badge":
       return "أضيفت إلى صفحتك. (الشارات في الإصدار الثاني)";
     default:
-      return p.todayXp + " نقطة اليوم من هدف " + p.dailyGoal + ". استمر هكذا!";
+      return points(p.todayXp) + " اليوم من هدف " + p.dailyGoal + ". استمر هكذا!";
   }
 }
 

@@ -83,7 +83,9 @@ describe("readiness, payload and description", () => {
     expect({ ...p.pairs }).toEqual({ "0": 0, "1": 1, "2": 2, "3": 3 });
     expect(JSON.parse(JSON.stringify(p))).toEqual({ pairs: { "0": 0, "1": 1, "2": 2, "3": 3 } });
     expect(jsonText(p)).toBe('{"pairs":{"3":3,"0":0,"2":2,"1":1}}');
-    expect(a.describe()).toBe("d  ←  4\na  ←  1\nc  ←  3\nb  ←  2");
+    // each side set apart, so a side without letters keeps its own order in the Arabic line
+    const I = (s: string) => "\u2068" + s + "\u2069";
+    expect(a.describe()).toBe([["d", "4"], ["a", "1"], ["c", "3"], ["b", "2"]].map(([l, r]) => `${I(l)}  ←  ${I(r)}`).join("\n"));
   });
 
   it("a right item given to another left item leaves the first pair, and the answer is no longer ready", () => {
@@ -109,7 +111,7 @@ describe("readiness, payload and description", () => {
     [2, 0, 1].forEach((i) => a.tapOrder(i));
     a.removeAt(1);
     expect(a.order).toEqual([2, 1]);
-    expect(a.describe()).toBe("z  ·  y");
+    expect(a.describe()).toBe("\u2068z\u2069  ·  \u2068y\u2069");
   });
 
   it("bank: tapping the picked word gives it back; another word replaces it", () => {

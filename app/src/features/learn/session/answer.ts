@@ -4,6 +4,7 @@
 import { answerIndex, gradeAnswer, type AnswerPayload } from "@wirdal/rules/grading";
 import type { IconName } from "../../../core/ui/icon";
 import { keyOrder } from "../../../core/json_text";
+import { isolated } from "../../../core/rich_text";
 
 export type Rec = Record<string, unknown>;
 
@@ -186,14 +187,14 @@ export class _Ans {
       case "bank":
       case "tf": {
         if (this.pick === null) return "—";
-        return this.choices[this.pick] ?? "—";
+        return isolated(this.choices[this.pick] ?? "—");
       }
       case "num":
-        return this.value === "" ? "—" : this.value;
+        return this.value === "" ? "—" : isolated(this.value);
       case "match":
-        return [...this.pairs].map(([l, r]) => `${this.left(l)}  ←  ${this.right(r)}`).join("\n");
+        return [...this.pairs].map(([l, r]) => `${isolated(this.left(l))}  ←  ${isolated(this.right(r))}`).join("\n");
       case "order":
-        return this.order.map((i) => _str(this.opts[i])).join("  ·  ");
+        return this.order.map((i) => isolated(_str(this.opts[i]))).join("  ·  ");
       default:
         return "";
     }

@@ -89,7 +89,7 @@ describe("practice flow", () => {
     expect(s._check()).toBe(true);
     expect(s._check()).toBe(false); // a second activation does nothing
     expect([s.correct, s.combo, s.queue.length, h.mistakes]).toEqual([0, 0, 2, [s.a.code]]);
-    expect(h.remembered.get(s.a.code)).toBe("b");
+    expect(h.remembered.get(s.a.code)).toBe("\u2068b\u2069");
     expect(s._next()).toBe(false);
     expect(s.reask).toBe(true);
     s.a.pick = 0;
@@ -161,11 +161,12 @@ describe("exam flow", () => {
   });
 
   it.each([
-    [1, "بقي 1 سؤال بلا إجابة، وتُحسب خاطئة."],
-    [2, "بقي 2 سؤالان بلا إجابة، وتُحسب خاطئة."],
+    [1, "بقي سؤال واحد بلا إجابة، وتُحسب خاطئة."],
+    [2, "بقي سؤالان بلا إجابة، وتُحسب خاطئة."],
     [3, "بقي 3 أسئلة بلا إجابة، وتُحسب خاطئة."],
     [10, "بقي 10 أسئلة بلا إجابة، وتُحسب خاطئة."],
     [11, "بقي 11 سؤالاً بلا إجابة، وتُحسب خاطئة."],
+    [100, "بقي 100 سؤالاً بلا إجابة، وتُحسب خاطئة."],
   ])("submission message with %i unanswered", (u, text) => {
     expect(submitMessage(u)).toBe(text);
   });

@@ -3,6 +3,7 @@
 // session touches outside itself comes in through `SessionDeps`, so the flows are testable.
 import { examModes, roundHalfAway } from "@wirdal/rules/rewards";
 import { lessonOfQuestion } from "@wirdal/rules/codes";
+import { questions } from "@wirdal/rules/count";
 import type { SessionArgs, SessionOutcome } from "../../../core/nav/args";
 import type { RouteCode } from "../../../core/nav/catalog";
 import { _Ans, _rnd, shuffleInPlace, type Rec } from "./answer";
@@ -94,8 +95,7 @@ export function examTitle(mode: string): string {
 /** The confirm message of a submission with u unanswered questions. */
 export function submitMessage(u: number): string {
   if (u <= 0) return "أجبت عن كل الأسئلة.";
-  const noun = u === 1 ? "سؤال" : u === 2 ? "سؤالان" : u <= 10 ? "أسئلة" : "سؤالاً";
-  return `بقي ${u} ${noun} بلا إجابة، وتُحسب خاطئة.`;
+  return `بقي ${questions(u)} بلا إجابة، وتُحسب خاطئة.`;
 }
 
 export class _SessionState {

@@ -7,7 +7,8 @@ import { RichMath } from "../../../core/rich_math";
 import { Sync, type ReportOutcome } from "../../../core/sync";
 import { C } from "../../../core/theme";
 import { BtnKind, Icon, Logo, OptionTile, Tag, WButton, WPage, showSheet, toast, type IconName } from "../../../core/ui";
-import { correctText, mmss, VideoArgs, videoSecOf } from "../common/helpers";
+import { correctText, mmss, VideoArgs, videoLinkSec } from "../common/helpers";
+import { useVideoLength } from "../common/video_length";
 import { calm } from "../../../core/motion";
 import type { Rec } from "./answer";
 import css from "./feedback.module.css";
@@ -56,7 +57,9 @@ export function Feedback({ ok, praise, lesson, combo, question, pick, onNext }: 
   const hint = !ok && pick !== null && (type === "mc" || type === "bank") ? (parseFeedback(_str(body.feedback)).get(pick + 1) ?? "") : "";
   const explanation = _str(question.explanation).trim();
   const hasBox = !ok || explanation !== "";
-  const sec = videoSecOf(question);
+  const videoLength = useVideoLength(lesson);
+  // no link until the video's length is known, and none past its end
+  const sec = videoLength === undefined ? null : videoLinkSec(question, videoLength);
   const code = _str(question.code);
   return (
     <div className={css.panel} style={{ background: ok ? C.successTint : C.dangerTint, borderColor: main }} role="status" aria-live="polite" data-testid="feedback">
@@ -97,7 +100,7 @@ export function Feedback({ ok, praise, lesson, combo, question, pick, onNext }: 
           ) : null}
         </div>
       ) : null}
-      {!ok ? (
+      {!ok && sec !== null ? (
         <button
           type="button"
           className={css.video}
