@@ -3,7 +3,7 @@ import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page, type TestInfo } from "@playwright/test";
 import { openApp, push } from "./helpers";
 
-type W = { __wirdal: { Api: { get: (p: string) => Promise<unknown> } } };
+type W = { __wirdal: { Api: { get: (p: string) => Promise<unknown>; post: (p: string, body: unknown) => Promise<unknown> } } };
 
 const stackNames = (page: Page) => page.evaluate(() => window.wirdal.stack().map((r) => r.name));
 /** A fresh number on the YOU network, away from the seeded 771… accounts. */
@@ -103,4 +103,69 @@ test("five wrong PINs lock the gate with a countdown, and the lock comes back af
   await typePin(page, "1234");
   await expect(page.getByRole("heading", { name: "اللوحة مقفلة مؤقتاً" })).toBeVisible();
   expect(await stackNames(page)).not.toContain("S50");
+});
+
+test("account devices: the other device of the family is revoked and meets the session-ended screen at its next call", async ({ browser }, info) => {
+  const phone = freshPhone();
+  const a = await (await browser.newContext({ viewport: { width: 480, height: 900 }, locale: "ar" })).newPage();
+  const b = await (await browser.newContext({ viewport: { width: 480, height: 900 }, locale: "ar" })).newPage();
+  const signIn = async (page: Page) => {
+    await openApp(page);
+    await page.getByRole("button", { name: "ابدأ" }).click();
+    await page.getByLabel("رقم الهاتف").fill(phone);
+    await page.getByRole("button", { name: "ادخل بلا رمز (تجربة)" }).click();
+  };
+  await signIn(a);
+  await expect.poll(() => stackNames(a)).toEqual(["S06"]);
+  // a student of the family, so that the second device opens the app signed in
+  const tag = String(Math.floor(Math.random() * 1e6));
+  await a.evaluate(async (nickname) => {
+    const api = (window as unknown as W).__wirdal.Api;
+    await api.post("profiles", {
+      nickname, name: "نور علي أحمد", gender: "f", color: "#0F7A55", grade: 9, term: 1, daily_goal: 30,
+      reminder_time: "17:00", friday_off: true, governorate_id: 1, district_id: 101, school_id: "10101",
+    });
+  }, "dev_" + tag);
+  await signIn(b);
+  await expect(b.getByRole("tab", { name: "الرئيسية" })).toBeVisible();
+
+  await push(a, "S49");
+  await typePin(a, "1234");
+  await expect(a.getByRole("heading", { name: "أعد كتابته للتأكيد" })).toBeVisible();
+  await typePin(a, "1234");
+  await expect.poll(() => stackNames(a)).toEqual(["S06", "S50"]);
+  await expect(a.getByText("حُفظ PIN ولي الأمر")).toHaveCount(0, { timeout: 10_000 });
+  await push(a, "S52");
+  await expect(a.getByRole("heading", { name: "الأجهزة النشطة (2)" })).toBeVisible();
+  await expect(a.getByText("هذا الجهاز")).toHaveCount(1);
+  // the number reads left to right inside the right-to-left page
+  await expect(a.getByText(/^\u2066\+967 73/)).toBeVisible();
+  await look(a, info, "S52");
+
+  await a.getByRole("button", { name: "ألغِ هاتف أندرويد" }).click();
+  const dialog = a.getByRole("alertdialog", { name: "ألغِ هذا الجهاز؟" });
+  await expect(dialog).toContainText("«هاتف أندرويد» سيخرج من الحساب، وتقدّمه المرفوع يبقى.");
+  await dialog.getByRole("button", { name: "ألغِه" }).click();
+  await expect(a.getByText("أُلغي الجهاز")).toBeVisible();
+  await expect(a.getByRole("heading", { name: "الأجهزة النشطة (1)" })).toBeVisible();
+
+  const code = await b.evaluate(() => (window as unknown as W).__wirdal.Api.get("account").then(() => "ok", (e: { code: string }) => e.code));
+  expect(["SESSION_EXPIRED", "UNAUTHORIZED"]).toContain(code);
+  await expect(b.getByRole("heading", { name: "انتهت جلستك" })).toBeVisible();
+});
+
+test("account devices open only behind the gate", async ({ page }) => {
+  await openApp(page);
+  await page.getByRole("button", { name: "ابدأ" }).click();
+  await page.getByLabel("رقم الهاتف").fill(freshPhone());
+  await page.getByRole("button", { name: "ادخل بلا رمز (تجربة)" }).click();
+  await expect.poll(() => stackNames(page)).toEqual(["S06"]);
+  const asked: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/v1/devices")) asked.push(r.url());
+  });
+  await push(page, "S52");
+  await expect(page.getByRole("heading", { name: "ضع PIN من 4 أرقام" })).toBeVisible();
+  expect(await stackNames(page)).toEqual(["S06", "S49"]);
+  expect(asked).toEqual([]);
 });

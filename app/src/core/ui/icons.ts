@@ -13,6 +13,7 @@ import menu_book from "@material-symbols/svg-400/rounded/menu_book-fill.svg?raw"
 import mosque from "@material-symbols/svg-400/rounded/mosque-fill.svg?raw";
 import account_balance from "@material-symbols/svg-400/rounded/account_balance-fill.svg?raw";
 import public_ from "@material-symbols/svg-400/rounded/public-fill.svg?raw";
+import language from "@material-symbols/svg-400/rounded/language-fill.svg?raw";
 import flag from "@material-symbols/svg-400/rounded/flag-fill.svg?raw";
 import bolt from "@material-symbols/svg-400/rounded/bolt-fill.svg?raw";
 import biotech from "@material-symbols/svg-400/rounded/biotech-fill.svg?raw";
@@ -256,6 +257,7 @@ export const icons = {
   shield_moon,
   radio_button_unchecked,
   group,
+  language,
 } as const;
 
 export type IconName = keyof typeof icons;

@@ -3,10 +3,12 @@ import type { RouteMap } from "../../core/nav";
 
 const system = () => import("./system");
 const gate = () => import("./parent/gate");
+const devices = () => import("./parent/devices");
 
-// The league (S50L, S51L) and the parent pages S50 to S52 open the placeholder page until they are built.
+// The league (S50L, S51L) and the parent pages S50 and S51 open the placeholder page until they are built.
 export const extraRoutes: RouteMap = {
   S49: lazy(() => gate().then((m) => ({ default: m.ParentGate }))),
+  S52: lazy(() => devices().then((m) => ({ default: m.AccountDevices }))),
   X02: lazy(() => system().then((m) => ({ default: m.UpdateApp }))),
   X03: lazy(() => system().then((m) => ({ default: m.Maintenance }))),
   X04: lazy(() => system().then((m) => ({ default: m.SessionExpired }))),
