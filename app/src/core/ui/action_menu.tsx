@@ -24,6 +24,7 @@ export function ActionMenu({ label, actions, icon = "more_vert" }: Props) {
   const button = useRef<HTMLButtonElement>(null);
   const menu = useRef<HTMLDivElement>(null);
   const start = useRef<"first" | "last">("first");
+  const placedAt = useRef({ top: 0, left: 0 });
   const id = useId();
 
   // the list draws in the top layer, so no card or scroll box around the button clips it
@@ -37,6 +38,8 @@ export function ActionMenu({ label, actions, icon = "more_vert" }: Props) {
     }
     m.showPopover();
     _place(m, b);
+    const r = b.getBoundingClientRect();
+    placedAt.current = { top: r.top, left: r.left };
     const items = m.querySelectorAll<HTMLElement>(_items);
     items[start.current === "first" ? 0 : items.length - 1]?.focus({ preventScroll: true });
   }, [open]);
@@ -48,14 +51,21 @@ export function ActionMenu({ label, actions, icon = "more_vert" }: Props) {
       if (!menu.current?.contains(t) && !button.current?.contains(t)) setOpen(false);
     };
     // the list is placed once; when the page under it moves, it closes rather than float away
-    const moved = () => setOpen(false);
+    // a scroll that leaves the button where it was (one still under way when the menu opened, one
+    // inside the list) keeps it open
+    const scrolled = () => {
+      const r = button.current?.getBoundingClientRect();
+      const at = placedAt.current;
+      if (!r || Math.abs(r.top - at.top) > 1 || Math.abs(r.left - at.left) > 1) setOpen(false);
+    };
+    const resized = () => setOpen(false);
     document.addEventListener("pointerdown", outside, true);
-    document.addEventListener("scroll", moved, true);
-    window.addEventListener("resize", moved);
+    document.addEventListener("scroll", scrolled, true);
+    window.addEventListener("resize", resized);
     return () => {
       document.removeEventListener("pointerdown", outside, true);
-      document.removeEventListener("scroll", moved, true);
-      window.removeEventListener("resize", moved);
+      document.removeEventListener("scroll", scrolled, true);
+      window.removeEventListener("resize", resized);
     };
   }, [open]);
 
