@@ -288,3 +288,72 @@ test("a right answer of a sign and a number reads in order in the feedback and t
   expect(sign).toBeLessThan(digit);
   await shot(page, info, "S26-sign");
 });
+
+test("offline is shown as soon as the device loses its network, without waiting for a sync to fail, and lessons not on the device look offline", async ({ page, context }) => {
+  await signIn(page, "771000002");
+  await expect(node(page, 1, 1)).not.toHaveAttribute("data-state", "offline");
+  await context.setOffline(true);
+  await expect(page.getByText("دون اتصال · تقدمك محفوظ")).toBeVisible();
+  await expect(node(page, 1, 1)).toHaveAttribute("data-state", "offline");
+  await node(page, 1, 2).click();
+  await expect(page.getByText("نزّل هذا الدرس لتفتحه دون اتصال")).toBeVisible();
+  expect(await top(page)).toMatchObject({ name: "home" });
+  await context.setOffline(false);
+  await expect(page.getByText("دون اتصال · تقدمك محفوظ")).toBeHidden();
+  await expect(node(page, 1, 1)).not.toHaveAttribute("data-state", "offline");
+});
+
+/** Contrast faults only, once entrance fades and cross-fades have ended. */
+async function contrastFaults(page: Page): Promise<string[]> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  const r = await new AxeBuilder({ page }).withRules(["color-contrast"]).analyze();
+  return r.violations.flatMap((v) => v.nodes.map((n) => `${n.target.join(" ")}: ${n.any.map((a) => a.message).join("; ")}`));
+}
+
+test("every subject's path, lesson and session read at the contrast rule, as mathematics does", async ({ page }, info) => {
+  test.setTimeout(150_000);
+  await signIn(page, "771000001");
+  const home = page.locator("#tab-S15");
+  const subjects: [string, string][] = [
+    ["MAT", "الرياضيات"],
+    ["SCI", "العلوم"],
+    ["ENG", "اللغة الإنجليزية"],
+    ["ISL", "التربية الإسلامية"],
+    ["SOC", "الاجتماعيات"],
+  ];
+  let shown = "الرياضيات";
+  for (const [code, name] of subjects) {
+    if (name !== shown) {
+      await home.getByRole("button", { name: shown, exact: true }).click();
+      await page.getByRole("dialog").getByRole("button", { name: new RegExp(`^${name}\\s*الجزء الأول`) }).click();
+      shown = name;
+    }
+    await expect(home.getByRole("button", { name: name, exact: true })).toBeVisible();
+    await expect(home.getByRole("button", { name: /^الوحدة 1/ }).first()).toBeVisible();
+    expect(await contrastFaults(page), `${code} path`).toEqual([]);
+    await shot(page, info, `S15-${code}`);
+
+    const lessonCode = `G09-T1-${code}-U01-L01`;
+    await page.evaluate((l) => void window.wirdal.go("S19", l), lessonCode);
+    await expect(route(page, "S19").getByRole("heading").first()).toBeVisible();
+    await expect(route(page, "S19").getByRole("button", { name: /^تدرّب/ })).toBeVisible();
+    expect(await contrastFaults(page), `${code} lesson`).toEqual([]);
+    await shot(page, info, `S19-${code}`);
+
+    await practise(page, lessonCode, "learn", [`${lessonCode}-Q03`]);
+    const s = route(page, "S21");
+    await s.getByRole("button", { name: "صح", exact: true }).click();
+    await s.getByRole("button", { name: "تحقّق" }).click();
+    await expect(page.getByTestId("feedback")).toBeVisible();
+    expect(await contrastFaults(page), `${code} session`).toEqual([]);
+    await page.evaluate(() => void window.wirdal.goHome(0));
+    await expect(home.getByRole("button", { name: name, exact: true })).toBeVisible();
+  }
+});

@@ -199,3 +199,51 @@ test("the system back press asks before leaving a session", async ({ page }) => 
   await page.getByRole("button", { name: "اخرج" }).click();
   await expect(page.locator('[data-route="S21"]')).toHaveCount(0);
 });
+
+/** The font size of every element on the screen that holds text of its own, in document order. */
+function ownTextSizes(root: Element): number[] {
+  const out: number[] = [];
+  for (const el of root.querySelectorAll("*")) {
+    const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== "");
+    if (own && (el as HTMLElement).offsetParent !== null) out.push(parseFloat(getComputedStyle(el).fontSize));
+  }
+  return out;
+}
+
+/** Every text's size before and after the large-text setting: each must grow by the setting's 1.2. */
+async function growsWithLargeText(page: Page, selector: string): Promise<void> {
+  const root = page.locator(selector).last();
+  const before = await root.evaluate(ownTextSizes);
+  expect(before.length).toBeGreaterThan(0);
+  await page.evaluate(() => window.wirdal.set({ largeFont: true }));
+  await expect.poll(() => root.evaluate(ownTextSizes).then((after) => after.map((a, i) => Math.round((a / before[i]) * 100) / 100))).toEqual(before.map(() => 1.2));
+  await page.evaluate(() => window.wirdal.set({ largeFont: false }));
+}
+
+test("large text grows every text of the question, its feedback, the exam and the video screen", async ({ page }) => {
+  test.setTimeout(90_000);
+  await start(page, "771000001", "learn", [`${lesson}-Q03`, `${lesson}-Q01`]);
+  const s = page.locator('[data-route="S21"]');
+  await expect(s.getByRole("button", { name: "صح", exact: true })).toBeVisible();
+  await growsWithLargeText(page, '[data-route="S21"]');
+  await s.getByRole("button", { name: "خطأ", exact: true }).click();
+  await s.getByRole("button", { name: "تحقّق" }).click();
+  await expect(page.getByTestId("feedback")).toBeVisible();
+  await growsWithLargeText(page, '[data-testid="feedback"]');
+  await growsWithLargeText(page, '[data-route="S21"]');
+
+  // the unit test's own screen
+  await page.evaluate((l) => {
+    const w = window.wirdal as unknown as { sessionArgs: (l: string, m: string) => unknown };
+    void window.wirdal.reset("S19", l);
+    void window.wirdal.go("S21", w.sessionArgs(l, "test"));
+  }, lesson);
+  await expect(page.getByRole("button", { name: "شبكة الأسئلة" })).toBeVisible();
+  await growsWithLargeText(page, '[data-route="S21"]');
+
+  // the video screen
+  await page.evaluate((l) => void window.wirdal.reset("S19", l), lesson);
+  await page.locator('[data-route="S19"]').getByRole("button", { name: "شغّل الشرح" }).click();
+  await expect(page.locator('[data-route="S20"]').getByRole("heading", { name: "الفصول" })).toBeVisible();
+  await growsWithLargeText(page, '[data-route="S20"]');
+});

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { boot } from "./boot";
+import { boot, start } from "./boot";
 import { Catalog } from "./catalog";
 import { Downloads } from "./downloads";
 import { Notices } from "./notices/notices";
@@ -52,5 +52,28 @@ describe("boot", () => {
     // each queue counts into its own state
     expect([first.app.pending, second.app.pending]).toEqual([1, 1]);
     expect(second.app).not.toBe(first.app);
+  });
+
+  it("the device's network signal marks the app offline at once, and back online sends the queue", async () => {
+    const plat = nodePlatform();
+    const core = boot(plat);
+    booted.push(core);
+    const flush = vi.spyOn(core.sync, "flush").mockResolvedValue(true);
+    start(core);
+    plat.network.set(false);
+    expect(core.app.offline).toBe(true);
+    expect(flush).not.toHaveBeenCalled();
+    plat.network.set(true);
+    expect(core.app.offline).toBe(false);
+    await vi.waitFor(() => expect(flush).toHaveBeenCalledTimes(1));
+  });
+
+  it("a run started without a network shows offline before any request", () => {
+    const plat = nodePlatform();
+    plat.network.online = false;
+    const core = boot(plat);
+    booted.push(core);
+    start(core);
+    expect(core.app.offline).toBe(true);
   });
 });

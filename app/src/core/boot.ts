@@ -6,7 +6,7 @@
 // the queue gets a narrow view of it here. `Api`, `Push`, `Videos` and `Sounds` hold no per-run
 // state of that kind and stay static.
 import { Api } from "./api";
-import { installPlatform, type Platform } from "./platform/types";
+import { installPlatform, platform, type Platform } from "./platform/types";
 import { beginRun } from "./run";
 import { AppState, bindApp } from "./state";
 import { bindSync, SyncService } from "./sync";
@@ -32,6 +32,9 @@ export function boot(platform: Platform): Core {
 /** Starts what runs in the background of the app: the queue's file and timer, the list of downloads. */
 export function start(core: Core): void {
   core.sync.start();
+  const network = platform().network;
+  if (!network.online) core.app.networkChanged(false);
+  network.onChange((online) => core.app.networkChanged(online));
   // the launch check does not need the downloads' code, only their list once a lesson shows
   void import("./downloads")
     .then((m) => m.Downloads.load())

@@ -109,9 +109,21 @@ export class AppState {
   /** The service answered: kept profile writes go out, and the offline mark ends. */
   reached(): void {
     if (this._unsent.size) started(() => this.resendProfiles());
-    if (!this.offline) return;
+    // a reply that was already on its way when the device lost its network does not undo the mark
+    if (!this.offline || !platform().network.online) return;
     this.offline = false;
     this.notifyListeners();
+  }
+
+  /**
+   * The device's own network signal: gone is shown at once, without waiting for a request to fail;
+   * back, the offline mark ends and the queue goes out (a failure puts the mark back).
+   */
+  networkChanged(online: boolean): void {
+    if (this.offline === !online) return;
+    this.offline = !online;
+    this.notifyListeners();
+    if (online) started(() => Sync.flush());
   }
 
   /** Settles once the stored preferences have been read (or could not be). */

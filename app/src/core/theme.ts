@@ -207,3 +207,11 @@ export function readableOn(fg: string, bg: string, ratio = 4.5): string {
   }
   return C.ink;
 }
+
+/**
+ * A colour to lay white text on: the colour itself when white reads on it at 4.5:1, else deepened
+ * just far enough (contrast is symmetric, so this is the colour made readable on white).
+ */
+export function underWhite(color: string): string {
+  return readableOn(color, C.white);
+}

@@ -121,6 +121,12 @@ export interface Lifecycle {
   onChange(l: (foreground: boolean) => void): () => void;
 }
 
+/** Whether the device says it has a network: a hint that comes before any request fails. */
+export interface Network {
+  readonly online: boolean;
+  onChange(l: (online: boolean) => void): () => void;
+}
+
 /** Haptic pulses, from a selection click up to a heavy impact. */
 export type HapticKind = "selection" | "light" | "medium" | "heavy";
 
@@ -163,6 +169,7 @@ export interface Platform {
   background: BackgroundTasks;
   audio: Audio;
   lifecycle: Lifecycle;
+  network: Network;
   haptics: Haptics;
   motion: Motion;
   history: BackHistory;

@@ -1,5 +1,5 @@
 // Recording stand-ins for notifications, the task scheduler, sounds and the app lifecycle.
-import type { Audio, BackgroundTasks, Lifecycle, LocalNotification, Notifications, SoundPlayer, TapHandler } from "../types";
+import type { Audio, BackgroundTasks, Lifecycle, Network, LocalNotification, Notifications, SoundPlayer, TapHandler } from "../types";
 
 export class RecordingNotifications implements Notifications {
   /** Every post, oldest first. */
@@ -92,5 +92,19 @@ export class ManualLifecycle implements Lifecycle {
     if (fg === this.foreground) return;
     this.foreground = fg;
     for (const l of [...this._ls]) l(fg);
+  }
+}
+
+export class ManualNetwork implements Network {
+  online = true;
+  private _ls = new Set<(online: boolean) => void>();
+  onChange(l: (online: boolean) => void): () => void {
+    this._ls.add(l);
+    return () => this._ls.delete(l);
+  }
+  set(online: boolean): void {
+    if (online === this.online) return;
+    this.online = online;
+    for (const l of [...this._ls]) l(online);
   }
 }

@@ -5,12 +5,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ChainLocks } from "../locks";
 import type { Platform, SecureRandom, SecureStore } from "../types";
-import { ManualLifecycle, RecordingBackground, RecordingNotifications, SilentAudio } from "./device";
+import { ManualLifecycle, ManualNetwork, RecordingBackground, RecordingNotifications, SilentAudio } from "./device";
 import { NodeFiles } from "./files";
 import { FlagMotion, MemoryClipboard, noSvg, RecordingHaptics, StackHistory } from "./interaction";
 
 export { NodeFiles } from "./files";
-export { ManualLifecycle, RecordingBackground, RecordingNotifications, SilentAudio } from "./device";
+export { ManualLifecycle, ManualNetwork, RecordingBackground, RecordingNotifications, SilentAudio } from "./device";
 export { FlagMotion, MemoryClipboard, RecordingHaptics, StackHistory } from "./interaction";
 
 export class MemoryStore implements SecureStore {
@@ -38,6 +38,7 @@ export interface NodePlatform extends Platform {
   background: RecordingBackground;
   audio: SilentAudio;
   lifecycle: ManualLifecycle;
+  network: ManualNetwork;
   haptics: RecordingHaptics;
   motion: FlagMotion;
   history: StackHistory;
@@ -56,6 +57,7 @@ export function nodePlatform(rootDir?: string): NodePlatform {
     background: new RecordingBackground(),
     audio: new SilentAudio(),
     lifecycle: new ManualLifecycle(),
+    network: new ManualNetwork(),
     haptics: new RecordingHaptics(),
     motion: new FlagMotion(),
     history: new StackHistory(),

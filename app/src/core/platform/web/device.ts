@@ -1,5 +1,5 @@
 // Sounds, the periodic task and the page lifecycle in the browser.
-import type { Audio, BackgroundTasks, Lifecycle, SoundPlayer } from "../types";
+import type { Audio, BackgroundTasks, Lifecycle, Network, SoundPlayer } from "../types";
 
 let _ctx: AudioContext | null = null;
 
@@ -124,5 +124,32 @@ export class WebLifecycle implements Lifecycle {
     if (fg === this._fg) return;
     this._fg = fg;
     for (const l of [...this._ls]) l(fg);
+  }
+}
+
+/** The browser's online and offline signals. */
+export class WebNetwork implements Network {
+  private _online = typeof navigator === "undefined" ? true : navigator.onLine;
+  private _ls = new Set<(online: boolean) => void>();
+
+  constructor() {
+    if (typeof addEventListener === "undefined") return;
+    addEventListener("online", () => this._set(true));
+    addEventListener("offline", () => this._set(false));
+  }
+
+  get online(): boolean {
+    return this._online;
+  }
+
+  onChange(l: (online: boolean) => void): () => void {
+    this._ls.add(l);
+    return () => this._ls.delete(l);
+  }
+
+  private _set(online: boolean): void {
+    if (online === this._online) return;
+    this._online = online;
+    for (const l of [...this._ls]) l(online);
   }
 }

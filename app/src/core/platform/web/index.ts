@@ -1,7 +1,7 @@
 // The browser's platform, for the app and the service worker.
 import { ChainLocks } from "../locks";
 import type { Locks, Platform, SecureRandom } from "../types";
-import { WebAudio, WebBackground, WebLifecycle } from "./device";
+import { WebAudio, WebBackground, WebLifecycle, WebNetwork } from "./device";
 import { OpfsFiles } from "./files";
 import { webClipboard, webHaptics, webHistory, webMotion, webSvg } from "./interaction";
 import { WebNotifications } from "./notifications";
@@ -33,6 +33,7 @@ export function webPlatform(): Platform {
     background: new WebBackground(),
     audio: new WebAudio(),
     lifecycle: new WebLifecycle(),
+    network: new WebNetwork(),
     haptics: webHaptics,
     motion: webMotion,
     history: webHistory,

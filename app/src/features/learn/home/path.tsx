@@ -3,7 +3,7 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from "react";
 import { go, UnitArgs, useScreen, type RouteCode, type ScreenCtx } from "../../../core/nav";
 import { useApp } from "../../../core/state";
-import { C, S, alpha, blend, fs, over, readableOn } from "../../../core/theme";
+import { C, S, alpha, blend, fs, over, readableOn, underWhite } from "../../../core/theme";
 import { Icon } from "../../../core/ui/icon";
 import { Stars, WProgress } from "../../../core/ui/badges";
 import { toast } from "../../../core/ui/overlay";
@@ -90,12 +90,14 @@ function UnitBanner({ bookCode, unit, color }: { bookCode: string; unit: Rec; co
   const done = lessons.filter((l) => app.current.stars.has(codeOf(l))).length;
   const no = Math.trunc(Number(unit.no)) || 0;
   const open = () => _open(ctx, "S18", new UnitArgs(bookCode, no));
+  // white text on the subject colour: a light one (English, science, Islamic, social studies) is deepened to read
+  const face = underWhite(color);
   return (
     <div
       className={css.banner}
       role="button"
       tabIndex={0}
-      style={{ background: color, boxShadow: `0 4px 0 0 ${blend(color, "#000000", 0.28)}` }}
+      style={{ background: face, boxShadow: `0 4px 0 0 ${blend(face, "#000000", 0.28)}` }}
       onClick={open}
       onKeyDown={_onKey(open)}
     >

@@ -7,7 +7,7 @@ import { Downloads } from "../../../core/downloads";
 import { go, SessionArgs, useScreen, type ScreenCtx } from "../../../core/nav";
 import { MarkdownLines, RichMath } from "../../../core/rich_math";
 import { useApp } from "../../../core/state";
-import { C, alpha } from "../../../core/theme";
+import { C, alpha, over, readableOn, underWhite } from "../../../core/theme";
 import { BtnKind, confirm, Icon, showSheet, Stars, Tag, toast, WButton, WCard, WPage, WProgress, type IconName } from "../../../core/ui";
 import type { VideoInfo } from "@wirdal/rules/wire/catalog";
 import { Videos } from "../../../core/video";
@@ -75,14 +75,15 @@ function LessonBody({ lesson, data }: { lesson: string; data: Rec }) {
     >
       <div className={css.column}>
         <header className={css.head}>
-          <RichMath text={text(data.unitTitle)} style={{ color, fontSize: "var(--fs-label)", fontWeight: 700 }} />
+          <RichMath text={text(data.unitTitle)} style={{ color: readableOn(color, C.sand), fontSize: "var(--fs-label)", fontWeight: 700 }} />
           <h2 className={css.title}>
             <RichMath text={title} />
           </h2>
           <div className={css.tags}>
             {/* The page range reads left to right, as numbers do everywhere in the app. */}
             {pages ? <Tag text={isolateRange(pages)} color={C.slate} /> : null}
-            <Tag text={"الإتقان " + m + "%"} color={color} />
+            {/* on the page's sand, not white: a light subject colour is deepened to read on its tint there */}
+            <Tag text={"الإتقان " + m + "%"} color={color} background={over(alpha(color, 0.12), C.sand)} />
             <Stars count={stars} />
           </div>
         </header>
@@ -138,11 +139,11 @@ function _SkillRow({ skill, value, color }: { skill: Rec; value: number; color: 
   return (
     <div className={css.skill}>
       <div className={css.row}>
-        <span className={css.disc} style={{ background: color }}>
+        <span className={css.disc} style={{ background: underWhite(color) }}>
           {text(skill.no)}
         </span>
         <RichMath text={text(skill.text)} className={css.grow} />
-        <span dir="ltr" className={css.percent} style={{ color }}>
+        <span dir="ltr" className={css.percent} style={{ color: readableOn(color, C.white) }}>
           {value}%
         </span>
       </div>
