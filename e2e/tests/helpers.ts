@@ -1,4 +1,5 @@
-import type { Page } from "@playwright/test";
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Page, type TestInfo } from "@playwright/test";
 
 /** The test handle that test builds put on window. */
 export type Handle = {
@@ -47,4 +48,31 @@ export async function home(page: Page, tab = 0): Promise<void> {
 export async function cutService(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
   await page.route("**/v1/**", (r) => r.abort());
+}
+
+/** The names on the navigation stack, bottom first. */
+export const stackNames = (page: Page) => page.evaluate(() => window.wirdal.stack().map((r) => r.name));
+
+/** A fresh number on the YOU network, away from the seeded 771… accounts. */
+export const freshPhone = () => "73" + String(Math.floor(Math.random() * 1e7)).padStart(7, "0");
+
+/** Waits for every finite animation of the page to end. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** Screenshot and accessibility check (nothing serious or critical) of what is shown. */
+export async function look(page: Page, info: TestInfo, name: string): Promise<void> {
+  await settle(page);
+  await page.screenshot({ path: info.outputPath(`${name}.png`) });
+  const r = await new AxeBuilder({ page }).analyze();
+  const bad = r.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`);
+  expect(bad, name).toEqual([]);
 }

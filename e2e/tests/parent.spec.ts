@@ -1,28 +1,9 @@
 // The parent area as a parent meets it: the PIN gate first.
-import AxeBuilder from "@axe-core/playwright";
-import { expect, test, type Page, type TestInfo } from "@playwright/test";
-import { openApp, push } from "./helpers";
+import { expect, test, type Page } from "@playwright/test";
+import { openApp, push, stackNames, freshPhone, look } from "./helpers";
 
 type W = { __wirdal: { Api: { get: (p: string) => Promise<unknown>; post: (p: string, body: unknown) => Promise<unknown> } } };
 
-const stackNames = (page: Page) => page.evaluate(() => window.wirdal.stack().map((r) => r.name));
-/** A fresh number on the YOU network, away from the seeded 771… accounts. */
-const freshPhone = () => "73" + String(Math.floor(Math.random() * 1e7)).padStart(7, "0");
-
-async function look(page: Page, info: TestInfo, name: string) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-  await page.screenshot({ path: info.outputPath(`${name}.png`) });
-  const r = await new AxeBuilder({ page }).analyze();
-  const bad = r.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`);
-  expect(bad, name).toEqual([]);
-}
 
 /** A new family signed in (test build, no code), then the parent gate opened. */
 async function newFamilyAtGate(page: Page) {

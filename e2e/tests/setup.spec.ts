@@ -1,6 +1,5 @@
-import AxeBuilder from "@axe-core/playwright";
-import { expect, test, type Page, type TestInfo } from "@playwright/test";
-import { openApp } from "./helpers";
+import { expect, test, type Page } from "@playwright/test";
+import { openApp, stackNames, freshPhone, look } from "./helpers";
 
 type W = { __wirdal: { Api: { get: (p: string) => Promise<unknown> } } };
 
@@ -18,31 +17,9 @@ type ServiceProfile = {
   school: { name: string; status: string } | null;
 };
 
-const stackNames = (page: Page) => page.evaluate(() => window.wirdal.stack().map((r) => r.name));
 const serviceProfiles = (page: Page) => page.evaluate(() => (window as unknown as W).__wirdal.Api.get("profiles")) as Promise<ServiceProfile[]>;
-const freshPhone = () => "73" + String(Math.floor(Math.random() * 1e7)).padStart(7, "0");
 const next = (page: Page) => page.getByRole("button", { name: "متابعة" });
 const heading = (page: Page, name: string) => page.getByRole("heading", { name });
-
-async function settle(page: Page) {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
-
-/** Screenshot and accessibility check of the step shown. */
-async function look(page: Page, info: TestInfo, name: string) {
-  await settle(page);
-  await page.screenshot({ path: info.outputPath(`${name}.png`) });
-  const r = await new AxeBuilder({ page }).analyze();
-  const bad = r.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`);
-  expect(bad, name).toEqual([]);
-}
 
 async function signInNew(page: Page) {
   await openApp(page);

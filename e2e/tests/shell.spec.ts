@@ -1,13 +1,12 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
-import { cutService, home, openApp, push } from "./helpers";
+import { cutService, home, openApp, push, stackNames } from "./helpers";
 
 async function seriousViolations(page: Page) {
   const r = await new AxeBuilder({ page }).analyze();
   return r.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(", ")}`);
 }
 
-const stackNames = (page: Page) => page.evaluate(() => window.wirdal.stack().map((r) => r.name));
 
 test.beforeEach(async ({ page }) => {
   await openApp(page);

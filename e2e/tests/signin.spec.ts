@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page, type TestInfo } from "@playwright/test";
-import { openApp, push } from "./helpers";
+import { openApp, push, stackNames, freshPhone } from "./helpers";
 
 /** The test build's own handle, beside the route handle. */
 type W = {
@@ -10,10 +10,7 @@ type W = {
   };
 };
 
-const stackNames = (page: Page) => page.evaluate(() => window.wirdal.stack().map((r) => r.name));
 
-/** A fresh number on the YOU network, away from the seeded 771… accounts. */
-const freshPhone = () => "73" + String(Math.floor(Math.random() * 1e7)).padStart(7, "0");
 const grouped = (d: string) => `${d.slice(0, 2)} ${d.slice(2, 5)} ${d.slice(5)}`;
 
 async function seriousViolations(page: Page) {
