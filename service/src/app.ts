@@ -52,7 +52,7 @@ export function createApp(svc: Service): Hono<Env> {
     await next();
   });
 
-  app.get("/healthz", (c) => c.json({ ok: true }));
+  app.get("/healthz", (c) => c.json({ ok: true, database: svc.dbKind }));
 
   app.use("/v1/*", compressJson());
 

@@ -6,6 +6,10 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://… runs on PostgreSQL; none keeps SQLite in `dataDir`. */
+  databaseUrl: string | null;
+  /** Connections each process keeps to PostgreSQL. */
+  databasePool: number;
   /** Development sign-in, dev_code in replies and the /v1/test control surface. Off unless asked for. */
   testMode: boolean;
   /** The fixed code accepted in test mode (the app's test build shows the same value). */
@@ -46,6 +50,8 @@ export const defaultSettings: Settings = {
   port: 8080,
   host: "127.0.0.1",
   dataDir: "./data",
+  databaseUrl: null,
+  databasePool: 10,
   testMode: false,
   testCode: "123456",
   testPin: "2468",
@@ -113,10 +119,16 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new Error(`MIN_APP_VERSION must look like 1.2.3, got "${minAppVersion}"`);
   }
   const staticDir = text(env, "STATIC_DIR");
+  const databaseUrl = text(env, "DATABASE_URL") ?? null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/./i.test(databaseUrl)) {
+    throw new Error(`DATABASE_URL must be a postgres:// address (leave it unset for SQLite in DATA_DIR)`);
+  }
   return {
     port: int(env, "PORT", d.port, 0),
     host: text(env, "HOST") ?? d.host,
     dataDir: text(env, "DATA_DIR") ?? d.dataDir,
+    databaseUrl,
+    databasePool: int(env, "DATABASE_POOL", d.databasePool, 1),
     testMode: flag(env.TEST_MODE) ?? false,
     testCode,
     testPin,

@@ -1,13 +1,13 @@
 import { randomUUID } from "node:crypto";
 import { sql, type Insertable, type Selectable } from "kysely";
-import { precompiled, queryBuilder, type Db } from "./index";
+import { precompiled, type Db } from "./index";
 import type { AccountTable, DB } from "./schema";
 
 export type AccountRow = Selectable<AccountTable>;
 
 /** What GET account shows, by id; compiled once, since every launch asks for it. */
-export const accountSummary = precompiled(
-  queryBuilder.selectFrom("accounts").select(["phone", "parent_pin_hash", "delete_at"]).where("id", "=", ""),
+export const accountSummary = precompiled((db) =>
+  db.selectFrom("accounts").select(["phone", "parent_pin_hash", "delete_at"]).where("id", "=", ""),
 );
 
 /** The account of a phone number, made on its first sign-in. */
