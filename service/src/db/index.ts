@@ -165,12 +165,18 @@ const migrationLockKey = 7_720_250_001;
 
 /** Tables emptied by the test reset, children first. */
 export const dataTables = [
+  "friendships",
+  "friend_attempts",
+  "league_members",
+  "league_groups",
+  "league_profiles",
   "progress_days",
   "progress_lessons",
   "progress_questions",
   "progress_mistakes",
   "progress_sessions",
   "progress_tests",
+  "progress_reviews",
   "progress",
   "events",
   "progress_base",

@@ -21,6 +21,7 @@ import { lockKeys, type Db } from "../db";
 import { setSyncedSettings, wakeNoticeRules, type ProfileRow } from "../db/profiles";
 import { countedTime, type Scalars } from "../domain/progress";
 import { fridayOffOf } from "../domain/progress_store";
+import { joinOnSession } from "../domain/league";
 import { profileFromHeader, readBody, type Env } from "../http";
 import type { Service } from "../service";
 import { logFailure } from "../log";
@@ -144,6 +145,7 @@ export function syncRoutes(svc: Service): Hono<Env> {
         }
         const mine = fresh.filter((e) => stored.has(e.id));
         const after = await svc.progress.ingest(trx, profile, mine);
+        await joinOnSession(trx, profile, mine, receivedMs);
         if (after && mine.some((e) => e.type === "setting")) {
           row = await applySettings(trx, profile, after);
           // a higher goal can make today's reminder due again
