@@ -92,7 +92,7 @@ if (!pgUrl) {
 if (pgUrl) {
   const pgOut = join(work, "vitest-pg.json");
   try {
-    const code = run(`npx vitest run ${pgFiles.join(" ")} --hookTimeout=30000 --reporter=dot --reporter=json --outputFile.json=${pgOut}`, {
+    const code = run(`npx vitest run ${pgFiles.join(" ")} --hookTimeout=30000 --testTimeout=40000 --reporter=dot --reporter=json --outputFile.json=${pgOut}`, {
       env: { ...process.env, TEST_DATABASE_URL: pgUrl },
     });
     const part = tally.vitest(readJson(pgOut), code);
