@@ -39,6 +39,10 @@ async function fillS06(page: Page, name: string, nick: string) {
 async function chooseGovernorate(page: Page, typed: string, name: string) {
   await page.getByRole("button", { name: "اختر محافظتك" }).click();
   const sheet = page.getByRole("dialog", { name: "المحافظة" });
+  // the hint and the typed text start clear of the search icon, focused or not
+  const clearOfIcon = (e: HTMLElement) => e.getBoundingClientRect().right - parseFloat(getComputedStyle(e).paddingRight) <= e.parentElement!.querySelector("svg")!.getBoundingClientRect().left;
+  await sheet.getByLabel("ابحث").focus();
+  expect(await sheet.getByLabel("ابحث").evaluate(clearOfIcon)).toBe(true);
   await sheet.getByLabel("ابحث").fill(typed);
   await sheet.getByRole("button", { name }).click();
   await expect(sheet).toBeHidden();
