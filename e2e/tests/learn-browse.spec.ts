@@ -90,6 +90,20 @@ test("home: a picked book survives a reload; a finished session marks its node d
   await expect(skills.locator("p, span, div").first()).toBeVisible();
   await expect(skills).not.toContainText("%");
   await expect(skills.getByRole("progressbar")).toHaveCount(0);
+  // the mastery figure reads as "0%", the sign right of the number, inside the Arabic tag
+  const tag = route(page, "S19").getByText(/^الإتقان /);
+  const signAfter = await tag.evaluate((el) => {
+    const text = el.firstChild!;
+    const at = (s: string) => {
+      const r = document.createRange();
+      const i = text.textContent!.indexOf(s);
+      r.setStart(text, i);
+      r.setEnd(text, i + s.length);
+      return r.getBoundingClientRect().left;
+    };
+    return at("%") > at(text.textContent!.match(/\d+/)![0]);
+  });
+  expect(signAfter).toBe(true);
   await practise(page, L(1, 1), "learn", [`${L(1, 1)}-Q02`, `${L(1, 1)}-Q03`]);
   await answerTf(page, "خطأ");
   await answerTf(page, "صح");

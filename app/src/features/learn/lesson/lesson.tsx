@@ -83,7 +83,7 @@ function LessonBody({ lesson, data }: { lesson: string; data: Rec }) {
             {/* The page range reads left to right, as numbers do everywhere in the app. */}
             {pages ? <Tag text={isolateRange(pages)} color={C.slate} /> : null}
             {/* on the page's sand, not white: a light subject colour is deepened to read on its tint there */}
-            <Tag text={"الإتقان " + m + "%"} color={color} background={over(alpha(color, 0.12), C.sand)} />
+            <Tag text={"الإتقان \u2066" + m + "%\u2069"} color={color} background={over(alpha(color, 0.12), C.sand)} />
             <Stars count={stars} />
           </div>
         </header>
