@@ -21,6 +21,7 @@ const unavailable = (e: unknown) => console.warn("notices unavailable:", e);
 const core = boot(webPlatform());
 // Test builds install their handles before anything runs; the build setting is read here directly, so
 // that production builds drop the hooks and every module only they reach.
+featureHooks.editDetails = (ctx, profile) => import("./features/onboarding/details").then((m) => m.editDetails(ctx, profile));
 if (import.meta.env.VITE_TEST_MODE === "1") (await import("./core/test_hooks")).installTestHooks();
 Api.onGate = gateHandler;
 featureHooks.openPayload = (payload, action) =>

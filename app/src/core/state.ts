@@ -27,7 +27,11 @@ type PrefKey = (typeof prefKeys)[number];
 export type Prefs = { [K in PrefKey]: AppState[K] };
 
 /** Store keys that belong to the signed-in account's profiles and must not outlive a logout. */
-const accountKeys = ["push", "push_since", "lastBook", "unsent_profiles"];
+const accountKeys = ["push", "push_since", "lastBook", "unsent_profiles", "class_lessons"];
+
+/** The refresh token of a sign-out the service did not hear of; its session is ended once the service answers. */
+const staleKey = "logout_pending";
+let _ending: Promise<void> | null = null;
 
 function isMap(v: unknown): v is JsonMap {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -109,6 +113,7 @@ export class AppState {
   /** The service answered: kept profile writes go out, and the offline mark ends. */
   reached(): void {
     if (this._unsent.size) started(() => this.resendProfiles());
+    if (this._stale !== false && !Api.refreshToken) started(() => this.endStaleSession());
     // a reply that was already on its way when the device lost its network does not undo the mark
     if (!this.offline || !platform().network.online) return;
     this.offline = false;
@@ -229,7 +234,10 @@ export class AppState {
 
   /** Opens a stored sign-in; false when there is none or it has ended. */
   async resume(): Promise<boolean> {
-    if (!(await Api.restore())) return false;
+    if (!(await Api.restore())) {
+      started(() => this.endStaleSession());
+      return false;
+    }
     try {
       await this.loadProfiles();
     } catch (e) {
@@ -241,6 +249,7 @@ export class AppState {
     }
     started(() => this.loadAccount());
     started(() => this._loadUnsent());
+    await this._loadClassLessons().catch(() => undefined);
     this.ready = true;
     return true;
   }
@@ -328,7 +337,31 @@ export class AppState {
     this.phone = account.phone === undefined || account.phone === null ? "" : String(account.phone);
     this._setProfiles(reply.profiles);
     started(() => this.loadAccount());
+    await this._loadClassLessons().catch(() => undefined);
     return account.is_new === true;
+  }
+
+  // ---- the lesson the class has reached ----
+
+  /** Sets the lesson the profile's class has reached at school; kept on the device per profile. */
+  async setClassLesson(p: Profile, lesson: string): Promise<void> {
+    p.currentLesson = lesson;
+    this.notifyListeners();
+    if (p.isDemo) return;
+    const held = await Api.cached("class_lessons").catch(() => null);
+    const all: JsonMap = isMap(held) ? held : {};
+    all[p.id] = lesson;
+    await Api.cache("class_lessons", all);
+  }
+
+  async _loadClassLessons(): Promise<void> {
+    const held = await Api.cached("class_lessons");
+    if (!isMap(held)) return;
+    for (const p of this.profiles) {
+      const v = held[p.id];
+      if (typeof v === "string" && p.currentLesson === null) p.currentLesson = v;
+    }
+    this.notifyListeners();
   }
 
   // ---- profiles ----
@@ -564,17 +597,56 @@ export class AppState {
 
   // ---- sign-out ----
 
+  /** null: not known whether a sign-out is left to tell the service; false: none is. */
+  _stale: null | false = null;
+
+  /**
+   * Tells the service of a sign-out it missed, while this device is signed out (a signed-in device
+   * would name its new session instead). The token is forgotten once the service answered.
+   */
+  endStaleSession(): Promise<void> {
+    // one at a time for the whole page: the store holds one token
+    _ending ??= (async () => {
+      try {
+        const refresh = await Api.cached(staleKey).catch(() => null);
+        if (typeof refresh !== "string") {
+          this._stale = false;
+          return;
+        }
+        if (Api.refreshToken || Api.accessToken) return;
+        try {
+          await Api.post("auth/logout", { refresh });
+        } catch (e) {
+          if (!(e instanceof ApiError) || e.offline) return;
+        }
+        await platform().store.delete(staleKey);
+        this._stale = false;
+      } finally {
+        _ending = null;
+      }
+    })();
+    return _ending;
+  }
+
   /** Signs out on this device; completes without the service too. */
   async logout(): Promise<void> {
-    if (Api.refreshToken) {
+    const refresh = Api.refreshToken;
+    let told = true;
+    if (refresh) {
       try {
         // After a relaunch no access token is held yet: the refresh token names the session to end.
-        await Api.post("auth/logout", Api.accessToken ? undefined : { refresh: Api.refreshToken });
+        await Api.post("auth/logout", Api.accessToken ? undefined : { refresh });
       } catch (e) {
         if (!(e instanceof ApiError)) throw e;
+        // Offline: the session would stay valid on the service; it is ended at the next start that reaches it.
+        told = !e.offline;
       }
     }
     await Api.clear();
+    if (!told && refresh) {
+      await Api.cache(staleKey, refresh).catch(() => undefined);
+      this._stale = null;
+    }
     // The next account must not inherit what the notices worker or the home screen kept.
     const store = platform().store;
     for (const k of accountKeys) await store.delete(k);
