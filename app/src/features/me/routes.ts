@@ -9,4 +9,6 @@ const settings = () => import("./settings/settings");
 // A code of this area without a screen yet (S29 to S48, S53N) opens the placeholder page.
 export const meRoutes: RouteMap = {
   S39: lazy(() => settings().then((m) => ({ default: m.SettingsPage }))),
+  S40: lazy(() => import("./settings/position").then((m) => ({ default: m.SchoolPosition }))),
+  S41: lazy(() => import("./settings/grade_term").then((m) => ({ default: m.GradeTermPage }))),
 };
