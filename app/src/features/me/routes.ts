@@ -11,4 +11,5 @@ export const meRoutes: RouteMap = {
   S39: lazy(() => settings().then((m) => ({ default: m.SettingsPage }))),
   S40: lazy(() => import("./settings/position").then((m) => ({ default: m.SchoolPosition }))),
   S41: lazy(() => import("./settings/grade_term").then((m) => ({ default: m.GradeTermPage }))),
+  S44: lazy(() => import("./notices/notifications_page").then((m) => ({ default: m.NotificationsPage }))),
 };
