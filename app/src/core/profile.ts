@@ -51,12 +51,6 @@ export interface TimeOfDay {
   readonly minute: number;
 }
 
-/** Reminders are not sent before 07:00 or after 21:00; the service refuses such a time too. */
-export function quietTime(t: TimeOfDay): boolean {
-  const m = t.hour * 60 + t.minute;
-  return m < 420 || m > 1260;
-}
-
 /** Track keys on the wire and the labels the profile holds. */
 export const trackLabels: Readonly<Record<"science" | "literary", string>> = {
   science: "علمي",

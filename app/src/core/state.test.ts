@@ -8,6 +8,7 @@ import { nodePlatform, type NodePlatform } from "./platform/node";
 import { boot } from "./boot";
 import { Profile } from "./profile";
 import { AppState } from "./state";
+import { setClassLesson } from "./kept";
 import { Sync } from "./sync";
 
 const A = "3f1c2a9e-0000-4000-8000-00000000000a";
@@ -676,10 +677,10 @@ describe("the lesson the class has reached", () => {
     Api.accessToken = "t";
     const s = await freshState();
     await s.resume();
-    await s.setClassLesson(s.profiles[1], "G09-T1-MAT-U02-L01");
+    await setClassLesson(s, s.profiles[1], "G09-T1-MAT-U02-L01");
     const next = await freshState();
     await next.resume();
-    expect(next.profiles.map((p) => p.currentLesson)).toEqual([null, "G09-T1-MAT-U02-L01"]);
+    await vi.waitFor(() => expect(next.profiles.map((p) => p.currentLesson)).toEqual([null, "G09-T1-MAT-U02-L01"]));
     await next.logout();
     expect(await plat.store.read("class_lessons")).toBeNull();
   });

@@ -31,7 +31,6 @@ const accountKeys = ["push", "push_since", "lastBook", "unsent_profiles", "class
 
 /** The refresh token of a sign-out the service did not hear of; its session is ended once the service answers. */
 const staleKey = "logout_pending";
-let _ending: Promise<void> | null = null;
 
 function isMap(v: unknown): v is JsonMap {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -249,7 +248,7 @@ export class AppState {
     }
     started(() => this.loadAccount());
     started(() => this._loadUnsent());
-    await this._loadClassLessons().catch(() => undefined);
+    started(() => this._kept().then((k) => k.loadClassLessons(this)));
     this.ready = true;
     return true;
   }
@@ -337,31 +336,8 @@ export class AppState {
     this.phone = account.phone === undefined || account.phone === null ? "" : String(account.phone);
     this._setProfiles(reply.profiles);
     started(() => this.loadAccount());
-    await this._loadClassLessons().catch(() => undefined);
+    started(() => this._kept().then((k) => k.loadClassLessons(this)));
     return account.is_new === true;
-  }
-
-  // ---- the lesson the class has reached ----
-
-  /** Sets the lesson the profile's class has reached at school; kept on the device per profile. */
-  async setClassLesson(p: Profile, lesson: string): Promise<void> {
-    p.currentLesson = lesson;
-    this.notifyListeners();
-    if (p.isDemo) return;
-    const held = await Api.cached("class_lessons").catch(() => null);
-    const all: JsonMap = isMap(held) ? held : {};
-    all[p.id] = lesson;
-    await Api.cache("class_lessons", all);
-  }
-
-  async _loadClassLessons(): Promise<void> {
-    const held = await Api.cached("class_lessons");
-    if (!isMap(held)) return;
-    for (const p of this.profiles) {
-      const v = held[p.id];
-      if (typeof v === "string" && p.currentLesson === null) p.currentLesson = v;
-    }
-    this.notifyListeners();
   }
 
   // ---- profiles ----
@@ -600,32 +576,14 @@ export class AppState {
   /** null: not known whether a sign-out is left to tell the service; false: none is. */
   _stale: null | false = null;
 
-  /**
-   * Tells the service of a sign-out it missed, while this device is signed out (a signed-in device
-   * would name its new session instead). The token is forgotten once the service answered.
-   */
+  /** Tells the service of a sign-out it missed, once it can (see `kept`). */
   endStaleSession(): Promise<void> {
-    // one at a time for the whole page: the store holds one token
-    _ending ??= (async () => {
-      try {
-        const refresh = await Api.cached(staleKey).catch(() => null);
-        if (typeof refresh !== "string") {
-          this._stale = false;
-          return;
-        }
-        if (Api.refreshToken || Api.accessToken) return;
-        try {
-          await Api.post("auth/logout", { refresh });
-        } catch (e) {
-          if (!(e instanceof ApiError) || e.offline) return;
-        }
-        await platform().store.delete(staleKey);
-        this._stale = false;
-      } finally {
-        _ending = null;
-      }
-    })();
-    return _ending;
+    return this._kept().then((k) => k.endStaleSession(this));
+  }
+
+  /** What the device keeps for the account beyond the sign-in; loaded on first need, off the first screen. */
+  _kept(): Promise<typeof import("./kept")> {
+    return import("./kept");
   }
 
   /** Signs out on this device; completes without the service too. */

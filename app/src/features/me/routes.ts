@@ -1,7 +1,7 @@
 import { lazy } from "react";
 import type { RouteMap } from "../../core/nav";
 
-const settings = () => import("./settings/settings");
+const settings = () => import("./settings/screens");
 
 // The Me area's screens, each loaded on its first visit as the learning routes are, for instance
 //   S39: lazy(() => import("./settings/settings").then((m) => ({ default: m.SettingsPage }))),
@@ -9,7 +9,7 @@ const settings = () => import("./settings/settings");
 // A code of this area without a screen yet (S29 to S48, S53N) opens the placeholder page.
 export const meRoutes: RouteMap = {
   S39: lazy(() => settings().then((m) => ({ default: m.SettingsPage }))),
-  S40: lazy(() => import("./settings/position").then((m) => ({ default: m.SchoolPosition }))),
-  S41: lazy(() => import("./settings/grade_term").then((m) => ({ default: m.GradeTermPage }))),
+  S40: lazy(() => settings().then((m) => ({ default: m.SchoolPosition }))),
+  S41: lazy(() => settings().then((m) => ({ default: m.GradeTermPage }))),
   S44: lazy(() => import("./notices/notifications_page").then((m) => ({ default: m.NotificationsPage }))),
 };

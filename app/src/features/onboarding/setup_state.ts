@@ -3,7 +3,8 @@
 import { nicknameProblem, normalizeNickname } from "@wirdal/rules/names";
 import { ApiError } from "../../core/api";
 import { onAccountChange } from "../../core/hooks";
-import { quietTime, type Profile } from "../../core/profile";
+import type { Profile } from "../../core/profile";
+import { quietTime } from "../../core/reminder";
 import { getApp } from "../../core/state";
 
 class _Setup {

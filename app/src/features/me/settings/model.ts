@@ -1,7 +1,7 @@
 // What the settings pages compute, apart from drawing: names of grades and terms, the goal table,
 // the reminder's quiet hours, and the rules of the grade-and-term page.
 import type { Profile, TimeOfDay } from "../../../core/profile";
-import { quietTime } from "../../../core/profile";
+import { quietTime } from "../../../core/reminder";
 
 const _basic = ["الأول", "الثاني", "الثالث", "الرابع", "الخامس", "السادس", "السابع", "الثامن", "التاسع"];
 

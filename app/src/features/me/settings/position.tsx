@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { Book, BookSummary, LessonEntry } from "@wirdal/rules/wire/catalog";
 import { Catalog } from "../../../core/catalog";
+import { setClassLesson } from "../../../core/kept";
 import { goHome, pop, useScreen } from "../../../core/nav";
 import { reportAs } from "../../../core/report";
 import { getApp, useApp } from "../../../core/state";
@@ -78,7 +79,7 @@ export function SchoolPosition() {
   const done = async () => {
     if (!lesson) return;
     const back = fromSetUp(ctx.nav.stack);
-    await getApp().setClassLesson(profile, lesson);
+    await setClassLesson(getApp(), profile, lesson);
     if (!ctx.mounted) return;
     toast(ctx, "صار درسك الحالي");
     // from the set-up, its last step saves the profile and opens this lesson
