@@ -7,4 +7,6 @@ import type { RouteMap } from "../../core/nav";
 // A code of this area without a screen yet (S29 to S48, S53N) opens the placeholder page.
 export const meRoutes: RouteMap = {
   S44: lazy(() => import("./notices/notifications_page").then((m) => ({ default: m.NotificationsPage }))),
+  S32: lazy(() => import("./review/hub").then((m) => ({ default: m.ReviewHub }))),
+  S33: lazy(() => import("./review/preview").then((m) => ({ default: m.ReviewSession }))),
 };
