@@ -18,7 +18,6 @@ import keyboard_double_arrow_up from "@material-symbols/svg-400/rounded/keyboard
 import keyboard_double_arrow_down from "@material-symbols/svg-400/rounded/keyboard_double_arrow_down-fill.svg?raw";
 import arrow_upward from "@material-symbols/svg-400/rounded/arrow_upward-fill.svg?raw";
 import arrow_downward from "@material-symbols/svg-400/rounded/arrow_downward-fill.svg?raw";
-import visibility_off from "@material-symbols/svg-400/rounded/disabled_visible-fill.svg?raw";
 import content_copy from "@material-symbols/svg-400/rounded/content_copy-fill.svg?raw";
 import person_add from "@material-symbols/svg-400/rounded/person_add-fill.svg?raw";
 import person_remove from "@material-symbols/svg-400/rounded/person_remove-fill.svg?raw";
@@ -351,7 +350,6 @@ export const icons = {
   keyboard_double_arrow_down,
   arrow_upward,
   arrow_downward,
-  visibility_off,
   content_copy,
   person_add,
   person_remove,
