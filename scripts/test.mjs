@@ -92,7 +92,8 @@ if (!pgUrl) {
 if (pgUrl) {
   const pgOut = join(work, "vitest-pg.json");
   try {
-    const code = run(`npx vitest run ${pgFiles.join(" ")} --hookTimeout=30000 --testTimeout=40000 --reporter=dot --reporter=json --outputFile.json=${pgOut}`, {
+    // the kill test drives SQLite files of its own; a slower database gets longer timeouts
+    const code = run(`npx vitest run ${pgFiles.join(" ")} --exclude service/src/sync_kill.test.ts --hookTimeout=30000 --testTimeout=60000 --reporter=dot --reporter=json --outputFile.json=${pgOut}`, {
       env: { ...process.env, TEST_DATABASE_URL: pgUrl },
     });
     const part = tally.vitest(readJson(pgOut), code);
@@ -103,7 +104,7 @@ if (pgUrl) {
   }
 } else if (!clusterFailed) {
   // Counted as skipped, case by case, so the closing line shows the missing half.
-  const inHalf = (name) => pgFiles.some((f) => name.startsWith(join(root, f)));
+  const inHalf = (name) => pgFiles.some((f) => name.startsWith(join(root, f))) && !name.endsWith("sync_kill.test.ts");
   const cases = (unitReport?.testResults ?? []).filter((f) => inHalf(f.name)).reduce((n, f) => n + (f.assertionResults?.length ?? 0), 0);
   total.skipped += cases;
   console.log(`SKIPPED: ${cases} tests on PostgreSQL. ${noPostgresHint}`);
