@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { Hono } from "hono";
 import { z } from "zod";
 import { ApiFail } from "../errors";
@@ -41,6 +42,8 @@ const noticeBody = z.object({
     .refine((q) => q.options.some((o) => o.key === q.key), "the right key is not an option")
     .optional(),
 });
+
+const beansBody = z.object({ profile_id: z.string().min(1).max(64), beans: z.number().int().min(0).max(1_000_000) });
 
 /** Control surface for tests; mounted only in test mode, so elsewhere these paths are 404. */
 export function testRoutes(svc: Service): Hono<Env> {
@@ -107,6 +110,21 @@ export function testRoutes(svc: Service): Hono<Env> {
       quiz: quiz ?? null,
     });
     return c.json(n);
+  });
+
+  // A profile's bean balance set to exactly this, through the progress store as any other change.
+  r.post("/beans", async (c) => {
+    const b = await readBody(c, beansBody);
+    const owner = await findProfile(svc.db, b.profile_id);
+    if (!owner) throw new ApiFail(404, "NOT_FOUND", "لا يوجد ملف بهذا المعرّف");
+    const beans = await svc.db.transaction().execute(async (trx) => {
+      const now = svc.clock.now();
+      const have = (await svc.progress.read(trx, owner, now)).beans ?? 0;
+      const source = `test:beans:${randomUUID()}`;
+      if (have !== b.beans) await svc.progress.addAdjustment(trx, { profileId: owner.id, at: new Date(now).toISOString(), source, beans: b.beans - have });
+      return (await svc.progress.read(trx, owner, now)).beans;
+    });
+    return c.json({ beans });
   });
 
   r.post("/notices/tick", async (c) => c.json({ created: await noticeTick(svc) }));
