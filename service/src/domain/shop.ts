@@ -86,7 +86,10 @@ export async function purchase(svc: Service, profileId: string, itemId: string):
       throw new ApiFail(409, "ALREADY_OWNED", text.alreadyOwned, { item: item.id });
     }
     if (beans < item.price) {
-      throw new ApiFail(409, "NOT_ENOUGH_BEANS", text.notEnough(item.price - beans), { price: item.price, beans });
+      throw new ApiFail(409, "NOT_ENOUGH_BEANS", text.notEnough(item.price - beans), {
+        price: item.price,
+        beans,
+      });
     }
     await svc.progress.addAdjustment(trx, {
       profileId,
@@ -104,7 +107,8 @@ export async function wear(svc: Service, profileId: string, itemId: string): Pro
   const item = itemOf(itemId);
   if (item.kind === "freeze") throw new ApiFail(409, "NOT_WEARABLE", text.notWearable, { item: item.id });
   return svc.db.transaction().execute(async (trx) => {
-    if (!(await wearOwned(trx, profileId, item.id))) throw new ApiFail(409, "NOT_OWNED", text.notOwned, { item: item.id });
+    if (!(await wearOwned(trx, profileId, item.id)))
+      throw new ApiFail(409, "NOT_OWNED", text.notOwned, { item: item.id });
     return shopListing(svc, trx, profileId);
   });
 }

@@ -12,8 +12,17 @@ async function start(over: Parameters<typeof createTestService>[0] = {}) {
 }
 afterEach(() => t.close());
 
-async function json(method: string, path: string, body?: unknown, profile: string | null = mine): Promise<{ status: number; body: any }> {
-  const res = await t.fetch(`/v1/${path}`, { method, headers: signedInHeaders(me, profile), body: body === undefined ? undefined : JSON.stringify(body) });
+async function json(
+  method: string,
+  path: string,
+  body?: unknown,
+  profile: string | null = mine,
+): Promise<{ status: number; body: any }> {
+  const res = await t.fetch(`/v1/${path}`, {
+    method,
+    headers: signedInHeaders(me, profile),
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   const text = await res.text();
   return { status: res.status, body: text ? JSON.parse(text) : null };
 }
@@ -37,7 +46,9 @@ describe("the listing", () => {
     expect(r.status).toBe(200);
     expect(r.body).toMatchObject({ beans: 70, freezes: 0, freeze_max: 2 });
     expect(r.body.items.filter((i: any) => i.kind === "freeze").length).toBeGreaterThan(0);
-    expect(r.body.items.every((i: any) => i.owned === false && i.worn === false && Number.isInteger(i.price))).toBe(true);
+    expect(
+      r.body.items.every((i: any) => i.owned === false && i.worn === false && Number.isInteger(i.price)),
+    ).toBe(true);
   });
 
   it("is refused for another account's profile and without a profile", async () => {
@@ -84,7 +95,12 @@ describe("purchase refusals leave the balance as it was", () => {
       item: "o1",
       want: { status: 409, code: "ALREADY_OWNED" },
     },
-    { name: "an item not on sale", setup: () => setBeans(1000), item: "o9", want: { status: 404, code: "NOT_FOUND" } },
+    {
+      name: "an item not on sale",
+      setup: () => setBeans(1000),
+      item: "o9",
+      want: { status: 404, code: "NOT_FOUND" },
+    },
   ])("$name", async ({ setup, item, want }) => {
     await setup();
     const before = await progress();
@@ -139,7 +155,11 @@ describe("a purchase", () => {
   it("spent beans stay spent when the history is recomputed from the events", async () => {
     await setBeans(300);
     await buy("b1");
-    const row = (await t.svc.db.selectFrom("profiles").selectAll().where("id", "=", mine).executeTakeFirstOrThrow());
+    const row = await t.svc.db
+      .selectFrom("profiles")
+      .selectAll()
+      .where("id", "=", mine)
+      .executeTakeFirstOrThrow();
     expect(await t.svc.progress.differs(t.svc.db, row)).toBeNull();
   });
 });
@@ -179,7 +199,9 @@ describe("purchases at once", () => {
     const replies = await Promise.all(Array.from({ length: 20 }, () => buy("freeze")));
     const ok = replies.filter((r) => r.status === 200);
     expect(ok.length).toBe(3);
-    expect(replies.filter((r) => r.status !== 200).every((r) => r.body.code === "NOT_ENOUGH_BEANS")).toBe(true);
+    expect(replies.filter((r) => r.status !== 200).every((r) => r.body.code === "NOT_ENOUGH_BEANS")).toBe(
+      true,
+    );
     const p = await progress();
     expect(p.beans).toBe(7);
     expect(p.streak.freezes).toBe(3);
