@@ -11,4 +11,5 @@ export const meRoutes: RouteMap = {
   S36: lazy(() => profile().then((m) => ({ default: m.MeTab }))),
   S37: lazy(() => badges().then((m) => ({ default: m.BadgesPage }))),
   S38: lazy(() => shop().then((m) => ({ default: m.ShopPage }))),
+  S44: lazy(() => import("./notices/notifications_page").then((m) => ({ default: m.NotificationsPage }))),
 };
