@@ -185,3 +185,83 @@ test("the shop opened from the beans pill sells a freeze, an outfit to wear, ref
   ).toBeVisible();
   await expect(again.getByRole("region", { name: "تجميد الشعلة" }).getByText("لديك 1 من 2")).toBeVisible();
 });
+
+test("the Me tab redraws on a grant of XP without reloading its league tile or showing its book spinner again", async ({
+  page,
+}) => {
+  const leagueCalls: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/v1/leagues/current")) leagueCalls.push(r.url());
+  });
+  await studentOnMeTab(page);
+  const me = meTab(page);
+  await expect(me.getByRole("button", { name: /الرياضيات/ })).toBeVisible();
+  await expect.poll(() => leagueCalls.length).toBe(1);
+  // any progress indicator that appears in the tab from now on is caught, however briefly
+  await me.evaluate((tab) => {
+    const w = window as unknown as { spun: boolean };
+    w.spun = false;
+    new MutationObserver(() => {
+      if (tab.querySelector('[role="progressbar"][aria-label="جارٍ التحميل"]')) w.spun = true;
+    }).observe(tab, { childList: true, subtree: true });
+  });
+  await page.evaluate(() =>
+    (
+      window as unknown as { __wirdal: { app: { grant(xp: number, beans: number): unknown } } }
+    ).__wirdal.app.grant(15, 5),
+  );
+  await expect(tile(page, "مجموع XP")).toContainText("35");
+  await expect(tile(page, "حبات البُن")).toContainText("10");
+  expect(await page.evaluate(() => (window as unknown as { spun: boolean }).spun)).toBe(false);
+  expect(leagueCalls.length).toBe(1);
+});
+
+test("the shop sends the queued lessons first, so beans earned offline are in the balance it shows and spends", async ({
+  page,
+  request,
+}) => {
+  const id = await studentOnMeTab(page);
+  await setBeans(request, id, 600);
+  // a second lesson finished on the device and still queued: 5 beans the service has not heard of
+  await page.evaluate(() => {
+    const w = (
+      window as unknown as { __wirdal: { Sync: { uuid(): string; enqueue(t: string, d: unknown): void } } }
+    ).__wirdal;
+    const session = w.Sync.uuid();
+    w.Sync.enqueue("attempt", {
+      session,
+      question: "G09-T1-MAT-U01-L02-Q01",
+      answer: { pick: 0 },
+      mode: "learn",
+      time_ms: 4000,
+    });
+    w.Sync.enqueue("session_done", { session, lesson: "G09-T1-MAT-U01-L02", target_star: 1, mode: "learn" });
+  });
+  await page.evaluate(() => void window.wirdal.go("S38"));
+  await expect(top(page).getByLabel("رصيدك 605 بُن")).toBeVisible();
+  expect((await progressBeans(page, id)).beans).toBe(605);
+});
+
+test("a shop that cannot be reached offers a retry, and a listing without a freeze shows no freeze card", async ({
+  page,
+}, info) => {
+  await studentOnMeTab(page);
+  await page.route("**/v1/shop", (r) => r.abort());
+  await page.evaluate(() => void window.wirdal.go("S38"));
+  const shop = top(page);
+  await expect(shop.getByText("تعذر الاتصال بالخادم")).toBeVisible();
+  await look(page, info, "S38-error");
+
+  await page.unroute("**/v1/shop");
+  await page.route("**/v1/shop", async (r) => {
+    const res = await r.fetch();
+    const body = (await res.json()) as { items: { kind: string }[] };
+    await r.fulfill({
+      response: res,
+      json: { ...body, items: body.items.filter((i) => i.kind !== "freeze") },
+    });
+  });
+  await shop.getByRole("button", { name: "حاول مجدداً" }).click();
+  await expect(shop.getByRole("region", { name: "قبعة التخرّج" })).toBeVisible();
+  await expect(shop.getByRole("heading", { name: "حماية الشعلة" })).toHaveCount(0);
+});
