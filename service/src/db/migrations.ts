@@ -1,4 +1,6 @@
 import type { Kysely } from "kysely";
+import { leagueMigration } from "./migrations_league";
+import { reviewSchedule } from "./migrations/review_schedule";
 import { shopMigration } from "./migrations/0008_shop";
 
 export interface Migration {
@@ -350,5 +352,7 @@ export const migrations: Migration[] = [
       await db.schema.createIndex("profiles_notice_due").on("profiles").column("notice_due").execute();
     },
   },
+  leagueMigration,
+  reviewSchedule,
   shopMigration,
 ];
