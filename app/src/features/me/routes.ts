@@ -6,10 +6,16 @@ import type { RouteMap } from "../../core/nav";
 const profile = () => import("./profile/me_tab");
 const badges = () => import("./profile/badges");
 const shop = () => import("./profile/shop");
+const settings = () => import("./settings/screens");
 
 export const meRoutes: RouteMap = {
   S36: lazy(() => profile().then((m) => ({ default: m.MeTab }))),
   S37: lazy(() => badges().then((m) => ({ default: m.BadgesPage }))),
   S38: lazy(() => shop().then((m) => ({ default: m.ShopPage }))),
+  S39: lazy(() => settings().then((m) => ({ default: m.SettingsPage }))),
+  S40: lazy(() => settings().then((m) => ({ default: m.SchoolPosition }))),
+  S41: lazy(() => settings().then((m) => ({ default: m.GradeTermPage }))),
   S44: lazy(() => import("./notices/notifications_page").then((m) => ({ default: m.NotificationsPage }))),
+  S32: lazy(() => import("./review/hub").then((m) => ({ default: m.ReviewHub }))),
+  S33: lazy(() => import("./review/preview").then((m) => ({ default: m.ReviewSession }))),
 };
