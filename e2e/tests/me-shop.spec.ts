@@ -196,7 +196,10 @@ test("the Me tab redraws on a grant of XP without reloading its league tile or s
   await studentOnMeTab(page);
   const me = meTab(page);
   await expect(me.getByRole("button", { name: /الرياضيات/ })).toBeVisible();
-  await expect.poll(() => leagueCalls.length).toBe(1);
+  // the tile has its reply (a new student is in the first tier); the league tab asks on its own too
+  await expect(tile(page, "الدوري · 20 XP")).toContainText("النحاس");
+  const asked = leagueCalls.length;
+  expect(asked).toBeGreaterThan(0);
   // any progress indicator that appears in the tab from now on is caught, however briefly
   await me.evaluate((tab) => {
     const w = window as unknown as { spun: boolean };
@@ -213,7 +216,8 @@ test("the Me tab redraws on a grant of XP without reloading its league tile or s
   await expect(tile(page, "مجموع XP")).toContainText("35");
   await expect(tile(page, "حبات البُن")).toContainText("10");
   expect(await page.evaluate(() => (window as unknown as { spun: boolean }).spun)).toBe(false);
-  expect(leagueCalls.length).toBe(1);
+  await expect(tile(page, "الدوري · 35 XP")).toContainText("النحاس");
+  expect(leagueCalls.length).toBe(asked);
 });
 
 test("the shop sends the queued lessons first, so beans earned offline are in the balance it shows and spends", async ({
