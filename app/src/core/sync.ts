@@ -45,7 +45,8 @@ export interface SyncHost {
   readonly current: Profile;
   readonly profiles: readonly Profile[];
   pending: number;
-  lastSync: Date;
+  /** Null until the first sync that ever succeeded on this device. */
+  lastSync: Date | null;
   offline: boolean;
   notifyListeners(): void;
 }
@@ -114,7 +115,8 @@ export class SyncService {
 
   /**
    * Sends the queue of every profile, after any flush already running. True only when nothing of any
-   * profile is left queued; a failure ends it at once, like a failed flush.
+   * profile is left queued. A profile the service refuses is skipped and the others still go; a lost
+   * connection or an ended session stops it at once. Either way it fails as a failed flush does.
    */
   async flushAll(): Promise<boolean> {
     while (this._running) await this._running;
@@ -342,11 +344,19 @@ export class SyncService {
     await this._load();
     if (!Api.refreshToken) return this._q.length === 0;
     return this._attempt(async () => {
+      let refused: ApiError | null = null;
       for (const pid of new Set(this._q.map((e) => e.profile))) {
-        const state = await this._sendOf(pid, () => true);
-        const p = this._app.profiles.find((x) => x.id === pid);
-        if (state != null && p) this._take(p, state);
+        try {
+          const state = await this._sendOf(pid, () => true);
+          const p = this._app.profiles.find((x) => x.id === pid);
+          if (state != null && p) this._take(p, state);
+        } catch (e) {
+          // One profile's refused batch does not hold back the others; no connection ends it for all.
+          if (!(e instanceof ApiError) || e.offline || e.sessionEnded) throw e;
+          refused ??= e;
+        }
       }
+      if (refused) throw refused;
       return this._q.length === 0;
     });
   }
