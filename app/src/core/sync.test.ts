@@ -290,6 +290,17 @@ describe("every profile's queue", () => {
     expect(Sync._q).toEqual([]);
   });
 
+  it("flushAll with nothing queued still asks the service, so offline it is no success and sets no sync time", async () => {
+    intercept = () => offline();
+    expect(await Sync.flushAll()).toBe(false);
+    expect(app.lastSync).toBeNull();
+    expect(app.offline).toBe(true);
+    intercept = () => null;
+    expect(await Sync.flushAll()).toBe(true);
+    expect(progressCalls().map((x) => x.profile)).toEqual([me.id, me.id]);
+    expect(app.lastSync).toBeInstanceOf(Date);
+  });
+
   it("flushAll stops at a lost connection instead of trying every profile", async () => {
     app.current = sister;
     Sync.enqueue("video_progress", video(7));
