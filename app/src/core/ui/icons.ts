@@ -130,6 +130,14 @@ import arrow_forward from "@material-symbols/svg-400/rounded/arrow_forward-fill.
 import military_tech from "@material-symbols/svg-400/rounded/military_tech-fill.svg?raw";
 import more_vert from "@material-symbols/svg-400/rounded/more_vert-fill.svg?raw";
 import workspace_premium from "@material-symbols/svg-400/rounded/workspace_premium-fill.svg?raw";
+import cleaning_services from "@material-symbols/svg-400/rounded/cleaning_services-fill.svg?raw";
+import sync from "@material-symbols/svg-400/rounded/sync-fill.svg?raw";
+import sync_problem from "@material-symbols/svg-400/rounded/sync_problem-fill.svg?raw";
+import cloud_done from "@material-symbols/svg-400/rounded/cloud_done-fill.svg?raw";
+import cloud_upload from "@material-symbols/svg-400/rounded/cloud_upload-fill.svg?raw";
+import history from "@material-symbols/svg-400/rounded/history-fill.svg?raw";
+import upload from "@material-symbols/svg-400/rounded/upload-fill.svg?raw";
+import wifi from "@material-symbols/svg-400/rounded/wifi-fill.svg?raw";
 export const icons = {
   home,
   auto_stories,
@@ -260,6 +268,14 @@ export const icons = {
   group,
   campaign,
   language,
+  cleaning_services,
+  sync,
+  sync_problem,
+  cloud_done,
+  cloud_upload,
+  history,
+  upload,
+  wifi,
 } as const;
 
 export type IconName = keyof typeof icons;
