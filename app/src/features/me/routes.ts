@@ -8,4 +8,5 @@ import type { RouteMap } from "../../core/nav";
 export const meRoutes: RouteMap = {
   S42: lazy(() => import("./device/downloads").then((m) => ({ default: m.DownloadsPage }))),
   S43: lazy(() => import("./device/sync_page").then((m) => ({ default: m.SyncPage }))),
+  S44: lazy(() => import("./notices/notifications_page").then((m) => ({ default: m.NotificationsPage }))),
 };
