@@ -313,6 +313,17 @@ describe("the league flag", () => {
     expect(c.n).toBe(notes);
     expect(paths.every((p) => p === `PATCH profiles/${A}`)).toBe(true);
   });
+
+  it("an awaited change the service refuses resolves false, with the flag already back", async () => {
+    const s = await freshState();
+    s._setProfiles([pj(A)]);
+    const done = s.setLeagueVisible(false);
+    expect(s.leagueVisible).toBe(false);
+    await vi.waitFor(() => expect(pending[0]).toBeDefined());
+    pending[0].reject(new TypeError("down"));
+    expect(await done).toBe(false);
+    expect(s.leagueVisible).toBe(true);
+  });
 });
 
 describe("logout", () => {
@@ -607,6 +618,15 @@ describe("against the service", () => {
       expect(listed[0].settings.league_visible).toBe(false);
     });
     expect(s.leagueVisible).toBe(false);
+  });
+
+  it("an awaited league change resolves only once the service holds it, so a reload right after reads the new value", async () => {
+    await s.devLogin!("771000001");
+    expect(await s.setLeagueVisible(false)).toBe(true);
+    const listed = await Api.get<{ settings: { league_visible: boolean } }[]>("profiles");
+    expect(listed[0].settings.league_visible).toBe(false);
+    expect(await s.setLeagueVisible(true)).toBe(true);
+    expect((await Api.get<{ hidden?: boolean }>("leagues/current")).hidden).toBeUndefined();
   });
 });
 

@@ -458,11 +458,16 @@ export class AppState {
    * changes end on the service's value whatever order the replies come in.
    */
   set leagueVisible(v: boolean) {
+    void this.setLeagueVisible(v);
+  }
+
+  /** As setting `leagueVisible`, and resolves once the service answered: true when it stored the value. */
+  setLeagueVisible(v: boolean): Promise<boolean> {
     const p = this.current;
     const before = p.leagueVisible;
     p.leagueVisible = v;
     // A demo profile is never sent.
-    if (p.isDemo) return;
+    if (p.isDemo) return Promise.resolve(true);
     let c = this._league.get(p);
     if (!c) {
       c = { confirmed: before, confirmedSeq: 0, latest: 0, pending: 0 };
@@ -484,9 +489,15 @@ export class AppState {
         this.notifyListeners();
       }
     };
-    void Api.patch("profiles/" + p.id, { league_visible: v }).then(
-      () => settle(true),
-      () => settle(false),
+    return Api.patch("profiles/" + p.id, { league_visible: v }).then(
+      () => {
+        settle(true);
+        return true;
+      },
+      () => {
+        settle(false);
+        return false;
+      },
     );
   }
 
