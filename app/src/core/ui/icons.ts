@@ -190,6 +190,10 @@ import landscape from "@material-symbols/svg-400/rounded/landscape-fill.svg?raw"
 import waves from "@material-symbols/svg-400/rounded/waves-fill.svg?raw";
 import partly_cloudy_night from "@material-symbols/svg-400/rounded/partly_cloudy_night-fill.svg?raw";
 import wallpaper from "@material-symbols/svg-400/rounded/wallpaper-fill.svg?raw";
+import cleaning_services from "@material-symbols/svg-400/rounded/cleaning_services-fill.svg?raw";
+import sync_problem from "@material-symbols/svg-400/rounded/sync_problem-fill.svg?raw";
+import history from "@material-symbols/svg-400/rounded/history-fill.svg?raw";
+import upload from "@material-symbols/svg-400/rounded/upload-fill.svg?raw";
 export const icons = {
   home,
   auto_stories,
@@ -372,6 +376,10 @@ export const icons = {
   waves,
   partly_cloudy_night,
   wallpaper,
+  cleaning_services,
+  sync_problem,
+  history,
+  upload,
   keyboard_double_arrow_up,
   keyboard_double_arrow_down,
   arrow_upward,
