@@ -93,7 +93,8 @@ export class AppState {
 
   offline = false;
   pending = 0;
-  lastSync: Date = new Date();
+  /** When the queue last reached the service; null when it never has on this device. */
+  lastSync: Date | null = null;
   downloaded = new Set<string>();
 
   /**
@@ -294,6 +295,9 @@ export class AppState {
       same.apply(list[i]);
       return same;
     });
+    // A held profile the service no longer lists was deleted elsewhere: its queue would only be refused.
+    const listed = new Set(next.map((p) => p.id));
+    for (const gone of this.profiles) if (!listed.has(gone.id)) started(() => Sync.dropProfile(gone.id));
     this.profiles = next;
     if (next.length) this.current = next.find((p) => p.id === this.current.id) ?? next[0];
     started(() => Api.cache("profiles", list));
