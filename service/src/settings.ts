@@ -42,6 +42,8 @@ export interface Settings {
   supportHourlyCap: number;
   /** Gap between keep-alive comments on an open notice stream. */
   streamPingMs: number;
+  /** The most streak freezes a profile may hold. */
+  freezeMax: number;
 }
 
 const serviceDir = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
@@ -75,6 +77,7 @@ export const defaultSettings: Settings = {
   parentTokenTtlSec: 10 * 60,
   supportHourlyCap: 5,
   streamPingMs: 20_000,
+  freezeMax: 2,
 };
 
 type Env = Record<string, string | undefined>;
@@ -153,6 +156,7 @@ export function loadSettings(env: Env = process.env): Settings {
     supportHourlyCap: int(env, "SUPPORT_HOURLY_CAP", d.supportHourlyCap, 1),
     // a client drops a stream after 60 s of silence, so the gap stays well below that
     streamPingMs: Math.min(int(env, "STREAM_PING_MS", d.streamPingMs, 10), 25_000),
+    freezeMax: int(env, "FREEZE_MAX", d.freezeMax, 0),
   };
 }
 

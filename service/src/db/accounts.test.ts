@@ -84,6 +84,8 @@ describe("the purge list", () => {
     const token = await t.parentToken(me);
     await call("PATCH", "account/settings", { children: { [p1]: { weekly_report: false } } }, parentHeaders(me, token));
     await call("POST", "support", { kind: "bug", text: "شيء لا يعمل هنا" });
+    await call("POST", "test/beans", { profile_id: p1, beans: 500 });
+    await call("POST", "shop/purchase", { item: "o1" });
     await call("POST", "schools/suggest", { name: "مدرسة الأمل الجديدة", governorate_id: 1 });
     await call("POST", "auth/otp/request", { phone: "771000001", channel: "sms" });
     const codeOfP2 = ((await (await call("GET", "friends", undefined, signedInHeaders(me, p2))).json()) as { code: string }).code;

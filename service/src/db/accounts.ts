@@ -117,6 +117,7 @@ export const accountData: readonly { table: Table; by: "profile_id" | "account_i
   { table: "notice_marks", by: "profile_id" },
   { table: "notices", by: "profile_id" },
   { table: "progress_adjustments", by: "profile_id" },
+  { table: "shop_owned", by: "profile_id" },
   { table: "parent_alerts", by: "profile_id" },
   { table: "support_reports", by: "account_id" },
   { table: "parent_tokens", by: "session_id" },

@@ -185,6 +185,7 @@ export const dataTables = [
   "notice_marks",
   "notices",
   "progress_adjustments",
+  "shop_owned",
   "content_seen",
   "parent_alerts",
   "support_reports",
