@@ -1,6 +1,7 @@
 // The minute jobs: the notice rules, the purge of accounts past their deletion date, the
 // parent's weekly report and absence alert, and the league's weekly close. All read the time from the service clock.
 import { accountsDueForPurge, purgeAccount } from "./db/accounts";
+import { claimMinute } from "./db/jobs";
 import { lastActiveOf } from "./db/events";
 import { claimMark } from "./db/notices";
 import { alertTargets } from "./db/parent";
@@ -58,4 +59,13 @@ export async function minuteJobs(svc: Service): Promise<{ notices: number; purge
     parent: await run("parent alerts", () => parentAlertTick(svc)),
     league: await run("league close", () => closeEndedWeeks(svc.db, svc.progress, svc.clock.now())),
   };
+}
+
+/**
+ * The pass of this minute (real time) when no other process has run it: with several processes on one
+ * database each minute's jobs run once in the whole deployment. Null when another process had it.
+ */
+export async function claimedMinuteJobs(svc: Service, nowMs = Date.now()): Promise<Awaited<ReturnType<typeof minuteJobs>> | null> {
+  if (!(await claimMinute(svc.db, "minute_jobs", Math.floor(nowMs / 60_000)))) return null;
+  return minuteJobs(svc);
 }

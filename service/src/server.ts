@@ -1,7 +1,8 @@
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { createApp } from "./app";
-import { minuteJobs } from "./jobs";
+import { claimedMinuteJobs } from "./jobs";
+import { logFailure } from "./log";
 import { listen, nodeServer, PortInUse } from "./listen";
 import { createService } from "./service";
 import { loadSettings } from "./settings";
@@ -39,9 +40,12 @@ const tick = setInterval(() => {
   // A pass that takes longer than a minute is not overlapped by the next.
   if (running) return;
   running = true;
-  void minuteJobs(svc).finally(() => {
-    running = false;
-  });
+  // several processes on one PostgreSQL: the first to claim the minute runs it
+  void claimedMinuteJobs(svc)
+    .catch((e) => logFailure("minute jobs", e))
+    .finally(() => {
+      running = false;
+    });
 }, 60_000);
 tick.unref();
 

@@ -2,12 +2,12 @@ import { randomUUID } from "node:crypto";
 import { hashSecret } from "./secrets";
 import { Clock } from "./clock";
 import { defaultContentDir, loadContent, type Content } from "./content/load";
-import { emptyDataTables, openDb, type Db, type DbKind } from "./db";
+import { emptyDataTables, lockKeys, openDb, type Db, type DbKind } from "./db";
 import { anyAccount, insertAccount } from "./db/accounts";
-import { newestCreatedAt } from "./db/notices";
 import { seedPlaces } from "./db/places";
 import { insertProfile } from "./db/profiles";
 import { fillProgressStore, ProgressStore } from "./domain/progress_store";
+import { storedPublicNotice } from "./notices/create";
 import { NoticeHub } from "./notices/hub";
 import { noticeSources } from "./notices/sources";
 import { LogParentSender, LogSender, type CodeSender, type ParentSender } from "./sender";
@@ -107,7 +107,7 @@ export async function createService(settings: Settings, opts: ServiceOptions): P
   };
   await seedPlaces(db);
   await fillProgressStore(db, svc.progress);
-  svc.notices.seed(await newestCreatedAt(db));
+  if (opened.relay) await svc.notices.useRelay(opened.relay, (id) => storedPublicNotice(db, id));
   svc.notices.sources = noticeSources(svc);
   if (settings.testMode) await seedTestAccounts(svc);
   return svc;
@@ -151,6 +151,9 @@ export async function seedTestAccounts(svc: Service): Promise<void> {
   // hashed before the transaction, which must not wait on scrypt
   const pin = await hashSecret(svc.settings.testPin);
   await svc.db.transaction().execute(async (trx) => {
+    // two processes starting at once on one database: the second finds the accounts made
+    await lockKeys(trx, "seed-test-accounts");
+    if (await anyAccount(trx)) return;
     for (const a of testAccounts) {
       const accountId = randomUUID();
       await insertAccount(trx, { id: accountId, phone: a.phone, created_at: now, delete_at: null, parent_pin_hash: null, is_test: 1 });

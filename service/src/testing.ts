@@ -120,3 +120,38 @@ export async function createTestService(overrides: Partial<Settings> = {}, opts:
   };
   return { app, fetch, db: svc.db, parentToken, settings, clock: svc.clock, sent: sender.sent, parentSent: parentSender.sent, svc, signIn, close: () => svc.close() };
 }
+
+export interface StreamEvent {
+  event: string;
+  id?: string;
+  data: any;
+}
+
+/** Reads server-sent events off a response until `until` says stop (or the stream ends). */
+export async function readEvents(res: Response, until: (events: StreamEvent[], comments: number) => boolean): Promise<{ events: StreamEvent[]; comments: number }> {
+  const reader = res.body!.getReader();
+  const dec = new TextDecoder();
+  const events: StreamEvent[] = [];
+  let comments = 0;
+  let buf = "";
+  let cur: { event: string; id?: string; data: string } = { event: "", data: "" };
+  while (!until(events, comments)) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    buf += dec.decode(value, { stream: true });
+    let i: number;
+    while ((i = buf.indexOf("\n")) >= 0) {
+      const line = buf.slice(0, i);
+      buf = buf.slice(i + 1);
+      if (line === "") {
+        if (cur.data) events.push({ event: cur.event, id: cur.id, data: JSON.parse(cur.data) });
+        cur = { event: "", data: "" };
+      } else if (line.startsWith(":")) comments++;
+      else if (line.startsWith("event:")) cur.event = line.slice(6).trim();
+      else if (line.startsWith("id:")) cur.id = line.slice(3).trim();
+      else if (line.startsWith("data:")) cur.data += line.slice(5).trim();
+    }
+  }
+  await reader.cancel();
+  return { events, comments };
+}

@@ -26,6 +26,8 @@ export type DbKind = "sqlite" | "postgresql";
 export interface OpenedDb {
   db: Db;
   kind: DbKind;
+  /** PostgreSQL: messages to every service process on the database. SQLite serves one process: none. */
+  relay?: Relay;
   /** The SQLite connection itself, for the benchmarks that measure against it. */
   sqlite?: Database.Database;
   close(): Promise<void>;
@@ -99,7 +101,79 @@ async function openPostgres(url: string, opts: OpenOptions): Promise<OpenedDb> {
   // An idle connection the server drops (a restart, a failover) must not end the process.
   pool.on("error", () => {});
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-  return { db, kind: "postgresql", close: () => db.destroy() };
+  const relay = pgRelay(url, db);
+  return {
+    db,
+    kind: "postgresql",
+    relay,
+    async close() {
+      await relay.close();
+      await db.destroy();
+    },
+  };
+}
+
+/**
+ * Messages to every service process on one database (the notice hub's deliveries): NOTIFY on one
+ * channel, and a connection of each process's own that LISTENs.
+ */
+export interface Relay {
+  /** Sends through `db` (a transaction: the message goes out when it commits) or, with null, at once. */
+  send(db: Kysely<any> | null, message: string): Promise<void>;
+  /** Starts listening; `receive` gets every message any process sends, this one's included. */
+  listen(receive: (message: string) => void): Promise<void>;
+}
+
+/** The longest message one NOTIFY carries (8000 bytes), less a margin. */
+export const relayMaxBytes = 7900;
+
+const relayChannel = "wirdal_notices";
+
+function pgRelay(url: string, db: Db): Relay & { close(): Promise<void> } {
+  let client: pg.Client | null = null;
+  let closed = false;
+  let retry: ReturnType<typeof setTimeout> | null = null;
+  const connect = async (receive: (m: string) => void, first: boolean): Promise<void> => {
+    const c = new pg.Client({ connectionString: url });
+    let lost = false;
+    const again = () => {
+      if (lost || closed) return;
+      lost = true;
+      if (client === c) client = null;
+      c.end().catch(() => {});
+      // what was sent while the connection was down reaches the streams at their next reconnect
+      retry = setTimeout(() => void connect(receive, false).catch(() => {}), 1000);
+    };
+    c.on("notification", (n) => {
+      if (n.channel === relayChannel && n.payload !== undefined) receive(n.payload);
+    });
+    // until connected a failure is the thrown one below
+    c.on("error", () => {});
+    try {
+      await c.connect();
+      await c.query(`listen ${relayChannel}`);
+    } catch (e) {
+      // the first connection fails the start; a later one tries again
+      if (first) await c.end().catch(() => {});
+      else again();
+      throw e;
+    }
+    c.on("error", again);
+    c.on("end", again);
+    if (closed) await c.end();
+    else client = c;
+  };
+  return {
+    async send(via, message) {
+      await sql`select pg_notify(${relayChannel}, ${message})`.execute(via ?? db);
+    },
+    listen: (receive) => connect(receive, true),
+    async close() {
+      closed = true;
+      if (retry) clearTimeout(retry);
+      await client?.end().catch(() => {});
+    },
+  };
 }
 
 /** Whether queries on `db` (a transaction too) run on PostgreSQL. */

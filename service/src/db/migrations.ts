@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { leagueMigration } from "./migrations/league";
 import { reviewSchedule } from "./migrations/review_schedule";
+import { severalProcesses } from "./migrations/0009_several_processes";
 import { shopMigration } from "./migrations/0008_shop";
 
 export interface Migration {
@@ -355,4 +356,5 @@ export const migrations: Migration[] = [
   leagueMigration,
   reviewSchedule,
   shopMigration,
+  severalProcesses,
 ];

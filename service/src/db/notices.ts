@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import type { Selectable } from "kysely";
+import { sql, type Selectable } from "kysely";
 import type { Db } from "./index";
 import type { NoticeTable } from "./schema";
 import type { PublicNotice, QuizDraft } from "../notices/hub";
@@ -117,9 +117,22 @@ export function findOwnedNotice(db: Db, accountId: string, id: string): Promise<
     .executeTakeFirst();
 }
 
-export async function newestCreatedAt(db: Db): Promise<string | null> {
-  const r = await db.selectFrom("notices").select((eb) => eb.fn.max("created_at").as("t")).executeTakeFirst();
-  return (r?.t as string | null | undefined) ?? null;
+/**
+ * Takes `count` consecutive notice times from `nowMs` on, or after the last time handed out when that is
+ * later; gives the first. The clock's row stays locked until the caller's transaction ends, so notices
+ * commit in the order of their times, whichever process makes them: a reader's "strictly after" cursor
+ * never passes a notice that commits later.
+ */
+export async function takeNoticeTimes(db: Db, nowMs: number, count: number): Promise<number> {
+  const r = await db
+    .updateTable("notice_clock")
+    .set({
+      last_ms: sql<number>`case when last_ms >= cast(${nowMs} as bigint) then last_ms + cast(${count} as bigint) else cast(${nowMs + count - 1} as bigint) end`,
+    })
+    .where("id", "=", 1)
+    .returning("last_ms")
+    .executeTakeFirstOrThrow();
+  return r.last_ms - count + 1;
 }
 
 /** Many notices in one write. */
@@ -205,10 +218,9 @@ export async function snooze(db: Db, noticeId: string, profileId: string, dueAt:
 
 /** Snoozes whose time has come, taken off the list: each comes back once. */
 export async function takeDueSnoozes(db: Db, nowIso: string): Promise<string[]> {
-  const due = await db.selectFrom("notice_snoozes").select("notice_id").where("due_at", "<=", nowIso).execute();
-  const ids = due.map((s) => s.notice_id);
-  for (let i = 0; i < ids.length; i += 500) await db.deleteFrom("notice_snoozes").where("notice_id", "in", ids.slice(i, i + 500)).execute();
-  return ids;
+  // one statement: of two passes at once, each snooze goes to one
+  const due = await db.deleteFrom("notice_snoozes").where("due_at", "<=", nowIso).returning("notice_id").execute();
+  return due.map((s) => s.notice_id);
 }
 
 /** The rule marks of `day` ("daily:2026-03-01" and the like) that the profiles already carried out. */

@@ -366,6 +366,18 @@ export interface MigrationTable {
   applied_at: string;
 }
 
+/** One row: the last notice time handed out (UTC ms), shared by every process. */
+export interface NoticeClockTable {
+  id: number;
+  last_ms: number;
+}
+
+/** The last minute (UTC ms / 60000) a job was claimed for: one process runs each minute's pass. */
+export interface JobClaimTable {
+  name: string;
+  minute: number;
+}
+
 export interface DB {
   accounts: AccountTable;
   sessions: SessionTable;
@@ -402,4 +414,6 @@ export interface DB {
   friendships: FriendshipTable;
   friend_attempts: FriendAttemptTable;
   _migrations: MigrationTable;
+  notice_clock: NoticeClockTable;
+  job_claims: JobClaimTable;
 }

@@ -66,7 +66,13 @@ export async function throwawayDatabase(url: string, key?: string): Promise<Thro
   const name = key ? `wirdal_k_${createHash("sha256").update(key).digest("hex").slice(0, 20)}` : `wirdal_t_${randomBytes(10).toString("hex")}`;
   await admin(url, async (c) => {
     if (key && (await c.query("select 1 from pg_database where datname = $1", [name])).rowCount) return;
-    await c.query(`create database ${name} template ${tpl}`);
+    try {
+      await c.query(`create database ${name} template ${tpl}`);
+    } catch (e) {
+      // two opening one kept database at once: the other made it
+      const code = (e as { code?: string }).code;
+      if (!key || (code !== "42P04" && code !== "23505")) throw e;
+    }
   });
   return {
     url: withDatabase(url, name),

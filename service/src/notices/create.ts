@@ -1,37 +1,52 @@
-import { insertNotice, insertNotices, noticeRow, publicNotice, unreadCount, unreadCounts, type NoticeDraft, type NoticeRow } from "../db/notices";
+import { findNotice, insertNotice, insertNotices, noticeRow, publicNotice, takeNoticeTimes, unreadCount, unreadCounts, type NoticeDraft, type NoticeRow } from "../db/notices";
 import type { Db } from "../db";
 import type { Service } from "../service";
-import type { PublicNotice } from "./hub";
+import type { HubEvent, PublicNotice } from "./hub";
 
 /** Stores a notice under the next free time and hands it to the profile's open streams. */
 export async function createNotice(svc: Service, draft: NoticeDraft): Promise<PublicNotice> {
-  const row = noticeRow(draft, svc.notices.nextTime(svc.clock.now()));
-  await insertNotice(svc.db, row);
-  const n = publicNotice(row);
-  svc.notices.publish(draft.profileId, { type: "notification", notice: n });
+  const { n, publish } = await svc.db.transaction().execute(async (trx) => {
+    const row = noticeRow(draft, new Date(await takeNoticeTimes(trx, svc.clock.now(), 1)).toISOString());
+    await insertNotice(trx, row);
+    const n = publicNotice(row);
+    return { n, publish: await svc.notices.stage(trx, [[draft.profileId, { type: "notification", notice: n }]]) };
+  });
+  publish();
   await publishUnread(svc, draft.profileId);
   return n;
 }
 
 /**
  * Stores many notices in one write and counts the unread of their profiles in one query, inside the
- * caller's transaction. The returned `publish` hands them to the open streams once that has committed.
+ * caller's transaction. The k-th notice of a profile in the batch gets the k-th free millisecond, so no
+ * profile sees one time twice and the batch takes only as many as its busiest profile needs. The
+ * returned `publish` hands them to the open streams; call it once the transaction has committed.
  */
 export async function storeNotices(svc: Service, db: Db, drafts: readonly NoticeDraft[]): Promise<{ rows: NoticeRow[]; publish: () => void }> {
-  const times = svc.notices.batchTimes(
-    svc.clock.now(),
-    drafts.map((d) => d.profileId),
-  );
-  const rows = drafts.map((d, i) => noticeRow(d, times[i]));
+  if (drafts.length === 0) return { rows: [], publish: () => {} };
+  const perProfile = new Map<string, number>();
+  const offsets = drafts.map((d) => {
+    const k = perProfile.get(d.profileId) ?? 0;
+    perProfile.set(d.profileId, k + 1);
+    return k;
+  });
+  const first = await takeNoticeTimes(db, svc.clock.now(), Math.max(...perProfile.values()));
+  const rows = drafts.map((d, i) => noticeRow(d, new Date(first + offsets[i]).toISOString()));
   await insertNotices(db, rows);
   const unread = await unreadCounts(db, [...new Set(rows.map((r) => r.profile_id))]);
-  const publish = () => {
-    for (const r of rows) svc.notices.publish(r.profile_id, { type: "notification", notice: publicNotice(r) });
-    for (const [profileId, n] of unread) svc.notices.publish(profileId, { type: "unread", unread: n });
-  };
-  return { rows, publish };
+  const events: [string, HubEvent][] = [
+    ...rows.map((r): [string, HubEvent] => [r.profile_id, { type: "notification", notice: publicNotice(r) }]),
+    ...[...unread].map(([profileId, n]): [string, HubEvent] => [profileId, { type: "unread", unread: n }]),
+  ];
+  return { rows, publish: await svc.notices.stage(db, events) };
 }
 
 export async function publishUnread(svc: Service, profileId: string): Promise<void> {
   svc.notices.publish(profileId, { type: "unread", unread: await unreadCount(svc.db, profileId) });
+}
+
+/** A notice as the streams show it, read back by id (one too long for the relay's message). */
+export async function storedPublicNotice(db: Db, id: string): Promise<PublicNotice | null> {
+  const row = await findNotice(db, id);
+  return row ? publicNotice(row) : null;
 }

@@ -1,5 +1,8 @@
-// In-process delivery of new notices and unread counts to the open streams, and the one source
-// of notice times: fixed-width UTC text that never repeats, so "strictly after" loses nothing.
+// Delivery of new notices, unread counts and session ends to the open streams of every process: in
+// place on SQLite (one process), through the database's relay on PostgreSQL. Notice times come from
+// the database (`takeNoticeTimes`), so they never repeat across processes.
+import type { Db, Relay } from "../db";
+import { relayMaxBytes } from "../db";
 import { logFailure } from "../log";
 
 export interface PublicNotice {
@@ -57,42 +60,66 @@ export const emptySources: NoticeSources = {
   books: async () => [],
 };
 
+/** A message between processes: an event of a profile, a notice too long for the relay (read back by id), or session ends. */
+type RelayMessage = { p: string; e: HubEvent } | { p: string; n: string } | { s: string[] };
+
 export class NoticeHub {
   private _subs = new Map<string, Set<HubListener>>();
   private _sessionEnds = new Map<string, Set<() => void>>();
-  private _last = "";
+  private _relay: Relay | null = null;
+  private _load: (noticeId: string) => Promise<PublicNotice | null> = async () => null;
+  /** This process's sends, in order: an unread count must not overtake its notice. */
+  private _sending: Promise<unknown> = Promise.resolve();
   sources: NoticeSources = emptySources;
 
-  /** Starts the time source after the newest stored notice. */
-  seed(lastCreatedAt: string | null | undefined): void {
-    if (lastCreatedAt && lastCreatedAt > this._last) this._last = lastCreatedAt;
+  /**
+   * Delivers through the relay from now on: every process's streams get what any process publishes.
+   * `load` reads a notice too long for one relay message.
+   */
+  async useRelay(relay: Relay, load: (noticeId: string) => Promise<PublicNotice | null>): Promise<void> {
+    this._load = load;
+    await relay.listen((m) => this._receive(m));
+    this._relay = relay;
   }
 
-  /** A creation time at `nowMs` or, when that was already given out, the next free millisecond. */
-  nextTime(nowMs: number): string {
-    let t = new Date(nowMs).toISOString();
-    if (t <= this._last) t = new Date(Date.parse(this._last) + 1).toISOString();
-    this._last = t;
-    return t;
+  private _message(profileId: string, e: HubEvent): string {
+    const m = JSON.stringify({ p: profileId, e } satisfies RelayMessage);
+    if (e.type === "notification" && Buffer.byteLength(m) > relayMaxBytes) return JSON.stringify({ p: profileId, n: e.notice.id } satisfies RelayMessage);
+    return m;
+  }
+
+  private _send(m: string): void {
+    const relay = this._relay!;
+    this._sending = this._sending.then(() => relay.send(null, m)).catch((err) => logFailure("relaying a notice", err));
+  }
+
+  private _receive(raw: string): void {
+    let m: RelayMessage;
+    try {
+      m = JSON.parse(raw) as RelayMessage;
+    } catch (err) {
+      logFailure("reading a relayed notice", err);
+      return;
+    }
+    if ("s" in m) return this._endHere(m.s);
+    if ("e" in m) return this._deliver(m.p, m.e);
+    void this._load(m.n).then(
+      (notice) => notice && this._deliver(m.p, { type: "notification", notice }),
+      (err) => logFailure("reading a relayed notice", err),
+    );
   }
 
   /**
-   * Times for a batch made at once: the k-th notice of a profile in the batch gets the k-th free
-   * millisecond, so no profile sees one time twice and the batch takes only as many as its busiest
-   * profile needs.
+   * Publishes events from inside the transaction that stores them. Through the relay they go out when
+   * it commits, in commit order, which is the order of their times: a stream that has seen a later
+   * notice never gets an earlier one after it. Without a relay the returned call delivers them; call
+   * it after the commit.
    */
-  batchTimes(nowMs: number, profileIds: readonly string[]): string[] {
-    const first = Date.parse(this.nextTime(nowMs));
-    const seen = new Map<string, number>();
-    let last = first;
-    const out = profileIds.map((id) => {
-      const k = seen.get(id) ?? 0;
-      seen.set(id, k + 1);
-      last = Math.max(last, first + k);
-      return new Date(first + k).toISOString();
-    });
-    this._last = new Date(last).toISOString();
-    return out;
+  async stage(db: Db, events: readonly [string, HubEvent][]): Promise<() => void> {
+    const relay = this._relay;
+    if (!relay) return () => events.forEach(([p, e]) => this._deliver(p, e));
+    for (const [p, e] of events) await relay.send(db, this._message(p, e));
+    return () => {};
   }
 
   subscribe(profileId: string, l: HubListener): () => void {
@@ -105,7 +132,13 @@ export class NoticeHub {
     };
   }
 
+  /** Publishes at once, outside a transaction (an unread count after a change). */
   publish(profileId: string, e: HubEvent): void {
+    if (this._relay) this._send(this._message(profileId, e));
+    else this._deliver(profileId, e);
+  }
+
+  private _deliver(profileId: string, e: HubEvent): void {
     const set = this._subs.get(profileId);
     if (!set) return;
     const frame = sseFrame(e);
@@ -130,7 +163,14 @@ export class NoticeHub {
     };
   }
 
+  /** Ends the streams of revoked sessions, in every process. */
   endSessions(sessionIds: readonly string[]): void {
+    if (!this._relay) return this._endHere(sessionIds);
+    // many ids at once (an account purged) go in messages the relay can carry
+    for (let i = 0; i < sessionIds.length; i += 100) this._send(JSON.stringify({ s: sessionIds.slice(i, i + 100) } satisfies RelayMessage));
+  }
+
+  private _endHere(sessionIds: readonly string[]): void {
     for (const id of sessionIds) {
       const set = this._sessionEnds.get(id);
       if (!set) continue;

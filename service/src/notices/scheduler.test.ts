@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextRuleAt } from "../domain/notice_rules";
 import { createTestService, signedInHeaders, type SignedIn, type TestService } from "../testing";
 import { emptySources } from "./hub";
@@ -107,8 +107,9 @@ describe("notice generation, driven by the service clock", () => {
     const off = t.svc.notices.subscribe(pid, (e) => got.push(e.type));
     at("17:00");
     await noticeTick(t.svc);
+    // on PostgreSQL the events come back through the database
+    await vi.waitFor(() => expect(got).toEqual(["notification", "unread"]));
     off();
-    expect(got).toEqual(["notification", "unread"]);
   });
 });
 
@@ -150,7 +151,7 @@ describe("a pass looks only at the profiles whose rule time has come", () => {
     at("17:00");
     t.svc.notices.sources = emptySources;
     await noticeTick(t.svc);
-    expect(ids.every((id) => JSON.stringify(got.get(id)) === JSON.stringify(["daily", "unread 1"]))).toBe(true);
+    await vi.waitFor(() => expect(ids.every((id) => JSON.stringify(got.get(id)) === JSON.stringify(["daily", "unread 1"]))).toBe(true));
     at("17:01");
     expect(await noticeTick(t.svc)).toBe(0);
   });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { adjustmentsOf } from "../db/adjustments";
-import { createTestService, signedInHeaders, type SignedIn, type TestService } from "../testing";
+import { createTestService, readEvents, signedInHeaders, type SignedIn, type TestService } from "../testing";
 
 let t: TestService;
 let me: SignedIn;
@@ -266,35 +266,6 @@ describe("actions", () => {
     expect(list.items.map((i: any) => i.id)).not.toContain(n.id);
   });
 });
-
-/** Reads server-sent events off a response until `until` says stop. */
-async function readEvents(res: Response, until: (events: { event: string; id?: string; data: any }[], comments: number) => boolean) {
-  const reader = res.body!.getReader();
-  const dec = new TextDecoder();
-  const events: { event: string; id?: string; data: any }[] = [];
-  let comments = 0;
-  let buf = "";
-  let cur: { event: string; id?: string; data: string } = { event: "", data: "" };
-  while (!until(events, comments)) {
-    const { value, done } = await reader.read();
-    if (done) break;
-    buf += dec.decode(value, { stream: true });
-    let i: number;
-    while ((i = buf.indexOf("\n")) >= 0) {
-      const line = buf.slice(0, i);
-      buf = buf.slice(i + 1);
-      if (line === "") {
-        if (cur.data) events.push({ event: cur.event, id: cur.id, data: JSON.parse(cur.data) });
-        cur = { event: "", data: "" };
-      } else if (line.startsWith(":")) comments++;
-      else if (line.startsWith("event:")) cur.event = line.slice(6).trim();
-      else if (line.startsWith("id:")) cur.id = line.slice(3).trim();
-      else if (line.startsWith("data:")) cur.data += line.slice(5).trim();
-    }
-  }
-  await reader.cancel();
-  return { events, comments };
-}
 
 describe("stream", () => {
   it("opens with the unread count, then carries each new notice of its profile only", async () => {
