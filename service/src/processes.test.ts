@@ -85,7 +85,7 @@ describe.skipIf(!url)("two processes on one PostgreSQL", () => {
     const send = (via: TestService, events: unknown[]) =>
       via.fetch("/v1/sync/events", { method: "POST", headers: headers(profile), body: JSON.stringify({ device_time: at, events }) });
     // every batch goes to both at once, A is closed while they run, then all are sent again to a fresh A
-    const racing = batches.map((events, n) => Promise.all([send(a, events), send(b, events)]).catch(() => null));
+    const racing = batches.map((events) => Promise.all([send(a, events), send(b, events)]).catch(() => null));
     await Promise.all([...racing.slice(0, 6)]);
     const closing = a.close();
     await Promise.all(racing.slice(6));
