@@ -157,7 +157,7 @@ function Versions() {
       if (ctx.mounted) toast(ctx, e.message);
     } finally {
       running.current.delete(code);
-      // what the device keeps now, from its file, whatever step the update reached
+      // what the device keeps now, from its file, whatever step the update reached (no cache folder: none)
       const now = await Catalog.savedVersion(code).catch(() => null);
       if (ctx.mounted) {
         setUpdating(new Set(running.current));
