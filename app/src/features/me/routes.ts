@@ -11,5 +11,9 @@ export const meRoutes: RouteMap = {
   S39: lazy(() => settings().then((m) => ({ default: m.SettingsPage }))),
   S40: lazy(() => settings().then((m) => ({ default: m.SchoolPosition }))),
   S41: lazy(() => settings().then((m) => ({ default: m.GradeTermPage }))),
+  S45: lazy(() => settings().then((m) => ({ default: m.AboutPage }))),
+  S46: lazy(() => settings().then((m) => ({ default: m.HelpPage }))),
+  S47: lazy(() => settings().then((m) => ({ default: m.LogoutPage }))),
+  S48: lazy(() => settings().then((m) => ({ default: m.DeleteAccountPage }))),
   S44: lazy(() => import("./notices/notifications_page").then((m) => ({ default: m.NotificationsPage }))),
 };
