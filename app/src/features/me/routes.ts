@@ -16,4 +16,6 @@ export const meRoutes: RouteMap = {
   S47: lazy(() => settings().then((m) => ({ default: m.LogoutPage }))),
   S48: lazy(() => settings().then((m) => ({ default: m.DeleteAccountPage }))),
   S44: lazy(() => import("./notices/notifications_page").then((m) => ({ default: m.NotificationsPage }))),
+  S32: lazy(() => import("./review/hub").then((m) => ({ default: m.ReviewHub }))),
+  S33: lazy(() => import("./review/preview").then((m) => ({ default: m.ReviewSession }))),
 };
