@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { Hono } from "hono";
 import { z } from "zod";
 import { ApiFail } from "../errors";
@@ -9,6 +10,7 @@ import { minuteJobs } from "../jobs";
 import { closeEndedWeeks } from "../domain/league";
 import { seedLeagueGroup } from "../domain/league_seed";
 import { parseVersion } from "../settings";
+import { bookCodePattern } from "@wirdal/rules/codes";
 import type { DeviceSwitches, Service } from "../service";
 
 const device = z.string().min(1).max(64).optional();
@@ -28,6 +30,8 @@ const clockBody = z
   })
   .refine((b) => (b.offset_ms === undefined) !== (b.advance_ms === undefined), "give offset_ms or advance_ms");
 
+const bookVersionBody = z.object({ book: z.string().regex(bookCodePattern), version: z.number().int().min(1).max(1e6), device });
+
 const option = z.object({ key: z.string().min(1).max(64), label: z.string().min(1).max(200) });
 const noticeBody = z.object({
   profile_id: z.string().min(1).max(64),
@@ -44,6 +48,7 @@ const noticeBody = z.object({
     .optional(),
 });
 
+const beansBody = z.object({ profile_id: z.string().min(1).max(64), beans: z.number().int().min(0).max(1_000_000) });
 const leagueSeedBody = z.object({
   profile_id: z.string().min(1).max(64),
   /** The profile's own XP, added today. */
@@ -99,6 +104,15 @@ export function testRoutes(svc: Service): Hono<Env> {
     return c.json(state());
   });
 
+  // The catalogue reports this content version for the book, as after an update of the content pack.
+  r.post("/book-version", async (c) => {
+    const b = await readBody(c, bookVersionBody);
+    if (!svc.content.book(b.book)) throw new ApiFail(404, "NOT_FOUND", "هذا الكتاب غير موجود");
+    if (b.device) (own(b.device).bookVersions ??= new Map()).set(b.book, b.version);
+    else svc.runtime.bookVersions.set(b.book, b.version);
+    return c.json({ book: b.book, version: b.version });
+  });
+
   r.post("/clock", async (c) => {
     const b = await readBody(c, clockBody);
     if (b.offset_ms !== undefined) svc.clock.offsetMs = b.offset_ms;
@@ -127,6 +141,21 @@ export function testRoutes(svc: Service): Hono<Env> {
       quiz: quiz ?? null,
     });
     return c.json(n);
+  });
+
+  // A profile's bean balance set to exactly this, through the progress store as any other change.
+  r.post("/beans", async (c) => {
+    const b = await readBody(c, beansBody);
+    const owner = await findProfile(svc.db, b.profile_id);
+    if (!owner) throw new ApiFail(404, "NOT_FOUND", "لا يوجد ملف بهذا المعرّف");
+    const beans = await svc.db.transaction().execute(async (trx) => {
+      const now = svc.clock.now();
+      const have = (await svc.progress.read(trx, owner, now)).beans ?? 0;
+      const source = `test:beans:${randomUUID()}`;
+      if (have !== b.beans) await svc.progress.addAdjustment(trx, { profileId: owner.id, at: new Date(now).toISOString(), source, beans: b.beans - have });
+      return (await svc.progress.read(trx, owner, now)).beans;
+    });
+    return c.json({ beans });
   });
 
   r.post("/notices/tick", async (c) => c.json({ created: await noticeTick(svc) }));
