@@ -53,15 +53,3 @@ export async function wearOwned(db: Db, profileId: string, item: string): Promis
     .execute();
   return true;
 }
-
-/**
- * Takes the profile row's write lock for the rest of the transaction, so purchases of one profile run
- * one after another however many connections serve them (a no-op update: plain SQL on every database).
- */
-export async function lockProfileRow(db: Db, profileId: string): Promise<void> {
-  await db
-    .updateTable("profiles")
-    .set((eb) => ({ notice_due: eb.ref("notice_due") }))
-    .where("id", "=", profileId)
-    .execute();
-}
