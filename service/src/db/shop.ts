@@ -1,5 +1,5 @@
 // The outfits and backgrounds each profile owns, and which one of each kind it wears.
-import { lockKeys, type Db } from "./index";
+import type { Db } from "./index";
 
 export interface OwnedRow {
   item: string;
@@ -52,13 +52,4 @@ export async function wearOwned(db: Db, profileId: string, item: string): Promis
     .where("item", "=", item)
     .execute();
   return true;
-}
-
-/**
- * Takes the profile's lock for the rest of the transaction, so purchases of one profile run one after
- * another however many connections serve them. The same lock as a sync batch's and the progress store's:
- * one lock for one profile, so the two cannot wait on each other in opposite order.
- */
-export async function lockProfileRow(db: Db, profileId: string): Promise<void> {
-  await lockKeys(db, `profile:${profileId}`);
 }

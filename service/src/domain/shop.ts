@@ -4,7 +4,8 @@ import { randomUUID } from "node:crypto";
 import type { ShopListing } from "@wirdal/rules/wire/league";
 import type { Db } from "../db";
 import { findProfile } from "../db/profiles";
-import { addOwned, lockProfileRow, ownedOf, wearOwned } from "../db/shop";
+import { lockKeys } from "../db";
+import { addOwned, ownedOf, wearOwned } from "../db/shop";
 import { ApiFail, msg } from "../errors";
 import type { Service } from "../service";
 
@@ -70,7 +71,8 @@ export async function shopListing(svc: Service, db: Db, profileId: string): Prom
 export async function purchase(svc: Service, profileId: string, itemId: string): Promise<ShopListing> {
   const item = itemOf(itemId);
   return svc.db.transaction().execute(async (trx) => {
-    await lockProfileRow(trx, profileId);
+    // the key a sync batch of the profile holds too, so no batch slips between the check and the deduction
+    await lockKeys(trx, `profile:${profileId}`);
     const profile = await profileOf(trx, profileId);
     const now = svc.clock.now();
     const state = await svc.progress.read(trx, profile, now);

@@ -207,6 +207,39 @@ describe("purchases at once", () => {
     expect(p.streak.freezes).toBe(3);
   });
 
+  it("purchases and sync batches at once: no bean earned or spent is lost", async () => {
+    await start({ freezeMax: 50 });
+    await setBeans(200);
+    const lesson = "G09-T1-MAT-U01-L01";
+    const at = t.clock.iso();
+    let n = 0;
+    const id = () => `00000000-0000-4000-8000-${String(++n).padStart(12, "0")}`;
+    // each batch a finished lesson session: 5 beans
+    const batch = (k: number) => {
+      const session = `s${k}`;
+      return json("POST", "sync/events", {
+        device_time: at,
+        events: [
+          {
+            id: id(),
+            type: "attempt",
+            at,
+            data: { session, question: `${lesson}-Q01`, answer: { pick: 2 }, mode: "learn" },
+          },
+          { id: id(), type: "session_done", at, data: { session, lesson, target_star: 1, mode: "learn" } },
+        ],
+      });
+    };
+    const replies = await Promise.all([
+      ...Array.from({ length: 6 }, (_, k) => batch(k)),
+      ...Array.from({ length: 4 }, () => buy("freeze")),
+    ]);
+    expect(replies.every((r) => r.status === 200)).toBe(true);
+    const p = await progress();
+    expect(p.beans).toBe(200 + 6 * 5 - 4 * 50);
+    expect(p.streak.freezes).toBe(4);
+  });
+
   it("20 purchases of one outfit take its price once", async () => {
     await start();
     await setBeans(1000);

@@ -5,6 +5,7 @@ import { ApiFail } from "../errors";
 import { readBody, type Env } from "../http";
 import { createNotice } from "../notices/create";
 import { noticeTick } from "../notices/scheduler";
+import { lockKeys } from "../db";
 import { findProfile, wakeAllNoticeRules } from "../db/profiles";
 import { minuteJobs } from "../jobs";
 import { closeEndedWeeks } from "../domain/league";
@@ -149,6 +150,7 @@ export function testRoutes(svc: Service): Hono<Env> {
     const owner = await findProfile(svc.db, b.profile_id);
     if (!owner) throw new ApiFail(404, "NOT_FOUND", "لا يوجد ملف بهذا المعرّف");
     const beans = await svc.db.transaction().execute(async (trx) => {
+      await lockKeys(trx, `profile:${owner.id}`);
       const now = svc.clock.now();
       const have = (await svc.progress.read(trx, owner, now)).beans ?? 0;
       const source = `test:beans:${randomUUID()}`;
