@@ -238,6 +238,25 @@ describe("the inbox", () => {
   });
 
   it.each([
+    ["one", ["a"]],
+    ["all", []],
+  ])("a read of %s whose count the stream sends before the reply is not subtracted a second time", async (_name, ids) => {
+    Notices.items = [
+      { id: "a", read_at: null },
+      { id: "b", read_at: null },
+    ];
+    Notices.unread.value = 2;
+    const after = ids.length ? 1 : 0;
+    answer = (path) => {
+      if (path === "notifications/read") Notices._event({ name: "unread", id: null, data: String(after) });
+      return {};
+    };
+    await Notices.read(ids);
+    expect(Notices.unread.value).toBe(after);
+    expect(Notices.items[0].read_at).toEqual(expect.any(String));
+  });
+
+  it.each([
     ["opened", (n: Notice) => Notices.act(n, null)],
     ["marked done", (n: Notice) => Notices.act(n, "done")],
     ["tapped in the tray", (n: Notice) => (Notices.openPayload(JSON.stringify(n), null), Promise.resolve(null))],

@@ -7,4 +7,5 @@ import type { RouteMap } from "../../core/nav";
 // A code of this area without a screen yet (S29 to S48, S53N) opens the placeholder page.
 export const meRoutes: RouteMap = {
   S44: lazy(() => import("./notices/notifications_page").then((m) => ({ default: m.NotificationsPage }))),
+  S53N: lazy(() => import("./notices/notices_screen").then((m) => ({ default: m.NoticesScreen }))),
 };
