@@ -189,3 +189,26 @@ test("a reaction and a reply reach the service, trimmed; a blank reply cannot be
   await expect(page.getByText("وصل ردك، شكراً لك")).toBeVisible();
   await expect.poll(async () => (await serviceInbox(page)).items.find((n) => n.id === ids.message)?.reply).toEqual({ reaction: "👍", text: "شكراً لكم" });
 });
+
+test("a quiz answer that fails says why and the question stays answerable; a snooze says when and keeps the card unread", async ({ page }) => {
+  await inbox(page);
+  const q = card(page, "سؤال سريع");
+  let refused = 0;
+  await page.route("**/v1/notifications/*/answer", (route) => {
+    refused++;
+    return route.fulfill({ status: 500, contentType: "application/json", body: JSON.stringify({ code: "INTERNAL", message: "تعذّر حفظ إجابتك", details: {} }) });
+  });
+  await q.getByRole("button", { name: "٤" }).click();
+  await expect(page.getByText("تعذّر حفظ إجابتك")).toBeVisible();
+  expect(refused).toBe(1);
+  await expect(q.getByRole("button", { name: "٤" })).toBeEnabled();
+  await page.unroute("**/v1/notifications/*/answer");
+  await q.getByRole("button", { name: "٤" }).click();
+  await expect(q.getByText("❌ الإجابة الصحيحة: ٥")).toBeVisible();
+
+  const daily = card(page, "حان وقت درسك");
+  await daily.getByRole("button", { name: "ذكّرني بعد ساعة" }).click();
+  await expect(page.getByText("سنذكّرك بعد ساعة")).toBeVisible();
+  await expect(daily.getByRole("button", { name: "ذكّرني بعد ساعة" })).toHaveCount(0);
+  await expect(daily.getByText("· غير مقروء")).toHaveCount(1);
+});
