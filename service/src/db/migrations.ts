@@ -1,4 +1,6 @@
 import type { Kysely } from "kysely";
+import { leagueMigration } from "./migrations_league";
+import { reviewSchedule } from "./migrations/review_schedule";
 
 export interface Migration {
   name: string;
@@ -349,4 +351,6 @@ export const migrations: Migration[] = [
       await db.schema.createIndex("profiles_notice_due").on("profiles").column("notice_due").execute();
     },
   },
+  leagueMigration,
+  reviewSchedule,
 ];
