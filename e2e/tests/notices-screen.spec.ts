@@ -212,3 +212,17 @@ test("a quiz answer that fails says why and the question stays answerable; a sno
   await expect(daily.getByRole("button", { name: "ذكّرني بعد ساعة" })).toHaveCount(0);
   await expect(daily.getByText("· غير مقروء")).toHaveCount(1);
 });
+
+test("deleted from the keyboard through its menu, a card hands the focus to the one that takes its place", async ({ page }) => {
+  await inbox(page);
+  await card(page, "جديد في المتجر").getByRole("button", { name: /^خيارات الإشعار/ }).focus();
+  await page.keyboard.press("Enter");
+  await page.getByRole("menuitem", { name: "حذف" }).press("Enter");
+  await expect(card(page, "جديد في المتجر")).toHaveCount(0);
+  await expect(card(page, "سؤال سريع").locator(":focus")).toHaveCount(1);
+  // a screen opened while the undo is still offered does not list the card again
+  await page.getByRole("button", { name: "رجوع" }).click();
+  await page.getByRole("button", { name: /^الإشعارات/ }).click();
+  await expect(card(page, "رسالة من فريق ورديل")).toBeVisible();
+  await expect(card(page, "جديد في المتجر")).toHaveCount(0);
+});

@@ -79,8 +79,8 @@ test("two quick changes that both fail end on the service's value, not on the si
   await page.unroute(/\/v1\/profiles\/[^/]+$/);
   expect(await storedNotify(page, pid)).toEqual({});
   // and the notice filter follows the same value: a review notice still raises its banner
-  await createNotice(page, pid, { kind: "review", title: "حان وقت المراجعة" });
-  await expect(page.getByTestId("notice-banner")).toBeVisible();
+  const n = await createNotice(page, pid, { kind: "review", title: "حان وقت المراجعة" });
+  await expect(page.locator(`[data-notice="${n.id}"]`)).toBeVisible();
 });
 
 test("the test notification shows in the shade, and opening it opens the inbox and touches neither the count nor the service", async ({ page }) => {

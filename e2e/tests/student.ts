@@ -19,7 +19,8 @@ export type W = Window & { __wirdal: Hooks };
 /**
  * Signs a fresh account in with one profile (the fields given override), on home with the stream
  * open; gives the profile id. `before` runs first, on the service alone: notices it makes are in
- * the inbox from the first poll, with no banner.
+ * the inbox from the first poll, with no banner. The reminder at 21:00, when the quiet hours begin,
+ * keeps the service's own daily reminder out of the inbox whatever the time of the run.
  */
 export async function freshStudent(page: Page, profile: Record<string, unknown> = {}, before?: (pid: string) => Promise<void>): Promise<string> {
   const phone = freshPhone();
@@ -29,7 +30,7 @@ export async function freshStudent(page: Page, profile: Record<string, unknown> 
   const { access } = (await login.json()) as { access: string };
   const made = await page.request.post("/v1/profiles", {
     headers: { ...headers, authorization: "Bearer " + access },
-    data: { nickname: "salma_" + phone.slice(-4), gender: "f", governorate_id: 1, district_id: 101, school_id: "10101", color: "#2563EB", grade: 9, term: 1, daily_goal: 30, reminder_time: "17:00", friday_off: true, ...profile },
+    data: { nickname: "salma_" + phone.slice(-4), gender: "f", governorate_id: 1, district_id: 101, school_id: "10101", color: "#2563EB", grade: 9, term: 1, daily_goal: 30, reminder_time: "21:00", friday_off: true, ...profile },
   });
   expect(made.status()).toBe(201);
   const pid = ((await made.json()) as { id: string }).id;

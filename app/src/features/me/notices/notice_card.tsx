@@ -17,7 +17,8 @@ type Props = {
   n: Notice;
   unread: boolean;
   onAct: (action: string | null) => void;
-  onDelete: () => void;
+  /** Deletes the card (with its undo); `fromMenu` when it came from the menu, not a swipe. */
+  onDelete: (fromMenu: boolean) => void;
   onToggle: () => void;
   /** The card's notice changed (a quiz answered): the list redraws. */
   onChanged: () => void;
@@ -32,11 +33,11 @@ export function NoticeCard({ n, unread, onAct, onDelete, onToggle, onChanged }: 
   const at = createdAt(n);
   const title = text(n.title);
   const menu = [
-    { label: "حذف", icon: "delete" as const, danger: true, onSelect: onDelete },
+    { label: "حذف", icon: "delete" as const, danger: true, onSelect: () => onDelete(true) },
     unread ? { label: "علّمه مقروءاً", icon: "drafts" as const, onSelect: onToggle } : { label: "علّمه غير مقروء", icon: "mail" as const, onSelect: onToggle },
   ];
   return (
-    <Swipe unread={unread} onDelete={onDelete} onToggle={onToggle}>
+    <Swipe unread={unread} onDelete={() => onDelete(false)} onToggle={onToggle}>
       <article
         className={unread ? `${css.card} ${css.unread}` : css.card}
         style={unread ? { background: C.greenTint, borderColor: alpha(C.green, 0.35) } : undefined}

@@ -1,6 +1,6 @@
 // S53N: the inbox of the current profile, with its filter chips, "قراءة الكل", cards that swipe
 // away (with undo) or flip their read mark, an inline quiz and the reply bar of messages.
-import { useEffect, useReducer, useState, useSyncExternalStore } from "react";
+import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
 import { ApiError } from "../../../core/api";
 import { useScreen } from "../../../core/nav";
 import { Notices, type Notice } from "../../../core/notices/notices";
@@ -17,6 +17,9 @@ import css from "./inbox.module.css";
 
 const TITLE = "الإشعارات";
 
+/** Notices deleted with their undo still offered: a screen opened meanwhile does not list them again. */
+const leaving = new Set<Notice>();
+
 /** Marks a notice read on this device (the service's mark may have failed). */
 function seen(n: Notice): void {
   if (n.read_at === undefined || n.read_at === null) n.read_at = new Date().toISOString();
@@ -30,7 +33,7 @@ export function NoticesScreen() {
     void Notices.poll({ alert: false })
       .catch(reportAs("notice poll"))
       .then(() => {
-        if (ctx.mounted) setList([...Notices.items]);
+        if (ctx.mounted) setList(Notices.items.filter((n) => ![...leaving].some((x) => String(x.id) === String(n.id))));
       });
   }, []);
   if (!list)
@@ -73,11 +76,21 @@ function NoticeList({ list, setList }: { list: Notice[]; setList: (f: (l: Notice
     if (ctx.mounted) rebuild();
   };
 
-  const remove = (n: Notice) => {
+  const box = useRef<HTMLDivElement>(null);
+  const remove = (n: Notice, fromMenu: boolean) => {
     const at = list.indexOf(n);
     setList((l) => l && l.filter((x) => x !== n));
+    // from the menu, focus goes on to the card that takes its place, not to the page's start
+    if (fromMenu)
+      requestAnimationFrame(() => {
+        const cards = box.current?.querySelectorAll<HTMLElement>("article") ?? [];
+        const next = cards[Math.min(at, cards.length - 1)] ?? null;
+        (next?.querySelector<HTMLElement>("button") ?? box.current)?.focus();
+      });
+    leaving.add(n);
     // the deletion goes out when the snack bar closes without undo, however it closes
     void snack(ctx, "حُذف الإشعار", "تراجع").then((why) => {
+      leaving.delete(n);
       if (why !== "action") {
         void Notices.remove(n).catch(reportAs("notice delete"));
         return;
@@ -119,7 +132,7 @@ function NoticeList({ list, setList }: { list: Notice[]; setList: (f: (l: Notice
       <div className={css.chips}>
         <ChoiceChips label="عرض الإشعارات" options={filters} value={filter} onChange={setFilter} />
       </div>
-      <div className={css.list}>
+      <div ref={box} className={css.list} tabIndex={-1}>
         {shown.length ? (
           shown.map((n) => (
             <NoticeCard
@@ -127,7 +140,7 @@ function NoticeList({ list, setList }: { list: Notice[]; setList: (f: (l: Notice
               n={n}
               unread={Notices.isUnread(n)}
               onAct={(a) => void act(n, a)}
-              onDelete={() => remove(n)}
+              onDelete={(fromMenu) => remove(n, fromMenu)}
               onToggle={() => void toggle(n)}
               onChanged={rebuild}
             />
