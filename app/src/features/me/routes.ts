@@ -1,11 +1,16 @@
 import { lazy } from "react";
 import type { RouteMap } from "../../core/nav";
 
+const settings = () => import("./settings/screens");
+
 // The Me area's screens, each loaded on its first visit as the learning routes are, for instance
 //   S39: lazy(() => import("./settings/settings").then((m) => ({ default: m.SettingsPage }))),
 // and S29/S34 as one start screen fixed to a unit or a skip test by a wrapper in its own file.
 // A code of this area without a screen yet (S29 to S48, S53N) opens the placeholder page.
 export const meRoutes: RouteMap = {
+  S39: lazy(() => settings().then((m) => ({ default: m.SettingsPage }))),
+  S40: lazy(() => settings().then((m) => ({ default: m.SchoolPosition }))),
+  S41: lazy(() => settings().then((m) => ({ default: m.GradeTermPage }))),
   S44: lazy(() => import("./notices/notifications_page").then((m) => ({ default: m.NotificationsPage }))),
   S53N: lazy(() => import("./notices/notices_screen").then((m) => ({ default: m.NoticesScreen }))),
 };
