@@ -7,6 +7,7 @@ import { freshPhone, home, openApp } from "./helpers";
 export type Hooks = {
   app: {
     devLogin(phone: string): Promise<boolean>;
+    loadProfiles(): Promise<void>;
     current: { id: string; totalXp: number };
   };
   Api: { get<T>(path: string): Promise<T>; post<T>(path: string, body?: unknown): Promise<T>; cached(key: string): Promise<unknown> };
