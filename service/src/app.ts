@@ -15,6 +15,7 @@ import { placeRoutes } from "./routes/places";
 import { profileRoutes } from "./routes/profiles";
 import { syncRoutes } from "./routes/sync";
 import { noticeRoutes } from "./routes/notices";
+import { leagueRoutes } from "./routes/league";
 import { testRoutes } from "./routes/test";
 import type { Service } from "./service";
 import { compareVersions, parseVersion } from "./settings";
@@ -142,6 +143,7 @@ export function createApp(svc: Service): Hono<Env> {
   app.route("/v1", syncRoutes(svc));
   app.route("/v1", catalogRoutes(svc.content));
   app.route("/v1", noticeRoutes(svc));
+  app.route("/v1", leagueRoutes(svc));
   app.route("/v1", placeRoutes(svc));
   if (svc.settings.testMode) app.route("/v1/test", testRoutes(svc));
   app.all("/v1/*", (c) => c.notFound());

@@ -1,5 +1,5 @@
-// The minute jobs: the notice rules, the purge of accounts past their deletion date, and the
-// parent's weekly report and absence alert. All read the time from the service clock.
+// The minute jobs: the notice rules, the purge of accounts past their deletion date, the
+// parent's weekly report and absence alert, and the league's weekly close. All read the time from the service clock.
 import { accountsDueForPurge, purgeAccount } from "./db/accounts";
 import { lastActiveOf } from "./db/events";
 import { claimMark } from "./db/notices";
@@ -10,6 +10,7 @@ import { noticeTick } from "./notices/scheduler";
 import { summaryOf } from "./routes/parent";
 import type { Service } from "./service";
 import { logFailure } from "./log";
+import { closeEndedWeeks } from "./domain/league";
 
 /** Removes every account whose deletion date has passed; gives how many. */
 export async function purgeDue(svc: Service): Promise<number> {
@@ -42,7 +43,7 @@ export async function parentAlertTick(svc: Service): Promise<number> {
 }
 
 /** One pass of every minute job; each runs even when another fails. */
-export async function minuteJobs(svc: Service): Promise<{ notices: number; purged: number; parent: number }> {
+export async function minuteJobs(svc: Service): Promise<{ notices: number; purged: number; parent: number; league: number }> {
   const run = async (name: string, job: () => Promise<number>) => {
     try {
       return await job();
@@ -55,5 +56,6 @@ export async function minuteJobs(svc: Service): Promise<{ notices: number; purge
     notices: await run("notice tick", () => noticeTick(svc)),
     purged: await run("purge", () => purgeDue(svc)),
     parent: await run("parent alerts", () => parentAlertTick(svc)),
+    league: await run("league close", () => closeEndedWeeks(svc.db, svc.progress, svc.clock.now())),
   };
 }

@@ -76,6 +76,9 @@ describe("the purge list", () => {
     await call("POST", "support", { kind: "bug", text: "شيء لا يعمل هنا" });
     await call("POST", "schools/suggest", { name: "مدرسة الأمل الجديدة", governorate_id: 1 });
     await call("POST", "auth/otp/request", { phone: "771000001", channel: "sms" });
+    const codeOfP2 = ((await (await call("GET", "friends", undefined, signedInHeaders(me, p2))).json()) as { code: string }).code;
+    await call("POST", "friends", { code: codeOfP2 });
+    await call("POST", "friends", { code: "QQQQQQ" });
     // the other family, which must stay whole
     await t.fetch("/v1/support", { method: "POST", headers: signedInHeaders(other), body: JSON.stringify({ kind: "bug", text: "شيء لا يعمل هنا" }) });
 

@@ -97,6 +97,11 @@ type Table = keyof DB;
  * order; a test checks that every table naming a profile, account or session is listed here.
  */
 export const accountData: readonly { table: Table; by: "profile_id" | "account_id" | "session_id" | "phone" }[] = [
+  // a friendship naming the profile as the friend goes with the profile row (cascade)
+  { table: "friendships", by: "profile_id" },
+  { table: "friend_attempts", by: "account_id" },
+  { table: "league_members", by: "profile_id" },
+  { table: "league_profiles", by: "profile_id" },
   { table: "progress_days", by: "profile_id" },
   { table: "progress_lessons", by: "profile_id" },
   { table: "progress_questions", by: "profile_id" },

@@ -76,6 +76,11 @@ async function migrate(db: Db, list: Migration[]): Promise<void> {
 
 /** Tables emptied by the test reset, children first. */
 export const dataTables = [
+  "friendships",
+  "friend_attempts",
+  "league_members",
+  "league_groups",
+  "league_profiles",
   "progress_days",
   "progress_lessons",
   "progress_questions",

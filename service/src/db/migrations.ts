@@ -1,4 +1,5 @@
 import type { Kysely } from "kysely";
+import { leagueMigration } from "./migrations_league";
 
 export interface Migration {
   name: string;
@@ -349,4 +350,5 @@ export const migrations: Migration[] = [
       await db.schema.createIndex("profiles_notice_due").on("profiles").column("notice_due").execute();
     },
   },
+  leagueMigration,
 ];

@@ -297,6 +297,53 @@ export interface SchoolTable {
   created_at: string | null;
 }
 
+/** A profile's league tier and its friend code, made on first need. */
+export interface LeagueProfileTable {
+  profile_id: string;
+  tier: Generated<number>;
+  friend_code: string;
+}
+
+/** One group of a league week: up to 30 profiles of one grade and tier. `members` only grows within the week. */
+export interface LeagueGroupTable {
+  id: Generated<number>;
+  /** The local day number of the Saturday that starts the week. */
+  week: number;
+  grade: number;
+  tier: number;
+  members: number;
+  /** Set once, by the close that moved its members. */
+  closed_at: string | null;
+}
+
+/** A profile's place in one week's group, with its result once the week closed. */
+export interface LeagueMemberTable {
+  id: Generated<number>;
+  week: number;
+  profile_id: string;
+  group_id: number;
+  joined_at: string;
+  final_rank: number | null;
+  final_xp: number | null;
+  /** +1 up a tier, -1 down, 0 stayed. */
+  moved: number | null;
+}
+
+/** One profile follows another; the id is the friendship's own, never a profile's. */
+export interface FriendshipTable {
+  id: string;
+  profile_id: string;
+  friend_id: string;
+  created_at: string;
+}
+
+/** Friend codes tried that named nobody, for the limit on guessing. */
+export interface FriendAttemptTable {
+  id: Generated<number>;
+  account_id: string;
+  at: string;
+}
+
 export interface MigrationTable {
   name: string;
   applied_at: string;
@@ -330,5 +377,10 @@ export interface DB {
   governorates: GovernorateTable;
   districts: DistrictTable;
   schools: SchoolTable;
+  league_profiles: LeagueProfileTable;
+  league_groups: LeagueGroupTable;
+  league_members: LeagueMemberTable;
+  friendships: FriendshipTable;
+  friend_attempts: FriendAttemptTable;
   _migrations: MigrationTable;
 }

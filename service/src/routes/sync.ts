@@ -21,6 +21,7 @@ import type { Db } from "../db";
 import { setSyncedSettings, wakeNoticeRules, type ProfileRow } from "../db/profiles";
 import { countedTime, type Scalars } from "../domain/progress";
 import { fridayOffOf } from "../domain/progress_store";
+import { joinOnSession } from "../domain/league";
 import { profileFromHeader, readBody, type Env } from "../http";
 import type { Service } from "../service";
 import { logFailure } from "../log";
@@ -135,6 +136,7 @@ export function syncRoutes(svc: Service): Hono<Env> {
         await keepBaseSettings(trx, profile, fridayOffOf(profile));
         await insertEvents(trx, profile.id, fresh, receivedAt);
         const after = await svc.progress.ingest(trx, profile, fresh);
+        await joinOnSession(trx, profile, fresh, receivedMs);
         if (after && fresh.some((e) => e.type === "setting")) {
           row = await applySettings(trx, profile, after);
           // a higher goal can make today's reminder due again

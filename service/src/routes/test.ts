@@ -6,6 +6,8 @@ import { createNotice } from "../notices/create";
 import { noticeTick } from "../notices/scheduler";
 import { findProfile, wakeAllNoticeRules } from "../db/profiles";
 import { minuteJobs } from "../jobs";
+import { closeEndedWeeks } from "../domain/league";
+import { seedLeagueGroup } from "../domain/league_seed";
 import { parseVersion } from "../settings";
 import type { DeviceSwitches, Service } from "../service";
 
@@ -40,6 +42,24 @@ const noticeBody = z.object({
     .object({ stem: z.string().max(2000).optional(), options: z.array(option).min(1).max(6), key: z.string().min(1).max(64), explanation: z.string().max(2000).optional() })
     .refine((q) => q.options.some((o) => o.key === q.key), "the right key is not an option")
     .optional(),
+});
+
+const leagueSeedBody = z.object({
+  profile_id: z.string().min(1).max(64),
+  /** The profile's own XP, added today. */
+  xp: z.number().int().min(0).max(100_000).default(0),
+  tier: z.number().int().min(0).max(4).optional(),
+  others: z
+    .array(
+      z.object({
+        xp: z.number().int().min(0).max(100_000),
+        nickname: z.string().min(1).max(30).optional(),
+        /** Days in a row with the goal met, today included when `xp` reaches it. */
+        streak: z.number().int().min(0).max(60).default(0),
+        hidden: z.boolean().default(false),
+      }),
+    )
+    .max(59),
 });
 
 /** Control surface for tests; mounted only in test mode, so elsewhere these paths are 404. */
@@ -113,6 +133,15 @@ export function testRoutes(svc: Service): Hono<Env> {
 
   // Every minute job at once: notices, the purge of deleted accounts, the parent's reports.
   r.post("/jobs/tick", async (c) => c.json(await minuteJobs(svc)));
+
+  // A group of its own for the profile and made-up classmates; it takes no one else this week.
+  r.post("/league/seed", async (c) => {
+    const b = await readBody(c, leagueSeedBody);
+    return c.json(await seedLeagueGroup(svc, b));
+  });
+
+  // The weekly close of every week that has ended by the service clock.
+  r.post("/league/close", async (c) => c.json({ closed: await closeEndedWeeks(svc.db, svc.progress, svc.clock.now()) }));
 
   r.post("/reset", async (c) => {
     await svc.reset();

@@ -43,6 +43,11 @@ import expand_more from "@material-symbols/svg-400/rounded/keyboard_arrow_down-f
 import expand_less from "@material-symbols/svg-400/rounded/keyboard_arrow_up-fill.svg?raw";
 import replay from "@material-symbols/svg-400/rounded/replay-fill.svg?raw";
 import campaign from "@material-symbols/svg-400/rounded/campaign-fill.svg?raw";
+import drafts from "@material-symbols/svg-400/rounded/drafts-fill.svg?raw";
+import mail from "@material-symbols/svg-400/rounded/mail-fill.svg?raw";
+import reply from "@material-symbols/svg-400/rounded/reply-fill.svg?raw";
+import new_releases from "@material-symbols/svg-400/rounded/release_alert-fill.svg?raw";
+import sports_kabaddi from "@material-symbols/svg-400/rounded/sports_kabaddi-fill.svg?raw";
 import play_circle from "@material-symbols/svg-400/rounded/play_circle-fill.svg?raw";
 import check_circle from "@material-symbols/svg-400/rounded/check_circle-fill.svg?raw";
 import download_done from "@material-symbols/svg-400/rounded/download_done-fill.svg?raw";
@@ -273,6 +278,11 @@ export const icons = {
   radio_button_unchecked,
   group,
   campaign,
+  drafts,
+  mail,
+  reply,
+  new_releases,
+  sports_kabaddi,
   language,
 } as const;
 

@@ -11,9 +11,11 @@ type Props = {
   onTap?: () => void;
   color: string;
   danger?: boolean;
+  /** The tap is off for now (an action under way). */
+  disabled?: boolean;
 };
 
-export function SettingRow({ icon, title, subtitle, trailing, onTap, color, danger = false }: Props) {
+export function SettingRow({ icon, title, subtitle, trailing, onTap, color, danger = false, disabled = false }: Props) {
   const id = useId();
   const tile = danger ? C.danger : color;
   const end = trailing ?? (onTap ? <Icon name="chevron_left" color={C.faint} /> : null);
@@ -34,7 +36,7 @@ export function SettingRow({ icon, title, subtitle, trailing, onTap, color, dang
   return (
     <div className={onTap ? `${css.row} ${css.tappable}` : css.row}>
       {onTap ? (
-        <button type="button" className={css.main} onClick={onTap}>
+        <button type="button" className={css.main} onClick={onTap} disabled={disabled}>
           {lead}
           {texts}
         </button>

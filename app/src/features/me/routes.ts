@@ -11,4 +11,5 @@ export const meRoutes: RouteMap = {
   S31: lazy(() => import("./assess/result").then((m) => ({ default: m.UnitTestResultScreen }))),
   S34: lazy(() => import("./assess/start").then((m) => ({ default: m.SkipTestStartScreen }))),
   S35: lazy(() => import("./assess/ministry").then((m) => ({ default: m.MinistryExamsScreen }))),
+  S44: lazy(() => import("./notices/notifications_page").then((m) => ({ default: m.NotificationsPage }))),
 };
