@@ -32,12 +32,14 @@ featureHooks.startNotices = () =>
     .then((n) => n.start())
     .catch(unavailable);
 // The details sheet loads with its first use; most launches never need it.
+const details = () => import("./features/onboarding/details");
 featureHooks.askDetails = (ctx) => {
   if (!getApp().current.needsDetails) return;
-  void import("./features/onboarding/details")
+  void details()
     .then((m) => m.askDetails(ctx))
     .catch(reportAs("details question"));
 };
+featureHooks.editDetails = (ctx, profile) => details().then((m) => m.editDetails(ctx, profile));
 if (import.meta.env.VITE_TEST_MODE === "1")
   void notices().then((n) =>
     Object.assign((globalThis as unknown as { __wirdal: object }).__wirdal, { Notices: n }),

@@ -16,6 +16,7 @@ import { profileRoutes } from "./routes/profiles";
 import { syncRoutes } from "./routes/sync";
 import { noticeRoutes } from "./routes/notices";
 import { leagueRoutes } from "./routes/league";
+import { reviewRoutes } from "./routes/review";
 import { testRoutes } from "./routes/test";
 import type { Service } from "./service";
 import { compareVersions, parseVersion } from "./settings";
@@ -144,6 +145,7 @@ export function createApp(svc: Service): Hono<Env> {
   app.route("/v1", catalogRoutes(svc.content));
   app.route("/v1", noticeRoutes(svc));
   app.route("/v1", leagueRoutes(svc));
+  app.route("/v1", reviewRoutes(svc));
   app.route("/v1", placeRoutes(svc));
   if (svc.settings.testMode) app.route("/v1/test", testRoutes(svc));
   app.all("/v1/*", (c) => c.notFound());

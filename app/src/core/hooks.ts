@@ -1,16 +1,20 @@
 // Calls from core into the feature areas, installed by the entry or the feature at start,
 // so that core never imports a feature.
 import type { ScreenCtx } from "./nav/context";
+import type { Profile } from "./profile";
 
 export const featureHooks: {
   /** Asks once per profile and run for a profile's missing details. */
   askDetails: (ctx: ScreenCtx) => void;
+  /** Opens the details editor (name, gender, school) of a profile; completes when it closes. */
+  editDetails: (ctx: ScreenCtx, profile: Profile) => Promise<void>;
   /** A tap on a system notification (payload text, optional action id). */
   openPayload: (payload: string | null, action?: string) => void;
   /** Starts the notices service; the launch screen calls it, the service starts at most once. */
   startNotices: () => void;
 } = {
   askDetails: () => {},
+  editDetails: () => Promise.resolve(),
   openPayload: () => {},
   startNotices: () => {},
 };

@@ -8,6 +8,7 @@ import { nodePlatform, type NodePlatform } from "./platform/node";
 import { boot } from "./boot";
 import { Profile } from "./profile";
 import { AppState } from "./state";
+import { setClassLesson } from "./kept";
 import { Sync } from "./sync";
 
 const A = "3f1c2a9e-0000-4000-8000-00000000000a";
@@ -304,10 +305,10 @@ describe("the league flag", () => {
 
 describe("logout", () => {
   it.each`
-    case         | reachable
-    ${"online"}  | ${true}
-    ${"offline"} | ${false}
-  `("$case: forgets the account and what its profiles left in the store, keeps the device's own keys", async ({ reachable }) => {
+    case         | reachable | kept
+    ${"online"}  | ${true}   | ${[]}
+    ${"offline"} | ${false}  | ${["logout_pending"]}
+  `("$case: forgets the account and what its profiles left in the store, keeps the device's own keys", async ({ reachable, kept }) => {
     for (const k of ["refresh", "profiles", "push", "push_since", "lastBook", "prefs", "device", "downloads", "push_asked"]) {
       await plat.store.write(k, k === "prefs" ? '{"sound":false}' : '"x"');
     }
@@ -319,7 +320,8 @@ describe("logout", () => {
     s.ready = true;
     await s.logout();
     expect(paths).toEqual(["POST auth/logout"]);
-    expect([...plat.store.map.keys()].sort()).toEqual(["device", "downloads", "prefs", "push_asked"]);
+    // offline, the session's refresh token stays until the service can be told
+    expect([...plat.store.map.keys()].sort()).toEqual(["device", "downloads", ...(kept as string[]), "prefs", "push_asked"]);
     expect(cleared).toHaveBeenCalledOnce();
     expect(s).toMatchObject({ ready: false, profiles: [] });
     expect(s.current).toMatchObject({ id: "", nickname: "" });
@@ -665,5 +667,51 @@ describe("a profile save made offline", () => {
     await s.saveProfileOrKeep(p);
     await s.logout();
     expect([s._unsent.size, await plat.store.read("unsent_profiles")]).toEqual([0, null]);
+  });
+});
+
+describe("the lesson the class has reached", () => {
+  it("survives a restart per profile and is gone after logout", async () => {
+    Api.fetch = scripted((_m, path) => ok(path === "profiles" ? [pj(A), pj(B)] : {}));
+    await plat.store.write("refresh", "r");
+    Api.accessToken = "t";
+    const s = await freshState();
+    await s.resume();
+    await setClassLesson(s, s.profiles[1], "G09-T1-MAT-U02-L01");
+    const next = await freshState();
+    await next.resume();
+    await vi.waitFor(() => expect(next.profiles.map((p) => p.currentLesson)).toEqual([null, "G09-T1-MAT-U02-L01"]));
+    await next.logout();
+    expect(await plat.store.read("class_lessons")).toBeNull();
+  });
+});
+
+describe("a sign-out the service did not hear of", () => {
+  it("is told to the service at the next start that reaches it, naming the old session, then forgotten", async () => {
+    let up = false;
+    const logouts: unknown[] = [];
+    Api.fetch = scripted((_m, path, body) => {
+      if (!up) throw new TypeError("network down");
+      if (path === "auth/logout") logouts.push(body);
+      return ok({});
+    });
+    Api.accessToken = "t";
+    Api.refreshToken = "old-refresh";
+    const s = await freshState();
+    await s.logout();
+    expect(Api.refreshToken).toBeNull();
+    expect(await plat.store.read("logout_pending")).not.toBeNull();
+
+    // still offline at the next start: kept
+    const again = await freshState();
+    expect(await again.resume()).toBe(false);
+    await again.endStaleSession();
+    expect(logouts).toEqual([]);
+
+    up = true;
+    const later = await freshState();
+    expect(await later.resume()).toBe(false);
+    await vi.waitFor(() => expect(logouts).toEqual([{ refresh: "old-refresh" }]));
+    await vi.waitFor(async () => expect(await plat.store.read("logout_pending")).toBeNull());
   });
 });

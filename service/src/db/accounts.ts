@@ -108,6 +108,7 @@ export const accountData: readonly { table: Table; by: "profile_id" | "account_i
   { table: "progress_mistakes", by: "profile_id" },
   { table: "progress_sessions", by: "profile_id" },
   { table: "progress_tests", by: "profile_id" },
+  { table: "progress_reviews", by: "profile_id" },
   { table: "progress", by: "profile_id" },
   { table: "events", by: "profile_id" },
   { table: "progress_base", by: "profile_id" },

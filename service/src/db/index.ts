@@ -87,6 +87,7 @@ export const dataTables = [
   "progress_mistakes",
   "progress_sessions",
   "progress_tests",
+  "progress_reviews",
   "progress",
   "events",
   "progress_base",

@@ -1,5 +1,6 @@
 import type { Kysely } from "kysely";
 import { leagueMigration } from "./migrations_league";
+import { reviewSchedule } from "./migrations/review_schedule";
 
 export interface Migration {
   name: string;
@@ -351,4 +352,5 @@ export const migrations: Migration[] = [
     },
   },
   leagueMigration,
+  reviewSchedule,
 ];

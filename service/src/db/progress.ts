@@ -3,6 +3,7 @@ import type { Insertable, Selectable } from "kysely";
 import type { Db } from "./index";
 import type { ProgressTable } from "./schema";
 import type { DayAgg, LessonAgg, ProgressAggs, Scalars, SessionAgg, TestAgg, ViewInput } from "../domain/progress";
+import type { ReviewAgg } from "../domain/review";
 
 type ProgressRow = Selectable<ProgressTable>;
 
@@ -96,6 +97,7 @@ export async function loadAggs(db: Db, profileId: string, keys: AggKeys): Promis
     mistakes: new Map(),
     sessions: new Map(),
     tests: new Map(),
+    reviews: new Map(),
   };
   for (const part of slices(keys.days)) {
     const rows = await db.selectFrom("progress_days").selectAll().where("profile_id", "=", profileId).where("day", "in", part).execute();
@@ -110,6 +112,8 @@ export async function loadAggs(db: Db, profileId: string, keys: AggKeys): Promis
     for (const r of rows) aggs.questions.set(r.question, r.right !== 0);
     const ms = await db.selectFrom("progress_mistakes").selectAll().where("profile_id", "=", profileId).where("question", "in", part).execute();
     for (const r of ms) aggs.mistakes.set(r.question, r.pos);
+    const rs = await db.selectFrom("progress_reviews").selectAll().where("profile_id", "=", profileId).where("question", "in", part).execute();
+    for (const r of rs) aggs.reviews.set(r.question, reviewAgg(r));
   }
   for (const part of slices(keys.sessions)) {
     const rows = await db.selectFrom("progress_sessions").selectAll().where("profile_id", "=", profileId).where("session", "in", part).execute();
@@ -130,6 +134,7 @@ const lessonAgg = (r: { stars: number; touched: number; right_count: number; vid
   videoPos: r.video_pos,
 });
 const testAgg = (r: TestAgg): TestAgg => ({ book: r.book, unit: r.unit, best: r.best, last: r.last });
+const reviewAgg = (r: { stage: number; due_day: number }): ReviewAgg => ({ stage: r.stage, due: r.due_day });
 
 function sessionAgg(r: { answers: string; done: number }): SessionAgg {
   const answers = JSON.parse(r.answers) as [string, number][];
@@ -205,6 +210,16 @@ export async function saveAggs(db: Db, profileId: string, aggs: ProgressAggs): P
       .onConflict((oc) => oc.columns(["profile_id", "session"]).doUpdateSet((eb) => ({ answers: eb.ref("excluded.answers"), done: eb.ref("excluded.done") })))
       .execute();
   }
+  const left = [...aggs.reviews].filter(([, r]) => r === null).map(([q]) => q);
+  for (const part of slices(left)) await db.deleteFrom("progress_reviews").where("profile_id", "=", profileId).where("question", "in", part).execute();
+  const reviews = [...aggs.reviews].flatMap(([question, r]) => (r === null ? [] : [{ profile_id: profileId, question, stage: r.stage, due_day: r.due }]));
+  for (const part of slices(reviews)) {
+    await db
+      .insertInto("progress_reviews")
+      .values(part)
+      .onConflict((oc) => oc.columns(["profile_id", "question"]).doUpdateSet((eb) => ({ stage: eb.ref("excluded.stage"), due_day: eb.ref("excluded.due_day") })))
+      .execute();
+  }
   const tests = [...aggs.tests.values()].map((t) => ({ profile_id: profileId, book: t.book, unit: t.unit, best: t.best, last: t.last }));
   for (const part of slices(tests)) {
     await db
@@ -215,7 +230,7 @@ export async function saveAggs(db: Db, profileId: string, aggs: ProgressAggs): P
   }
 }
 
-const childTables = ["progress_days", "progress_lessons", "progress_questions", "progress_mistakes", "progress_sessions", "progress_tests"] as const;
+const childTables = ["progress_days", "progress_lessons", "progress_questions", "progress_mistakes", "progress_sessions", "progress_tests", "progress_reviews"] as const;
 
 /** Replaces everything stored of the profile's progress with the aggregates of a full replay. */
 export async function replaceAggs(db: Db, profileId: string, aggs: ProgressAggs): Promise<void> {
@@ -247,6 +262,7 @@ export async function loadAllAggs(db: Db, profileId: string): Promise<ProgressAg
   const days = await db.selectFrom("progress_days").selectAll().where("profile_id", "=", profileId).execute();
   const questions = await db.selectFrom("progress_questions").selectAll().where("profile_id", "=", profileId).execute();
   const sessions = await db.selectFrom("progress_sessions").selectAll().where("profile_id", "=", profileId).execute();
+  const reviews = await db.selectFrom("progress_reviews").selectAll().where("profile_id", "=", profileId).execute();
   return {
     scalars: view.scalars,
     days: new Map(days.map((r) => [r.day, dayAgg(r)])),
@@ -255,6 +271,7 @@ export async function loadAllAggs(db: Db, profileId: string): Promise<ProgressAg
     mistakes: new Map(view.mistakes),
     sessions: new Map(sessions.map((r) => [r.session, sessionAgg(r)])),
     tests: new Map(view.tests),
+    reviews: new Map(reviews.map((r) => [r.question, reviewAgg(r)])),
   };
 }
 

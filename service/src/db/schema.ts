@@ -247,6 +247,14 @@ export interface ProgressTestTable {
   last: number;
 }
 
+/** A question in spaced review: its stage on the ladder and the local day it is due from. */
+export interface ProgressReviewTable {
+  profile_id: string;
+  question: string;
+  stage: number;
+  due_day: number;
+}
+
 /** Proof that the parent PIN was given on a session a moment ago; only its hash is kept. */
 export interface ParentTokenTable {
   hash: string;
@@ -371,6 +379,7 @@ export interface DB {
   progress_mistakes: ProgressMistakeTable;
   progress_sessions: ProgressSessionTable;
   progress_tests: ProgressTestTable;
+  progress_reviews: ProgressReviewTable;
   parent_tokens: ParentTokenTable;
   parent_alerts: ParentAlertTable;
   support_reports: SupportReportTable;

@@ -5,6 +5,7 @@
 import { lessonOfQuestion } from "@wirdal/rules/codes";
 import { dayNumber, isFriday, lastDays, weekDays } from "@wirdal/rules/days";
 import type { ProgressState } from "@wirdal/rules/wire/sync";
+import { reviewAfter, type ReviewAgg } from "./review";
 import { closeDay, grantRewards, makesUnitScore, roundHalfAway, sessionReward, tallyAnswers, testReward, type GrantCounters } from "@wirdal/rules/rewards";
 
 export type { ProgressState };
@@ -111,6 +112,10 @@ export interface Answer {
   session: string;
   question: string;
   right: boolean;
+  /** A "review_answer", given in a review session. */
+  review: boolean;
+  /** The question's first answer in its session, the one that moves its review schedule; set by `collectAnswers`. */
+  first: boolean;
 }
 
 export interface Entry extends Position {
@@ -140,7 +145,7 @@ export function entriesOf(
     if ((e.type === "attempt" || e.type === "review_answer") && isObj(d)) {
       if (!str(d.session) || !str(d.question)) continue;
       const right = grade(d.question, d.answer) === true;
-      entries.push({ at: e.at, kind: 0, answer: { session: d.session, question: d.question, right } });
+      entries.push({ at: e.at, kind: 0, answer: { session: d.session, question: d.question, right, review: e.type === "review_answer", first: false } });
     } else {
       entries.push({ at: e.at, kind: 0, event: e });
     }
@@ -212,6 +217,8 @@ export interface ProgressAggs {
   sessions: Map<string, SessionAgg>;
   /** Key "book#unit". */
   tests: Map<string, TestAgg>;
+  /** Question → its review schedule, or null once it left review. */
+  reviews: Map<string, ReviewAgg | null>;
 }
 
 export function emptyScalars(settings: Settings): Scalars {
@@ -245,6 +252,7 @@ export function emptyAggs(settings: Settings): ProgressAggs {
     mistakes: new Map(),
     sessions: new Map(),
     tests: new Map(),
+    reviews: new Map(),
   };
 }
 
@@ -278,7 +286,10 @@ export function collectAnswers(aggs: ProgressAggs, entries: readonly Entry[]): v
     let s = aggs.sessions.get(session);
     if (!s) aggs.sessions.set(session, (s = { answers: [], done: false }));
     // only a question's first answer counts toward the session
-    if (!s.answers.some(([q]) => q === question)) s.answers.push([question, right]);
+    if (!s.answers.some(([q]) => q === question)) {
+      s.answers.push([question, right]);
+      e.answer.first = true;
+    }
   }
 }
 
@@ -319,6 +330,11 @@ export function applyEntries(
       const place = aggs.mistakes.get(question) ?? null;
       if (right && place !== null) aggs.mistakes.set(question, null);
       else if (!right && place === null) aggs.mistakes.set(question, ++s.mistakeSeq);
+      if (e.answer.first) {
+        const old = aggs.reviews.get(question) ?? undefined;
+        const next = reviewAfter(old, { right, review: e.answer.review, day: dayNumber(e.at) });
+        if (next !== old) aggs.reviews.set(question, next ?? null);
+      }
       continue;
     }
     if (e.adjust) {

@@ -101,6 +101,7 @@ export function canonical(a: ProgressAggs): unknown {
     mistakes: [...a.mistakes].filter(([, p]) => p !== null).sort((x, y) => x[1]! - y[1]!).map(([q]) => q),
     sessions: sorted(a.sessions),
     tests: sorted(a.tests),
+    reviews: sorted(a.reviews).filter(([, r]) => r !== null),
   };
 }
 

@@ -1,7 +1,9 @@
 // What the notice rules read of the profiles' progress and of the catalogue.
 import { dayNumber } from "@wirdal/rules/days";
 import { scalarsOfProfiles } from "../db/progress";
+import { dueCounts, dueOn } from "../db/reviews";
 import { scalarsAsOf } from "../domain/progress";
+import { quizOf } from "../domain/review";
 import type { Service } from "../service";
 import { emptySources, type NoticeSources } from "./hub";
 
@@ -15,6 +17,19 @@ export function noticeSources(svc: Service): NoticeSources {
       const out = new Map<string, { today_xp: number; streak: number }>();
       for (const [id, s] of stored) out.set(id, { today_xp: s.dayXp, streak: scalarsAsOf(s.scalars, now).streak });
       return out;
+    },
+    /** From the review schedule the progress store keeps. */
+    async dueReviews(profileIds) {
+      return dueCounts(svc.db, profileIds, dayNumber(svc.clock.now()));
+    },
+    /** The first due question a notification can ask (no math, no figure, three options at most). */
+    async reviewQuiz(profileId) {
+      for (const d of await dueOn(svc.db, profileId, dayNumber(svc.clock.now()))) {
+        const q = svc.content.question(d.question);
+        const quiz = q && quizOf(q);
+        if (quiz) return quiz;
+      }
+      return null;
     },
     async books() {
       return svc.content.bookCodes().flatMap((code) => {

@@ -344,6 +344,16 @@ describe("sign-in rules", () => {
       },
     },
     {
+      name: "a missed sign-out sent under a newer session ends the session its refresh token names, not the newer one",
+      async run({ t, api }) {
+        const old = await t.signIn("771000001");
+        const other = await t.signIn("771000002");
+        expect((await api("POST", "auth/logout", { token: other.access, body: { refresh: old.refresh } })).status).toBe(204);
+        expect((await api("POST", "auth/refresh", { body: { refresh: old.refresh } })).status).toBe(401);
+        expect((await api("GET", "account", { token: other.access })).status).toBe(200);
+      },
+    },
+    {
       name: "signing in again on a device replaces its session; other devices stay signed in",
       async run({ t, api }) {
         const first = await t.signIn("771000001");

@@ -67,11 +67,15 @@ export function authRoutes(svc: Service): Hono<Env> {
   });
 
   r.post("/logout", async (c) => {
-    const token = bearerOf(c);
-    if (token && (await revokeByAccess(svc, token))) return c.body(null, 204);
-    // Without a usable access token the device may name its session by its refresh token.
+    // A device names by its refresh token the session to end when it holds no access token for it,
+    // as after a relaunch or for a sign-out the service missed while offline (a newer session may be open then).
     const body = await readBody(c, LogoutBody);
-    if (body?.refresh) await revokeByRefresh(svc, body.refresh, deviceIdOf(c));
+    if (body?.refresh) {
+      await revokeByRefresh(svc, body.refresh, deviceIdOf(c));
+      return c.body(null, 204);
+    }
+    const token = bearerOf(c);
+    if (token) await revokeByAccess(svc, token);
     return c.body(null, 204);
   });
 

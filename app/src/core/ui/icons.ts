@@ -79,6 +79,41 @@ import update from "@material-symbols/svg-400/rounded/update-fill.svg?raw";
 import save from "@material-symbols/svg-400/rounded/save-fill.svg?raw";
 import male from "@material-symbols/svg-400/rounded/male-fill.svg?raw";
 import female from "@material-symbols/svg-400/rounded/female-fill.svg?raw";
+// settings and the account
+import badge from "@material-symbols/svg-400/rounded/badge-fill.svg?raw";
+import volume_up from "@material-symbols/svg-400/rounded/volume_up-fill.svg?raw";
+import vibration from "@material-symbols/svg-400/rounded/mobile_vibrate-fill.svg?raw";
+import motion_photos_off from "@material-symbols/svg-400/rounded/motion_photos_paused-fill.svg?raw";
+import format_size from "@material-symbols/svg-400/rounded/format_size-fill.svg?raw";
+import data_saver_on from "@material-symbols/svg-400/rounded/data_saver_on-fill.svg?raw";
+import wifi from "@material-symbols/svg-400/rounded/wifi-fill.svg?raw";
+import sync from "@material-symbols/svg-400/rounded/sync-fill.svg?raw";
+import visibility_off from "@material-symbols/svg-400/rounded/visibility_off-fill.svg?raw";
+import pin from "@material-symbols/svg-400/rounded/pin-fill.svg?raw";
+import my_location from "@material-symbols/svg-400/rounded/my_location-fill.svg?raw";
+import delete_forever from "@material-symbols/svg-400/rounded/delete_forever-fill.svg?raw";
+import gavel from "@material-symbols/svg-400/rounded/gavel-fill.svg?raw";
+import privacy_tip from "@material-symbols/svg-400/rounded/privacy_tip-fill.svg?raw";
+import block from "@material-symbols/svg-400/rounded/block-fill.svg?raw";
+import delete_sweep from "@material-symbols/svg-400/rounded/delete_sweep-fill.svg?raw";
+import code from "@material-symbols/svg-400/rounded/code-fill.svg?raw";
+import money_off from "@material-symbols/svg-400/rounded/money_off-fill.svg?raw";
+import support_agent from "@material-symbols/svg-400/rounded/support_agent-fill.svg?raw";
+import report from "@material-symbols/svg-400/rounded/report-fill.svg?raw";
+import cloud_upload from "@material-symbols/svg-400/rounded/cloud_upload-fill.svg?raw";
+import key_off from "@material-symbols/svg-400/rounded/key_off-fill.svg?raw";
+import cloud_done from "@material-symbols/svg-400/rounded/cloud_done-fill.svg?raw";
+import people from "@material-symbols/svg-400/rounded/group-fill.svg?raw";
+import insights from "@material-symbols/svg-400/rounded/monitoring-fill.svg?raw";
+import hourglass_top from "@material-symbols/svg-400/rounded/hourglass_top-fill.svg?raw";
+import event_busy from "@material-symbols/svg-400/rounded/event_busy-fill.svg?raw";
+import undo from "@material-symbols/svg-400/rounded/undo-fill.svg?raw";
+import tune from "@material-symbols/svg-400/rounded/tune-fill.svg?raw";
+import looks_one from "@material-symbols/svg-400/rounded/looks_one-fill.svg?raw";
+import looks_two from "@material-symbols/svg-400/rounded/looks_two-fill.svg?raw";
+import lock_open from "@material-symbols/svg-400/rounded/lock_open-fill.svg?raw";
+import circle from "@material-symbols/svg-400/rounded/circle-fill.svg?raw";
+import radio_button_checked from "@material-symbols/svg-400/rounded/radio_button_checked-fill.svg?raw";
 
 import checklist from "@material-symbols/svg-400/rounded/checklist-fill.svg?raw";
 import short_text from "@material-symbols/svg-400/rounded/short_text-fill.svg?raw";
@@ -251,6 +286,40 @@ export const icons = {
   save,
   male,
   female,
+  badge,
+  volume_up,
+  vibration,
+  motion_photos_off,
+  format_size,
+  data_saver_on,
+  wifi,
+  sync,
+  visibility_off,
+  pin,
+  my_location,
+  delete_forever,
+  gavel,
+  privacy_tip,
+  block,
+  delete_sweep,
+  code,
+  money_off,
+  support_agent,
+  report,
+  cloud_upload,
+  key_off,
+  cloud_done,
+  people,
+  insights,
+  hourglass_top,
+  event_busy,
+  undo,
+  tune,
+  looks_one,
+  looks_two,
+  lock_open,
+  circle,
+  radio_button_checked,
   school,
   location_city,
   map,

@@ -1,6 +1,8 @@
 import { lazy } from "react";
 import type { RouteMap } from "../../core/nav";
 
+const settings = () => import("./settings/screens");
+
 // The Me area's screens, each loaded on its first visit as the learning routes are, for instance
 //   S39: lazy(() => import("./settings/settings").then((m) => ({ default: m.SettingsPage }))),
 // and S29/S34 as one start screen fixed to a unit or a skip test by a wrapper in its own file.
@@ -11,5 +13,8 @@ export const meRoutes: RouteMap = {
   S31: lazy(() => import("./assess/result").then((m) => ({ default: m.UnitTestResultScreen }))),
   S34: lazy(() => import("./assess/start").then((m) => ({ default: m.SkipTestStartScreen }))),
   S35: lazy(() => import("./assess/ministry").then((m) => ({ default: m.MinistryExamsScreen }))),
+  S39: lazy(() => settings().then((m) => ({ default: m.SettingsPage }))),
+  S40: lazy(() => settings().then((m) => ({ default: m.SchoolPosition }))),
+  S41: lazy(() => settings().then((m) => ({ default: m.GradeTermPage }))),
   S44: lazy(() => import("./notices/notifications_page").then((m) => ({ default: m.NotificationsPage }))),
 };

@@ -3,7 +3,8 @@
 import { nicknameProblem, normalizeNickname } from "@wirdal/rules/names";
 import { ApiError } from "../../core/api";
 import { onAccountChange } from "../../core/hooks";
-import type { Profile, TimeOfDay } from "../../core/profile";
+import type { Profile } from "../../core/profile";
+import { quietTime } from "../../core/reminder";
 import { getApp } from "../../core/state";
 
 class _Setup {
@@ -115,10 +116,7 @@ export function trackFor(grade: number, track: string | null): string | null {
 }
 
 /** Reminders are not sent before 07:00 or after 21:00. */
-export function quiet(t: TimeOfDay): boolean {
-  const m = t.hour * 60 + t.minute;
-  return m < 420 || m > 1260;
-}
+export const quiet = quietTime;
 
 export const goals = [15, 30, 45, 60] as const;
 
