@@ -18,6 +18,3 @@ export const appVersion = "0.1.0";
 
 /** The support WhatsApp number the help page shows and copies, in international form (VITE_SUPPORT_WHATSAPP). */
 export const supportWhatsApp: string = env.VITE_SUPPORT_WHATSAPP || "+967 1 234 567";
-
-/** The day of the ministry's certificate exam, "YYYY-MM-DD", counted from local midnight (VITE_MINISTRY_EXAM_DAY). */
-export const ministryExamDay: string = env.VITE_MINISTRY_EXAM_DAY || "2027-06-12";

@@ -1,7 +1,6 @@
 // The ministry exams page without its drawing: the exam day and the count to it, the models with
 // their real durations, and whether a model's questions come with solutions.
 import { days, hours, minutes } from "@wirdal/rules/count";
-import { ministryExamDay } from "../../../core/config";
 import { TestArgs, unitQuestions, type TestQ } from "./model";
 
 const _day = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -17,8 +16,12 @@ export function parseDay(text: string): Date | null {
 
 const _fallbackDay = "2027-06-12";
 
-/** The exam day of this build, made once; a malformed setting falls back to the default day. */
-export const examDay: Date = parseDay(ministryExamDay) ?? (parseDay(_fallbackDay) as Date);
+// A build setting read here rather than with the others in core/config: only this page needs it,
+// and the first screen does not carry it.
+const _setting = (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_MINISTRY_EXAM_DAY ?? "";
+
+/** The exam day of this build (VITE_MINISTRY_EXAM_DAY), made once; unset or malformed, the default day. */
+export const examDay: Date = parseDay(_setting) ?? (parseDay(_fallbackDay) as Date);
 
 /** Whole days from now to the exam day, the fraction dropped; null once the day has come. */
 export function daysLeft(now: Date, day: Date = examDay): number | null {
