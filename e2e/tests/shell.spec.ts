@@ -61,7 +61,7 @@ test("goHome with tab 3 selects the league tab", async ({ page }) => {
   await home(page, 3);
   await expect(page.getByRole("tab", { name: "الدوري" })).toHaveAttribute("aria-selected", "true");
   await expect(page.getByRole("tab", { name: "الرئيسية" })).toHaveAttribute("aria-selected", "false");
-  await expect(page.getByRole("heading", { name: "الدوري الأسبوعي" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "الدوري", exact: true })).toBeVisible();
   await expect(page.getByRole("heading", { name: "الرئيسية" })).toBeHidden();
   expect(await stackNames(page)).toEqual(["home"]);
 });

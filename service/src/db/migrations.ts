@@ -1,5 +1,5 @@
 import type { Kysely } from "kysely";
-import { leagueMigration } from "./migrations_league";
+import { leagueMigration } from "./migrations/league";
 import { reviewSchedule } from "./migrations/review_schedule";
 
 export interface Migration {

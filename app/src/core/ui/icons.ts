@@ -14,6 +14,13 @@ import mosque from "@material-symbols/svg-400/rounded/mosque-fill.svg?raw";
 import account_balance from "@material-symbols/svg-400/rounded/account_balance-fill.svg?raw";
 import public_ from "@material-symbols/svg-400/rounded/public-fill.svg?raw";
 import language from "@material-symbols/svg-400/rounded/language-fill.svg?raw";
+import keyboard_double_arrow_up from "@material-symbols/svg-400/rounded/keyboard_double_arrow_up-fill.svg?raw";
+import keyboard_double_arrow_down from "@material-symbols/svg-400/rounded/keyboard_double_arrow_down-fill.svg?raw";
+import arrow_upward from "@material-symbols/svg-400/rounded/arrow_upward-fill.svg?raw";
+import arrow_downward from "@material-symbols/svg-400/rounded/arrow_downward-fill.svg?raw";
+import content_copy from "@material-symbols/svg-400/rounded/content_copy-fill.svg?raw";
+import person_add from "@material-symbols/svg-400/rounded/person_add-fill.svg?raw";
+import person_remove from "@material-symbols/svg-400/rounded/person_remove-fill.svg?raw";
 import flag from "@material-symbols/svg-400/rounded/flag-fill.svg?raw";
 import bolt from "@material-symbols/svg-400/rounded/bolt-fill.svg?raw";
 import biotech from "@material-symbols/svg-400/rounded/biotech-fill.svg?raw";
@@ -351,6 +358,13 @@ export const icons = {
   new_releases,
   sports_kabaddi,
   language,
+  keyboard_double_arrow_up,
+  keyboard_double_arrow_down,
+  arrow_upward,
+  arrow_downward,
+  content_copy,
+  person_add,
+  person_remove,
 } as const;
 
 export type IconName = keyof typeof icons;
