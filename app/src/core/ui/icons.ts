@@ -148,7 +148,6 @@ import search from "@material-symbols/svg-400/rounded/search-fill.svg?raw";
 import quiz from "@material-symbols/svg-400/rounded/quiz-fill.svg?raw";
 import assignment from "@material-symbols/svg-400/rounded/assignment-fill.svg?raw";
 import fast_forward from "@material-symbols/svg-400/rounded/fast_forward-fill.svg?raw";
-import history from "@material-symbols/svg-400/rounded/history-fill.svg?raw";
 import swap_horiz from "@material-symbols/svg-400/rounded/swap_horiz-fill.svg?raw";
 import celebration from "@material-symbols/svg-400/rounded/celebration-fill.svg?raw";
 import event from "@material-symbols/svg-400/rounded/event-fill.svg?raw";
@@ -337,7 +336,6 @@ export const icons = {
   quiz,
   assignment,
   fast_forward,
-  history,
   swap_horiz,
   celebration,
   event,
