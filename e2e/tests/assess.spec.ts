@@ -288,7 +288,8 @@ test("offline with lessons never opened: the start page and the run say so with 
   await cutService(page);
   await openRoute(page, "S29", "G09-T1-SCI", 2);
   const start = route(page, "S29");
-  await expect(start.getByRole("heading", { name: "تعذر الاتصال بالخادم" })).toBeVisible();
+  // the first visit also loads the test screens' chunk, which a busy machine can make slow
+  await expect(start.getByRole("heading", { name: "تعذر الاتصال بالخادم" })).toBeVisible({ timeout: 15_000 });
   await expect(start.getByText("20", { exact: true })).toHaveCount(0);
   await look(page, info, "S29-offline");
   await start.getByRole("button", { name: "رجوع" }).click();
