@@ -124,6 +124,8 @@ test("a preview whose questions cannot be loaded says so with a retry, and its s
   page,
 }, info) => {
   await signIn(page, "771000002");
+  // a request made while the service worker takes over the page would slip past the route
+  await page.waitForFunction(() => navigator.serviceWorker?.controller != null);
   await page.route(`**/v1/lessons/${L2}*`, (r) => r.abort());
   await page.evaluate(
     (c) => void window.wirdal.go("S33", [{ lesson: c.slice(0, 18), question: c, stage: 7 }]),
