@@ -7,7 +7,7 @@ import { days } from "@wirdal/rules/count";
 import type { TestDoneData } from "@wirdal/rules/wire/sync";
 import { Api, ApiError, serverMessage, type JsonMap } from "./api";
 import { appVersion, testMode } from "./config";
-import { accountChanged } from "./hooks";
+import { accountChanged, featureHooks } from "./hooks";
 import { readDevices, readSettings, readSummaries, type DeviceEntry, type ParentSettings, type ParentSettingsPatch, type StudentSummary } from "./parent";
 import { platform } from "./platform/types";
 import { Profile, type ProfileWrite } from "./profile";
@@ -18,6 +18,8 @@ import { Sync } from "./sync";
 type Listener = () => void;
 
 export type CodePurpose = "sign_in" | "delete_account" | "parent_pin";
+/** What a whole-profile write may carry beside the profile itself. */
+export type ProfileExtra = { notify?: Partial<Record<string, boolean>> };
 
 const device = { platform: "android", app_version: "0.1.0" } as const;
 
@@ -359,12 +361,12 @@ export class AppState {
    * Saves the profile; when the service cannot be reached the write stays on the device (also across
    * a restart) and is sent when the service answers again. True when it was saved now.
    */
-  async saveProfileOrKeep(p: Profile): Promise<boolean> {
+  async saveProfileOrKeep(p: Profile, extra?: ProfileExtra): Promise<boolean> {
     try {
-      await this.saveProfile(p);
+      await this.saveProfile(p, extra);
     } catch (e) {
       if (!(e instanceof ApiError) || !e.offline) throw e;
-      this._unsent.set(p.id, p.toJson());
+      this._unsent.set(p.id, { ...p.toJson(), ...extra });
       await this._storeUnsent();
       this.offline = true;
       this.notifyListeners();
@@ -385,8 +387,10 @@ export class AppState {
           } catch (e) {
             if (!(e instanceof ApiError)) throw e;
             if (e.offline) return;
-            // Refused (a nickname now taken, a profile deleted elsewhere): the service's values stand.
+            // Refused (a nickname now taken, a profile deleted elsewhere): the service's values stand,
+            // and the student is told, not left to find the choices changed.
             this._unsent.delete(id);
+            featureHooks.profileRefused(id, e);
             continue;
           }
           if (this._unsent.get(id) === body) this._unsent.delete(id);
@@ -414,8 +418,9 @@ export class AppState {
     if (this._unsent.size) await this.resendProfiles();
   }
 
-  async saveProfile(p: Profile): Promise<void> {
-    if (!p.isDemo) p.apply(await Api.patch("profiles/" + p.id, p.toJson()));
+  /** `extra` rides with the whole profile (the set-up's notification choice, which `toJson` never holds). */
+  async saveProfile(p: Profile, extra?: ProfileExtra): Promise<void> {
+    if (!p.isDemo) p.apply(await Api.patch("profiles/" + p.id, { ...p.toJson(), ...extra }));
     this.notifyListeners();
   }
 
