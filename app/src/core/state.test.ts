@@ -188,6 +188,18 @@ describe("the profile list", () => {
     expect(await plat.store.read("profiles")).toBe(cached);
   });
 
+  it("a held profile the service no longer lists (deleted elsewhere) loses its queue; the others keep theirs", async () => {
+    const s = boot(plat).app;
+    s._setProfiles([pj(A), pj(B)]);
+    for (const p of s.profiles) {
+      s.current = p;
+      Sync.enqueue("video_progress", { lesson: "G09-T1-MAT-U01-L01", pos: 1, watched_pct: 1 });
+    }
+    s._setProfiles([pj(B)]);
+    await vi.waitFor(() => expect(Sync._q.map((e) => e.profile)).toEqual([B]));
+    expect(s.pending).toBe(1);
+  });
+
   it("removing the only, current profile leaves a demo profile current", async () => {
     const s = await freshState();
     s._setProfiles([pj(A)]);

@@ -8,7 +8,7 @@ import type { TestDoneData } from "@wirdal/rules/wire/sync";
 import { Api, ApiError, serverMessage, type JsonMap } from "./api";
 import { appVersion, testMode } from "./config";
 import { accountChanged, featureHooks } from "./hooks";
-import { readDevices, readSettings, readSummaries, type DeviceEntry, type ParentSettings, type ParentSettingsPatch, type StudentSummary } from "./parent";
+import type { DeviceEntry, ParentSettings, ParentSettingsPatch, StudentSummary } from "./parent";
 import { platform } from "./platform/types";
 import { Profile, type ProfileWrite } from "./profile";
 import { SessionOutcome } from "./nav/args";
@@ -93,7 +93,8 @@ export class AppState {
 
   offline = false;
   pending = 0;
-  lastSync: Date = new Date();
+  /** When the queue last reached the service; null when it never has on this device. */
+  lastSync: Date | null = null;
   downloaded = new Set<string>();
 
   /**
@@ -294,6 +295,9 @@ export class AppState {
       same.apply(list[i]);
       return same;
     });
+    // A held profile the service no longer lists was deleted elsewhere: its queue would only be refused.
+    const listed = new Set(next.map((p) => p.id));
+    for (const gone of this.profiles) if (!listed.has(gone.id)) started(() => Sync.dropProfile(gone.id));
     this.profiles = next;
     if (next.length) this.current = next.find((p) => p.id === this.current.id) ?? next[0];
     started(() => Api.cache("profiles", list));
@@ -565,20 +569,25 @@ export class AppState {
     Api.setParentToken(null);
   }
 
+  // The parent area's readers load with it, off the first screen.
   async parentSummary(): Promise<Map<string, StudentSummary>> {
-    return readSummaries(await Api.get("parent/summary"));
+    const [reply, { readSummaries }] = await Promise.all([Api.get("parent/summary"), import("./parent")]);
+    return readSummaries(reply);
   }
 
   async parentSettings(): Promise<ParentSettings> {
-    return readSettings(await Api.get("account/settings"));
+    const [reply, { readSettings }] = await Promise.all([Api.get("account/settings"), import("./parent")]);
+    return readSettings(reply);
   }
 
   async saveParentSettings(patch: ParentSettingsPatch): Promise<ParentSettings> {
-    return readSettings(await Api.patch("account/settings", patch));
+    const [reply, { readSettings }] = await Promise.all([Api.patch("account/settings", patch), import("./parent")]);
+    return readSettings(reply);
   }
 
   async devices(): Promise<DeviceEntry[]> {
-    return readDevices(await Api.get("devices"));
+    const [reply, { readDevices }] = await Promise.all([Api.get("devices"), import("./parent")]);
+    return readDevices(reply);
   }
 
   /** Signs a device out of the account; this very device is then signed out here too. */
