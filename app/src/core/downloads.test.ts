@@ -95,6 +95,20 @@ describe("sizes", () => {
     expect(Downloads.bytes).toBe(Downloads.sizes.get(A)! + Downloads.sizes.get(NO_VIDEO)!);
   });
 
+  it("renewing a downloaded lesson after its book's update keeps the size of what is now on the device", async () => {
+    await Downloads.add(A);
+    const right = Downloads.sizes.get(A)!;
+    // as when the lesson file of an older version had another length
+    Downloads.sizes.set(A, 1);
+    await Downloads.renew(A);
+    expect(Downloads.sizes.get(A)).toBe(right);
+    expect(((await storedList()) as Record<string, number>)[A]).toBe(right);
+    // a lesson that is not downloaded is saved but not listed
+    await Downloads.renew(NO_VIDEO);
+    expect(getApp().downloaded.has(NO_VIDEO)).toBe(false);
+    expect(Downloads.sizes.has(NO_VIDEO)).toBe(false);
+  });
+
   it.each([
     [0, "0.0 ميجا"],
     [3.5 * 1_048_576, "3.5 ميجا"],

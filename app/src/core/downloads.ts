@@ -126,6 +126,21 @@ export class DownloadsService {
     }
   }
 
+  /**
+   * Saves a lesson's content again (its book was updated) and, when it is downloaded, keeps its new
+   * size: the fresh lesson file plus the video already on the device.
+   */
+  async renew(lesson: string): Promise<void> {
+    await this.load();
+    let size = await this._catalog.save(lesson);
+    const video = await Videos.local(lesson);
+    if (video) size += (await platform().files.length(video)) ?? 0;
+    if (!this._app.downloaded.has(lesson) || this.sizes.get(lesson) === size) return;
+    this.sizes.set(lesson, size);
+    this._app.notifyListeners();
+    await this._save();
+  }
+
   /** Removes a lesson's video files and its entry; its catalogue file stays in the cache. */
   async remove(lesson: string): Promise<void> {
     await this.load();
