@@ -7,8 +7,14 @@ const profile = () => import("./profile/me_tab");
 const badges = () => import("./profile/badges");
 const shop = () => import("./profile/shop");
 const settings = () => import("./settings/screens");
+const assess = () => import("./assess/screens");
 
 export const meRoutes: RouteMap = {
+  S29: lazy(() => assess().then((m) => ({ default: m.UnitTestStartScreen }))),
+  S30: lazy(() => assess().then((m) => ({ default: m.UnitTestRunScreen }))),
+  S31: lazy(() => assess().then((m) => ({ default: m.UnitTestResultScreen }))),
+  S34: lazy(() => assess().then((m) => ({ default: m.SkipTestStartScreen }))),
+  S35: lazy(() => assess().then((m) => ({ default: m.MinistryExamsScreen }))),
   S36: lazy(() => profile().then((m) => ({ default: m.MeTab }))),
   S37: lazy(() => badges().then((m) => ({ default: m.BadgesPage }))),
   S38: lazy(() => shop().then((m) => ({ default: m.ShopPage }))),
