@@ -77,6 +77,19 @@ describe("the queue", () => {
     expect([f.asked, posts.length]).toEqual([[], before]);
   });
 
+  it.each`
+    wifiOnly | kind          | result
+    ${true}  | ${"cellular"} | ${"WIFI_ONLY"}
+    ${true}  | ${"wifi"}     | ${"ok"}
+    ${true}  | ${"unknown"}  | ${"ok"}
+    ${false} | ${"cellular"} | ${"ok"}
+  `("Wi-Fi only $wifiOnly on a $kind connection: $result", async ({ wifiOnly, kind, result }) => {
+    getApp().wifiOnly = wifiOnly;
+    f.plat.network.kind = kind;
+    expect(await settled(Downloads.add(A))).toBe(result);
+    expect(f.asked.some((p) => p.endsWith(".mp4"))).toBe(result === "ok");
+  });
+
   it.each(["../secret", "G09-T1-MAT-U01-L0", 42])("refuses the code %s before any request or file", async (code) => {
     await expect(Downloads.add(code as string)).rejects.toMatchObject({ code: "NOT_FOUND" });
     expect([f.asked, Downloads.progress.size, posts]).toEqual([[], 0, []]);

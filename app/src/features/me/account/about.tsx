@@ -51,6 +51,59 @@ function open(ctx: ScreenCtx, title: string, body: ReactNode) {
   void showSheet(ctx, <div className={css.sheet}>{body}</div>, { title }).catch(reportAs(title));
 }
 
+const privacy = () =>
+  privacyEntries.map(([icon, title, text]) => (
+    <div key={title} className={css.entry}>
+      <Bubble icon={icon} color={C.success} size={40} />
+      <div className={css.entryTexts}>
+        <strong className={css.entryTitle}>{title}</strong>
+        <span className={css.caption}>{text}</span>
+      </div>
+    </div>
+  ));
+
+const licences = () => (
+  <>
+    <p className={css.centre}>ورديل · الإصدار 0.1.0</p>
+    {_licences.map(([name, licence]) => (
+      <div key={name} className={css.licence}>
+        <bdi dir="ltr" className={css.entryTitle}>
+          {name}
+        </bdi>
+        <bdi dir="ltr" className={css.caption}>
+          {licence}
+        </bdi>
+      </div>
+    ))}
+  </>
+);
+
+/** The rows of the about page: icon, title, subtitle, and the sheet each opens. */
+const sheets: [IconName, string, string | undefined, () => ReactNode][] = [
+  [
+    "gavel",
+    "الشروط والأحكام",
+    undefined,
+    () => (
+      <Bullets
+        texts={[
+          "ورديل تطبيق تعليمي لطلاب المدارس اليمنية، يُستخدم للتعلم الشخصي فقط.",
+          "الحساب برقم هاتف ولي الأمر، وتحته حتى 5 ملفات طلاب.",
+          "المحتوى مبني على المنهج المدرسي، ولا يجوز نسخه أو نشره خارج التطبيق.",
+        ]}
+      />
+    ),
+  ],
+  ["privacy_tip", "سياسة الخصوصية", "بلا إعلانات ولا تتبع إعلاني", privacy],
+  [
+    "menu_book",
+    "حقوق المحتوى",
+    "مبني على كتب وزارة التربية والتعليم",
+    () => <Bullets texts={["الدروس والأسئلة مكتوبة من فريق ورديل ومعلمين يمنيين، مبنية على المنهج المدرسي المقرر.", "أرقام الصفحات تشير إلى الكتاب المدرسي لتسهيل الرجوع إليه."]} />,
+  ],
+  ["code", "تراخيص البرمجيات", undefined, licences],
+];
+
 /** S45: about the app. */
 export function AboutPage() {
   const ctx = useScreen();
@@ -69,87 +122,9 @@ export function AboutPage() {
           <Pill icon="privacy_tip" label="خصوصية الطالب" />
         </div>
         <Group>
-          <SettingRow
-            icon="gavel"
-            color={C.green}
-            title="الشروط والأحكام"
-            onTap={() =>
-              open(
-                ctx,
-                "الشروط والأحكام",
-                <Bullets
-                  texts={[
-                    "ورديل تطبيق تعليمي لطلاب المدارس اليمنية، يُستخدم للتعلم الشخصي فقط.",
-                    "الحساب برقم هاتف ولي الأمر، وتحته حتى 5 ملفات طلاب.",
-                    "المحتوى مبني على المنهج المدرسي، ولا يجوز نسخه أو نشره خارج التطبيق.",
-                  ]}
-                />,
-              )
-            }
-          />
-          <SettingRow
-            icon="privacy_tip"
-            color={C.green}
-            title="سياسة الخصوصية"
-            subtitle="بلا إعلانات ولا تتبع إعلاني"
-            onTap={() =>
-              open(
-                ctx,
-                "سياسة الخصوصية",
-                privacyEntries.map(([icon, title, text]) => (
-                  <div key={title} className={css.entry}>
-                    <Bubble icon={icon} color={C.success} size={40} />
-                    <div className={css.entryTexts}>
-                      <strong className={css.entryTitle}>{title}</strong>
-                      <span className={css.caption}>{text}</span>
-                    </div>
-                  </div>
-                )),
-              )
-            }
-          />
-          <SettingRow
-            icon="menu_book"
-            color={C.green}
-            title="حقوق المحتوى"
-            subtitle="مبني على كتب وزارة التربية والتعليم"
-            onTap={() =>
-              open(
-                ctx,
-                "حقوق المحتوى",
-                <Bullets
-                  texts={[
-                    "الدروس والأسئلة مكتوبة من فريق ورديل ومعلمين يمنيين، مبنية على المنهج المدرسي المقرر.",
-                    "أرقام الصفحات تشير إلى الكتاب المدرسي لتسهيل الرجوع إليه.",
-                  ]}
-                />,
-              )
-            }
-          />
-          <SettingRow
-            icon="code"
-            color={C.green}
-            title="تراخيص البرمجيات"
-            onTap={() =>
-              open(
-                ctx,
-                "تراخيص البرمجيات",
-                <>
-                  <p className={css.centre}>ورديل · الإصدار 0.1.0</p>
-                  {_licences.map(([name, licence]) => (
-                    <div key={name} className={css.licence}>
-                      <bdi dir="ltr" className={css.entryTitle}>
-                        {name}
-                      </bdi>
-                      <bdi dir="ltr" className={css.caption}>
-                        {licence}
-                      </bdi>
-                    </div>
-                  ))}
-                </>,
-              )
-            }
-          />
+          {sheets.map(([icon, title, subtitle, body]) => (
+            <SettingRow key={title} icon={icon} color={C.green} title={title} subtitle={subtitle} onTap={() => open(ctx, title, body())} />
+          ))}
         </Group>
         <p className={css.made}>صُنع في اليمن لطلاب اليمن</p>
       </div>
