@@ -147,6 +147,9 @@ import map from "@material-symbols/svg-400/rounded/map-fill.svg?raw";
 import search from "@material-symbols/svg-400/rounded/search-fill.svg?raw";
 import quiz from "@material-symbols/svg-400/rounded/quiz-fill.svg?raw";
 import trending_up from "@material-symbols/svg-400/rounded/trending_up-fill.svg?raw";
+import trending_down from "@material-symbols/svg-400/rounded/trending_down-fill.svg?raw";
+import summarize from "@material-symbols/svg-400/rounded/summarize-fill.svg?raw";
+import devices from "@material-symbols/svg-400/rounded/devices-fill.svg?raw";
 import format_list_numbered from "@material-symbols/svg-400/rounded/format_list_numbered-fill.svg?raw";
 import bedtime from "@material-symbols/svg-400/rounded/bedtime-fill.svg?raw";
 import calendar_month from "@material-symbols/svg-400/rounded/calendar_month-fill.svg?raw";
@@ -330,6 +333,9 @@ export const icons = {
   search,
   quiz,
   trending_up,
+  trending_down,
+  summarize,
+  devices,
   format_list_numbered,
   bedtime,
   calendar_month,
