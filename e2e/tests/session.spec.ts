@@ -3,7 +3,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import { expect, test, type Page } from "@playwright/test";
 import { join } from "node:path";
-import { openApp } from "./helpers";
+import { openApp, settle } from "./helpers";
 
 const lesson = "G09-T1-MAT-U01-L02";
 /** Screenshots of every kind, kept with the run's other results. */
@@ -258,6 +258,8 @@ test("the session and exam headers take the status-bar inset once, not again und
   for (const mode of ["learn", "test"]) {
     await start(page, "771000003", mode);
     await expect(page.locator('[data-route="S21"] button').first()).toBeVisible();
+    // measured once the page's entrance has ended: a page still sliding in reads another offset
+    await settle(page);
     const online = await headerOffset(page);
     await page.evaluate(() => window.wirdal.set({ offline: true }));
     await expect(page.getByRole("status").getByText("دون اتصال · تقدمك محفوظ")).toBeVisible();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readSummary } from "../../../core/parent";
+import { unsentWarning } from "./common";
 import { accuracyText, chartBars, chartLabel, delta, deltaLabel, hasFigures, studentsLine, todayIndex, weakSubject, weakTone } from "./home_model";
 
 const at = (iso: string) => Date.parse(iso);
@@ -89,5 +90,15 @@ describe("a student's card and report", () => {
     [null, "danger"],
   ] as const)("mastery %s is %s", (m, tone) => {
     expect(weakTone(m)).toBe(tone);
+  });
+});
+
+describe("signing this device out with answers not sent", () => {
+  it.each([
+    [1, "لم تُرفع إجابة واحدة بعد، وتضيع إن خرجت الآن. اتصل بالإنترنت أولاً لترفعها."],
+    [2, "لم تُرفع إجابتان بعد، وتضيع إن خرجت الآن. اتصل بالإنترنت أولاً لترفعها."],
+    [11, "لم تُرفع 11 إجابة بعد، وتضيع إن خرجت الآن. اتصل بالإنترنت أولاً لترفعها."],
+  ])("%d answers: the warning counts them", (n, text) => {
+    expect(unsentWarning(n)).toBe(text);
   });
 });
