@@ -1,10 +1,34 @@
 import { defineConfig } from "@playwright/test";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { tmpdir } from "node:os";
 
 const port = Number(process.env.E2E_PORT ?? 4319);
 const dataDir = process.env.E2E_DATA_DIR ?? join(tmpdir(), `wirdal-e2e-${port}`);
 const root = join(import.meta.dirname, "..");
+// Specs named *.clock.spec.ts move the service clock; they get a service of their own, so that no
+// other test sees its day change under it (codes running out, notices firing).
+const clockPort = Number(process.env.E2E_CLOCK_PORT ?? port + 1);
+const ownClock = /\.clock\.spec\.ts$/;
+
+function service(p: number, data: string) {
+  return {
+    command: `node --import tsx service/src/server.ts`,
+    cwd: root,
+    url: `http://127.0.0.1:${p}/healthz`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: {
+      PORT: String(p),
+      HOST: "127.0.0.1",
+      DATA_DIR: data,
+      TEST_MODE: "1",
+      STATIC_DIR: join(root, "app", "dist"),
+      FRESH_DB: "1",
+      // every browser test comes from the one loopback address
+      OTP_IP_HOURLY_CAP: "10000",
+    },
+  };
+}
 
 export default defineConfig({
   testDir: "./tests",
@@ -24,21 +48,10 @@ export default defineConfig({
       args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
     },
   },
-  webServer: {
-    command: `node --import tsx service/src/server.ts`,
-    cwd: root,
-    url: `http://127.0.0.1:${port}/healthz`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      PORT: String(port),
-      HOST: "127.0.0.1",
-      DATA_DIR: dataDir,
-      TEST_MODE: "1",
-      STATIC_DIR: join(root, "app", "dist"),
-      FRESH_DB: "1",
-      // every browser test comes from the one loopback address
-      OTP_IP_HOURLY_CAP: "10000",
-    },
-  },
+  projects: [
+    { name: "shared", testIgnore: ownClock },
+    // one test at a time: they share the one clock
+    { name: "own clock", testMatch: ownClock, fullyParallel: false, use: { baseURL: `http://127.0.0.1:${clockPort}` } },
+  ],
+  webServer: [service(port, dataDir), service(clockPort, join(dataDir, "..", `${basename(dataDir)}-clock`))],
 });

@@ -68,6 +68,7 @@ if (step("build app", "npm run build -w app", { VITE_TEST_MODE: "1" }) === 0) {
       ...process.env,
       CHROMIUM_PATH: chromium,
       E2E_PORT: String(port),
+      E2E_CLOCK_PORT: String(await freePort()),
       E2E_DATA_DIR: join(work, "data"),
       PLAYWRIGHT_JSON_OUTPUT_NAME: e2eOut,
     },

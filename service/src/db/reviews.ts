@@ -19,7 +19,12 @@ export async function dueOn(db: Db, profileId: string, today: number): Promise<D
 }
 
 /** How many questions fall due on each of the days after `today` up to `today + days`. */
-export async function dueAhead(db: Db, profileId: string, today: number, days: number): Promise<Map<number, number>> {
+export async function dueAhead(
+  db: Db,
+  profileId: string,
+  today: number,
+  days: number,
+): Promise<Map<number, number>> {
   const rows = await db
     .selectFrom("progress_reviews")
     .select(["due_day", (eb) => eb.fn.countAll<number | string>().as("n")])
@@ -32,7 +37,11 @@ export async function dueAhead(db: Db, profileId: string, today: number, days: n
 }
 
 /** The number of questions due on `today` or before, per profile (profiles with none left out). */
-export async function dueCounts(db: Db, profileIds: readonly string[], today: number): Promise<Map<string, number>> {
+export async function dueCounts(
+  db: Db,
+  profileIds: readonly string[],
+  today: number,
+): Promise<Map<string, number>> {
   const out = new Map<string, number>();
   for (let i = 0; i < profileIds.length; i += 500) {
     const rows = await db

@@ -55,11 +55,22 @@ export interface DueListOut {
  * The due list of a profile on a local day: the questions due that day or before (those the catalogue
  * no longer has left out), and how many fall due tomorrow and within the coming week.
  */
-export function dueListOf(due: readonly { question: string; stage: number }[], ahead: ReadonlyMap<number, number>, today: number, known: (question: string) => boolean): DueListOut {
+export function dueListOf(
+  due: readonly { question: string; stage: number }[],
+  ahead: ReadonlyMap<number, number>,
+  today: number,
+  known: (question: string) => boolean,
+): DueListOut {
   let week = 0;
   for (const [day, n] of ahead) if (day > today && day <= today + weekAhead) week += n;
   return {
-    items: due.filter((d) => known(d.question)).map((d) => ({ lesson: lessonOfQuestion(d.question), question: d.question, stage: clampStage(d.stage) as DueItemOut["stage"] })),
+    items: due
+      .filter((d) => known(d.question))
+      .map((d) => ({
+        lesson: lessonOfQuestion(d.question),
+        question: d.question,
+        stage: clampStage(d.stage) as DueItemOut["stage"],
+      })),
     tomorrow: ahead.get(today + 1) ?? 0,
     week,
   };
@@ -89,7 +100,9 @@ export function quizOf(q: Question): ReviewQuiz | null {
   } else return null;
   // the first options, with the right one kept among them; keys stay the option numbers
   const right = Number(key) - 1;
-  const shown = options.map((label, i) => ({ key: String(i + 1), label })).filter((_, i) => i < maxButtons - 1 || i === right || (right < maxButtons && i < maxButtons));
+  const shown = options
+    .map((label, i) => ({ key: String(i + 1), label }))
+    .filter((_, i) => i < maxButtons - 1 || i === right || (right < maxButtons && i < maxButtons));
   if (!plain(q.body.stem) || !shown.every((o) => plain(o.label))) return null;
   const quiz: ReviewQuiz = { stem: q.body.stem, options: shown.slice(0, maxButtons), key };
   if (q.explanation && plain(q.explanation)) quiz.explanation = q.explanation;

@@ -7,7 +7,13 @@ import type { Question } from "@wirdal/rules/wire/catalog";
 import { findProfile } from "../db/profiles";
 import { quizOf } from "../domain/review";
 import { noticeTick } from "../notices/scheduler";
-import { createTestService, parentHeaders, signedInHeaders, type SignedIn, type TestService } from "../testing";
+import {
+  createTestService,
+  parentHeaders,
+  signedInHeaders,
+  type SignedIn,
+  type TestService,
+} from "../testing";
 
 // The review schedule through the real sync route, read back from GET review/due, on the service clock.
 let t: TestService;
@@ -32,7 +38,11 @@ function at(day: number, hhmm = "10:00") {
 }
 
 function call(method: string, path: string, body?: unknown, who = me, profile = pid) {
-  return t.fetch(`/v1/${path}`, { method, headers: signedInHeaders(who, profile), body: body === undefined ? undefined : JSON.stringify(body) });
+  return t.fetch(`/v1/${path}`, {
+    method,
+    headers: signedInHeaders(who, profile),
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
 }
 
 const Q1 = "G09-T1-MAT-U01-L01-Q01"; // mc
@@ -42,7 +52,8 @@ const R3 = "G09-T1-MAT-U01-L02-Q03"; // tf, another lesson
 /** The payload that grades right (or wrong) for a multiple-choice or true/false question. */
 function payload(code: string, right: boolean): { pick: number } {
   const q = t.svc.content.question(code)!;
-  const good = q.type === "tf" ? (q.body.answer === "صح" ? 0 : 1) : Number((q.body as { answer: string }).answer) - 1;
+  const good =
+    q.type === "tf" ? (q.body.answer === "صح" ? 0 : 1) : Number((q.body as { answer: string }).answer) - 1;
   return { pick: right ? good : good === 0 ? 1 : 0 };
 }
 
@@ -92,7 +103,11 @@ describe("the review ladder, on the service clock", () => {
     expect(await dueNow()).toEqual([]);
     expect(await due()).toMatchObject({ tomorrow: 1, week: 1 });
     at(1);
-    expect(await due()).toEqual({ items: [{ lesson: "G09-T1-MAT-U01-L01", question: Q1, stage: 0 }], tomorrow: 0, week: 0 });
+    expect(await due()).toEqual({
+      items: [{ lesson: "G09-T1-MAT-U01-L01", question: Q1, stage: 0 }],
+      tomorrow: 0,
+      week: 0,
+    });
   });
 
   it.each([
@@ -236,7 +251,10 @@ describe("the review ladder, on the service clock", () => {
     ]);
     at(1);
     await answer("learn", [[Q1, false]]);
-    await t.db.insertInto("progress_reviews").values({ profile_id: pid, question: "G09-T1-MAT-U09-L09-Q09", stage: 9, due_day: 0 }).execute();
+    await t.db
+      .insertInto("progress_reviews")
+      .values({ profile_id: pid, question: "G09-T1-MAT-U09-L09-Q09", stage: 9, due_day: 0 })
+      .execute();
     at(5);
     expect((await due()).items).toEqual([
       { lesson: "G09-T1-MAT-U01-L01", question: Q3, stage: 0 },
@@ -252,8 +270,15 @@ describe("the review ladder, on the service clock", () => {
     await answer("review", [[Q1, true]]);
     // a batch from a device that was offline: its answer counts for day 0, before what was applied
     at(2);
-    const late = { id: crypto.randomUUID(), type: "attempt", at: new Date(START + 12 * 3600_000).toISOString(), data: { session: crypto.randomUUID(), question: Q3, answer: payload(Q3, false), mode: "learn" } };
-    expect((await call("POST", "sync/events", { device_time: t.clock.iso(), events: [late] })).status).toBe(200);
+    const late = {
+      id: crypto.randomUUID(),
+      type: "attempt",
+      at: new Date(START + 12 * 3600_000).toISOString(),
+      data: { session: crypto.randomUUID(), question: Q3, answer: payload(Q3, false), mode: "learn" },
+    };
+    expect((await call("POST", "sync/events", { device_time: t.clock.iso(), events: [late] })).status).toBe(
+      200,
+    );
     expect(await t.svc.progress.differs(t.db, (await findProfile(t.db, pid))!)).toBeNull();
     at(4);
     expect(await dueNow()).toEqual([`${Q3}@0`, `${Q1}@1`]);
@@ -265,17 +290,27 @@ describe("the review ladder, on the service clock", () => {
     const r = await t.fetch("/v1/review/due", { headers: signedInHeaders(me) });
     expect(r.status).toBe(400);
     expect(((await r.json()) as { code: string }).code).toBe("VALIDATION");
-    expect((await t.fetch("/v1/review/due", { headers: { ...signedInHeaders(me, pid), authorization: "" } })).status).toBe(401);
+    expect(
+      (await t.fetch("/v1/review/due", { headers: { ...signedInHeaders(me, pid), authorization: "" } }))
+        .status,
+    ).toBe(401);
   });
 
   it("deleting the profile takes its schedule with it", async () => {
     at(0);
     await answer("learn", [[Q1, false]]);
-    expect(await t.db.selectFrom("progress_reviews").select("question").where("profile_id", "=", pid).execute()).toHaveLength(1);
+    expect(
+      await t.db.selectFrom("progress_reviews").select("question").where("profile_id", "=", pid).execute(),
+    ).toHaveLength(1);
     const sister = me.profiles[1].id;
-    const r = await t.fetch(`/v1/profiles/${pid}`, { method: "DELETE", headers: parentHeaders(me, await t.parentToken(me), sister) });
+    const r = await t.fetch(`/v1/profiles/${pid}`, {
+      method: "DELETE",
+      headers: parentHeaders(me, await t.parentToken(me), sister),
+    });
     expect(r.status).toBe(204);
-    expect(await t.db.selectFrom("progress_reviews").select("question").where("profile_id", "=", pid).execute()).toEqual([]);
+    expect(
+      await t.db.selectFrom("progress_reviews").select("question").where("profile_id", "=", pid).execute(),
+    ).toEqual([]);
   });
 });
 
@@ -287,8 +322,19 @@ describe("a database from before the review schedule", () => {
       let a = await createTestService({ accessTtlSec: 365 * 86_400 }, { dbFile: file });
       a.clock.freeze(START + 10 * 3600_000);
       const who = await a.signIn("771000001");
-      const events = [{ id: crypto.randomUUID(), type: "attempt", at: a.clock.iso(), data: { session: crypto.randomUUID(), question: Q3, answer: { pick: null }, mode: "learn" } }];
-      await a.fetch("/v1/sync/events", { method: "POST", headers: signedInHeaders(who, who.profiles[0].id), body: JSON.stringify({ device_time: a.clock.iso(), events }) });
+      const events = [
+        {
+          id: crypto.randomUUID(),
+          type: "attempt",
+          at: a.clock.iso(),
+          data: { session: crypto.randomUUID(), question: Q3, answer: { pick: null }, mode: "learn" },
+        },
+      ];
+      await a.fetch("/v1/sync/events", {
+        method: "POST",
+        headers: signedInHeaders(who, who.profiles[0].id),
+        body: JSON.stringify({ device_time: a.clock.iso(), events }),
+      });
       // as it was before the schedule's migration
       await a.db.schema.dropTable("progress_reviews").execute();
       await a.db.deleteFrom("_migrations").where("name", "=", "0008_review_schedule").execute();
@@ -297,7 +343,9 @@ describe("a database from before the review schedule", () => {
       a = await createTestService({ accessTtlSec: 365 * 86_400 }, { dbFile: file });
       a.clock.freeze(START + DAY + 10 * 3600_000);
       const r = await a.fetch("/v1/review/due", { headers: signedInHeaders(who, who.profiles[0].id) });
-      expect(((await r.json()) as DueList).items).toEqual([{ lesson: "G09-T1-MAT-U01-L01", question: Q3, stage: 0 }]);
+      expect(((await r.json()) as DueList).items).toEqual([
+        { lesson: "G09-T1-MAT-U01-L01", question: Q3, stage: 0 },
+      ]);
       await a.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
@@ -307,7 +355,12 @@ describe("a database from before the review schedule", () => {
 
 describe("the review notice reads the same schedule", () => {
   async function reviewNotices() {
-    return t.db.selectFrom("notices").selectAll().where("profile_id", "=", pid).where("kind", "=", "review").execute();
+    return t.db
+      .selectFrom("notices")
+      .selectAll()
+      .where("profile_id", "=", pid)
+      .where("kind", "=", "review")
+      .execute();
   }
 
   it("fires from 16:00 on a day with items due, with a due question as its quiz", async () => {
@@ -327,7 +380,15 @@ describe("the review notice reads the same schedule", () => {
     expect(more).toEqual([]);
     expect(n.route).toBe("S32");
     const q = t.svc.content.question(Q3)!;
-    expect(JSON.parse(n.data!)).toEqual({ quiz: { stem: q.body.stem, options: [{ key: "1", label: "صح" }, { key: "2", label: "خطأ" }] } });
+    expect(JSON.parse(n.data!)).toEqual({
+      quiz: {
+        stem: q.body.stem,
+        options: [
+          { key: "1", label: "صح" },
+          { key: "2", label: "خطأ" },
+        ],
+      },
+    });
     expect(n.quiz_key).toBe((q.body as { answer: string }).answer === "صح" ? "1" : "2");
   });
 
@@ -366,7 +427,10 @@ describe("a due question as a notification's quiz", () => {
   it.each([
     ["math in the stem", mc(["١", "٢"], "1", "احسب [[q]]")],
     ["math in an option", mc(["[[a]]", "٢"], "1")],
-    ["a kind without options", { code: "G09-T1-MAT-U01-L01-Q05", type: "num", body: { stem: "كم؟", answer: "3" } } as Question],
+    [
+      "a kind without options",
+      { code: "G09-T1-MAT-U01-L01-Q05", type: "num", body: { stem: "كم؟", answer: "3" } } as Question,
+    ],
   ])("skips a question with %s", (_n, q) => {
     expect(quizOf(q)).toBeNull();
   });

@@ -12,7 +12,10 @@ export function reviewRoutes(svc: Service): Hono<Env> {
   r.get("/review/due", profileFromHeader, async (c) => {
     const today = dayNumber(svc.clock.now());
     const id = c.var.profile.id;
-    const [due, ahead] = await Promise.all([dueOn(svc.db, id, today), dueAhead(svc.db, id, today, weekAhead)]);
+    const [due, ahead] = await Promise.all([
+      dueOn(svc.db, id, today),
+      dueAhead(svc.db, id, today, weekAhead),
+    ]);
     return c.json(dueListOf(due, ahead, today, (q) => svc.content.question(q) !== null));
   });
   return r;

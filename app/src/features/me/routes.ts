@@ -12,4 +12,6 @@ export const meRoutes: RouteMap = {
   S40: lazy(() => settings().then((m) => ({ default: m.SchoolPosition }))),
   S41: lazy(() => settings().then((m) => ({ default: m.GradeTermPage }))),
   S44: lazy(() => import("./notices/notifications_page").then((m) => ({ default: m.NotificationsPage }))),
+  S32: lazy(() => import("./review/hub").then((m) => ({ default: m.ReviewHub }))),
+  S33: lazy(() => import("./review/preview").then((m) => ({ default: m.ReviewSession }))),
 };

@@ -15,7 +15,11 @@ export const reviewSchedule = {
       .addColumn("due_day", "integer", (c) => c.notNull())
       .addPrimaryKeyConstraint("progress_reviews_pk", ["profile_id", "question"])
       .execute();
-    await db.schema.createIndex("progress_reviews_due").on("progress_reviews").columns(["profile_id", "due_day"]).execute();
+    await db.schema
+      .createIndex("progress_reviews_due")
+      .on("progress_reviews")
+      .columns(["profile_id", "due_day"])
+      .execute();
     await db.deleteFrom("progress").execute();
   },
 };
