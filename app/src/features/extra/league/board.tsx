@@ -67,9 +67,10 @@ export function LeagueScreen() {
   // the time left moves on each minute; once the week's end has passed the next week is loaded, once
   const endedFor = useRef<string | null>(null);
   useEffect(() => {
+    // started once: a redraw for any other reason must not push the next tick away
     const t = setInterval(() => tick((n) => n + 1), 60_000);
     return () => clearInterval(t);
-  });
+  }, []);
   useEffect(() => {
     if (!week || Date.parse(week.week_ends_at) > Date.now() || endedFor.current === week.week_ends_at) return;
     endedFor.current = week.week_ends_at;
