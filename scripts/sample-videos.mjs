@@ -1,6 +1,7 @@
 // Makes the sample lesson videos of the content pack: titled slides drawn by Chromium, a voice-over
 // from espeak-ng, put together by ffmpeg as small 240p MP4 files with a poster, and writes the
-// matching duration, chapters and WebVTT captions into the lesson records.
+// matching duration, chapters and WebVTT captions into the lesson records. The spoken lines are in
+// the captions only: text in the picture would sit under the player's own caption box.
 //
 //   node scripts/sample-videos.mjs
 //
@@ -100,7 +101,7 @@ function esc(t) {
   return t.replace(/&/g, "&amp;").replace(/</g, "&lt;");
 }
 
-function slideHtml(v, title, chapter, line, poster) {
+function slideHtml(v, title, chapter, poster) {
   const font = (w) => `url("file://${join(fontDir, `almarai-arabic-${w}-normal.woff2`)}")`;
   return `<!doctype html><html dir="rtl" lang="ar"><head><style>
 @font-face{font-family:A;font-weight:400;src:${font(400)}}
@@ -109,9 +110,8 @@ html,body{margin:0;width:${W}px;height:${H}px;overflow:hidden;font-family:A}
 body{background:linear-gradient(135deg,${v.color},#0f172a);color:#fff;display:flex;flex-direction:column;justify-content:center;padding:0 26px;box-sizing:border-box}
 .t{font-size:13px;opacity:.8}
 .c{font-size:${poster ? 30 : 24}px;font-weight:800;margin:6px 0 12px}
-.l{font-size:17px;line-height:1.5;background:rgba(255,255,255,.14);border-radius:10px;padding:8px 12px}
-.b{position:absolute;bottom:10px;inset-inline-start:26px;font-size:11px;opacity:.7}
-</style></head><body><div class="t">${esc(title)}</div><div class="c">${esc(chapter)}</div>${line ? `<div class="l">${esc(line)}</div>` : ""}<div class="b">ورديل</div></body></html>`;
+.b{position:absolute;top:10px;inset-inline-end:14px;font-size:11px;opacity:.7}
+</style></head><body><div class="t">${esc(title)}</div><div class="c">${esc(chapter)}</div><div class="b">ورديل</div></body></html>`;
 }
 
 function findLesson(code) {
@@ -136,7 +136,7 @@ async function make(page, v, title, work) {
       run("espeak-ng", ["-v", "ar", "-s", "150", "-w", wav, line]);
       const spoken = seconds(wav);
       const png = join(work, `s${n}.png`);
-      await page.setContent(slideHtml(v, title, ch.title, line, false));
+      await page.setContent(slideHtml(v, title, ch.title, false));
       await page.evaluate(() => document.fonts.ready);
       await page.screenshot({ path: png });
       // The slide lasts as long as its line plus a short pause; chapter starts fall on whole seconds.
@@ -159,7 +159,7 @@ async function make(page, v, title, work) {
   writeFileSync(list, parts.map((p) => `file '${p}'`).join("\n"));
   const mp4 = join(outDir, `${v.code}.mp4`);
   run("ffmpeg", ["-v", "error", "-y", "-f", "concat", "-safe", "0", "-i", list, "-c", "copy", "-movflags", "+faststart", mp4]);
-  await page.setContent(slideHtml(v, "شرح الدرس بالفيديو", title, "", true));
+  await page.setContent(slideHtml(v, "شرح الدرس بالفيديو", title, true));
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: join(outDir, `${v.code}.jpg`), type: "jpeg", quality: 70 });
   return { duration_sec: Math.round(seconds(mp4)), chapters, vtt: `WEBVTT\n\n${cues.join("\n\n")}\n` };

@@ -40,6 +40,10 @@ featureHooks.askDetails = (ctx) => {
     .catch(reportAs("details question"));
 };
 featureHooks.editDetails = (ctx, profile) => details().then((m) => m.editDetails(ctx, profile));
+featureHooks.profileRefused = (id, e) =>
+  void import("./features/onboarding/refused")
+    .then((m) => m.showRefusal(id, e))
+    .catch(reportAs("refused profile write"));
 if (import.meta.env.VITE_TEST_MODE === "1")
   void notices().then((n) =>
     Object.assign((globalThis as unknown as { __wirdal: object }).__wirdal, { Notices: n }),

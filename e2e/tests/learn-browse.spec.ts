@@ -85,6 +85,25 @@ test("home: a picked book survives a reload; a finished session marks its node d
   // the lesson from its node, and its practice
   await node(page, 1, 1).click();
   await expect.poll(() => top(page)).toEqual({ name: "S19", args: L(1, 1) });
+  // the skills are listed without an invented figure per skill
+  const skills = route(page, "S19").getByRole("region", { name: "ستتعلّم" });
+  await expect(skills.locator("p, span, div").first()).toBeVisible();
+  await expect(skills).not.toContainText("%");
+  await expect(skills.getByRole("progressbar")).toHaveCount(0);
+  // the mastery figure reads as "0%", the sign right of the number, inside the Arabic tag
+  const tag = route(page, "S19").getByText(/^الإتقان /);
+  const signAfter = await tag.evaluate((el) => {
+    const text = el.firstChild!;
+    const at = (s: string) => {
+      const r = document.createRange();
+      const i = text.textContent!.indexOf(s);
+      r.setStart(text, i);
+      r.setEnd(text, i + s.length);
+      return r.getBoundingClientRect().left;
+    };
+    return at("%") > at(text.textContent!.match(/\d+/)![0]);
+  });
+  expect(signAfter).toBe(true);
   await practise(page, L(1, 1), "learn", [`${L(1, 1)}-Q02`, `${L(1, 1)}-Q03`]);
   await answerTf(page, "خطأ");
   await answerTf(page, "صح");
@@ -137,6 +156,8 @@ test("my books, a book and a unit; the unit downloads", async ({ page }, info) =
   await expect(book.getByRole("heading", { name: "الرياضيات" })).toBeVisible();
   await expect(book.getByText("الجزء الأول · طبعة 2023")).toBeVisible();
   await expect(book.getByText("الوحدات (3)")).toBeVisible();
+  // no invented size: the download's size is not known before the book is fetched
+  await expect(book.getByRole("button", { name: "نزّل الكتاب", exact: true })).toBeVisible();
   await shot(page, info, "S17");
   expect(await serious(page)).toEqual([]);
 

@@ -10,7 +10,7 @@ type Progress = { lessons: { lesson: string; stars: number; video_pos?: number }
 type PageApp = {
   devLogin(p: string): Promise<boolean>;
   switchTo(p: unknown): void;
-  current: { id: string; totalXp: number; stars: Map<string, number> };
+  current: { id: string; totalXp: number; streak: number; stars: Map<string, number> };
 };
 type Hooks = { Api: { get<T>(p: string): Promise<T> } };
 
@@ -187,6 +187,46 @@ test("the streak and celebration screens", async ({ page }) => {
   await page.screenshot({ path: `${shots}/S27.png` });
   await streak.getByRole("button", { name: "متابعة" }).click();
   await expect(streak).toHaveCount(0);
+
+  // From the home flame with no streak: a count of 1, and no claim that a goal was reached.
+  expect(await page.evaluate(() => (window.wirdal.app as unknown as PageApp).current.streak)).toBe(0);
+  await push(page, "S27");
+  await expect(streak.getByRole("heading", { name: "يوم واحد متتالية!" })).toBeVisible();
+  await expect(streak.getByText("ابدأ اليوم: بلوغ هدفك اليومي يشعل شعلتك.")).toBeVisible();
+  await expect(streak.getByText(/فارتفعت شعلتك/)).toHaveCount(0);
+  await streak.getByRole("button", { name: "متابعة" }).click();
+  await expect(streak).toHaveCount(0);
+
+  // The goal's ring holds its flag alone (not drawn over the ring's own check), and the confetti
+  // lies behind the text: with the canvas made hittable, the title is still what is found.
+  await push(page, "S28", "goal");
+  const goal = route(page, "S28");
+  const ring = goal.getByRole("img", { name: /^الهدف اليومي/ });
+  await expect(ring).toBeVisible();
+  await settled(page);
+  const box = (await ring.boundingBox())!;
+  const drawnInRing = await goal.locator("svg").evaluateAll(
+    (svgs, b) =>
+      svgs.filter((s) => {
+        const r = s.getBoundingClientRect();
+        const cx = r.x + r.width / 2;
+        const cy = r.y + r.height / 2;
+        return r.width < b.width && cx > b.x && cx < b.x + b.width && cy > b.y && cy < b.y + b.height;
+      }).length,
+    box,
+  );
+  expect(drawnInRing).toBe(1);
+  const onTop = await goal.getByRole("heading", { name: "بلغت هدفك اليومي!" }).evaluate((h) => {
+    const layer = h.closest("[data-route]")!.querySelector<HTMLElement>("[data-confetti]")!;
+    layer.style.pointerEvents = "auto";
+    const r = h.getBoundingClientRect();
+    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    layer.style.pointerEvents = "";
+    return hit !== null && h.contains(hit);
+  });
+  expect(onTop).toBe(true);
+  await page.goBack();
+  await expect(goal).toHaveCount(0);
 
   await push(page, "S28", "unit:G09-T1-SCI:2");
   const party = route(page, "S28");

@@ -247,3 +247,22 @@ test("large text grows every text of the question, its feedback, the exam and th
   await expect(page.locator('[data-route="S20"]').getByRole("heading", { name: "الفصول" })).toBeVisible();
   await growsWithLargeText(page, '[data-route="S20"]');
 });
+
+/** How far the session's first header button sits below the top of its page. */
+const headerOffset = (page: Page) =>
+  page.locator('[data-route="S21"]').evaluate((r) => r.querySelector("button")!.getBoundingClientRect().top - r.getBoundingClientRect().top);
+
+test("the session and exam headers take the status-bar inset once, not again under the offline strip", async ({ page }) => {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setSafeAreaInsetsOverride" as "Emulation.setDeviceMetricsOverride", { insets: { top: 30 } } as never);
+  for (const mode of ["learn", "test"]) {
+    await start(page, "771000003", mode);
+    await expect(page.locator('[data-route="S21"] button').first()).toBeVisible();
+    const online = await headerOffset(page);
+    await page.evaluate(() => window.wirdal.set({ offline: true }));
+    await expect(page.getByRole("status").getByText("دون اتصال · تقدمك محفوظ")).toBeVisible();
+    // the strip above the page has taken the inset; the header keeps only its own padding
+    await expect.poll(() => headerOffset(page)).toBeCloseTo(online - 30, 0);
+    await page.evaluate(() => window.wirdal.set({ offline: false }));
+  }
+});

@@ -15,11 +15,12 @@ type ServiceProfile = {
   governorate: { name: string } | null;
   district: { name: string } | null;
   school: { name: string; status: string } | null;
+  settings: { notify?: Record<string, boolean> };
 };
 
 const serviceProfiles = (page: Page) => page.evaluate(() => (window as unknown as W).__wirdal.Api.get("profiles")) as Promise<ServiceProfile[]>;
 const next = (page: Page) => page.getByRole("button", { name: "متابعة" });
-const heading = (page: Page, name: string) => page.getByRole("heading", { name });
+const heading = (page: Page, name: string | RegExp) => page.getByRole("heading", { name });
 
 async function signInNew(page: Page) {
   await openApp(page);
@@ -39,6 +40,10 @@ async function fillS06(page: Page, name: string, nick: string) {
 async function chooseGovernorate(page: Page, typed: string, name: string) {
   await page.getByRole("button", { name: "اختر محافظتك" }).click();
   const sheet = page.getByRole("dialog", { name: "المحافظة" });
+  // the hint and the typed text start clear of the search icon, focused or not
+  const clearOfIcon = (e: HTMLElement) => e.getBoundingClientRect().right - parseFloat(getComputedStyle(e).paddingRight) <= e.parentElement!.querySelector("svg")!.getBoundingClientRect().left;
+  await sheet.getByLabel("ابحث").focus();
+  expect(await sheet.getByLabel("ابحث").evaluate(clearOfIcon)).toBe(true);
   await sheet.getByLabel("ابحث").fill(typed);
   await sheet.getByRole("button", { name }).click();
   await expect(sheet).toBeHidden();
@@ -249,4 +254,45 @@ test("a second student of the family takes the same road, leaving the placement 
   const held = await serviceProfiles(page);
   expect(held.map((p) => p.nickname)).toEqual([salma, huda]);
   expect(held[1]).toMatchObject({ grade: 9, track: null, term: 2, reminder_time: "14:00", school: { name: "مدرسة الشعب" }, governorate: { name: "تعز" } });
+  // "later" at the reminder step reached the service and outlived the last step's save
+  expect(held.map((p) => p.settings.notify?.daily)).toEqual([false, false]);
+});
+
+test("a grade whose books have not come yet ends the set-up on home with a word of why", async ({ page }, info) => {
+  test.setTimeout(60_000);
+  await signInNew(page);
+  await fillS06(page, "ليلى علي أحمد", "layla_" + String(Math.floor(Math.random() * 1e6)));
+  await next(page).click();
+  await chooseGovernorate(page, "عدن", "عدن");
+  await page.getByRole("button", { name: /^مدرسة باذيب/ }).click();
+  await next(page).click();
+  await expect(heading(page, "في أي صف أنت؟")).toBeVisible();
+  await page.getByRole("button", { name: "الصف السابع" }).click();
+  await next(page).click();
+  await page.getByRole("button", { name: /^الترم الثاني/ }).click();
+  await next(page).click();
+  await expect(heading(page, "ما هدفك اليومي؟")).toBeVisible();
+  await next(page).click();
+  await next(page).click();
+  await page.getByRole("button", { name: "لاحقاً" }).click();
+  // the placement test has no lesson to draw from: it says so and goes on
+  await page.getByRole("button", { name: "ابدأ الاختبار" }).click();
+  await expect(page.getByText("محتوى صفّك لم يصل بعد، وهو قادم قريباً")).toBeVisible();
+  await expect(heading(page, /^أهلاً يا /)).toBeVisible();
+  await page.getByRole("button", { name: "ابدأ أول درس" }).click();
+  await expect(page.getByText("محتوى صفّك لم يصل بعد، وهو قادم قريباً")).toBeVisible();
+  await expect.poll(() => stackNames(page)).toEqual(["home"]);
+  await expect(page.getByText("تعذّر التحميل")).toHaveCount(0);
+  await look(page, info, "home-no-content");
+
+  // A write kept while offline that the service then refuses is told, and its step opens again.
+  await page.evaluate(async () => {
+    type Held = { _unsent: Map<string, object>; current: { id: string; toJson(): object }; resendProfiles(): Promise<void> };
+    const a = window.wirdal.app as unknown as Held;
+    a._unsent.set(a.current.id, { ...a.current.toJson(), grade: 99 });
+    await a.resendProfiles();
+  });
+  await expect(page.getByText(/^لم تُحفظ اختياراتك: /)).toBeVisible();
+  await expect.poll(() => stackNames(page)).toEqual(["home", "S07"]);
+  await expect(heading(page, "في أي صف أنت؟")).toBeVisible();
 });

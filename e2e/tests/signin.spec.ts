@@ -78,6 +78,11 @@ test("launch screen, welcome and a new family signing in with a code", async ({ 
   await page.getByRole("button", { name: "واتساب" }).click();
   await expect(page.getByRole("button", { name: "واتساب" })).toHaveAttribute("aria-pressed", "true");
   await expect(devButton(page)).toBeEnabled();
+  // the legal links inside the consent line are finger-sized
+  for (const name of ["الشروط", "سياسة الخصوصية"]) {
+    const box = (await page.getByRole("button", { name, exact: true }).boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(44);
+  }
   await shot(page, info, "S03");
   await send(page);
 

@@ -142,7 +142,7 @@ export function createApp(svc: Service): Hono<Env> {
   app.route("/v1", supportRoutes(svc));
   app.route("/v1", profileRoutes(svc));
   app.route("/v1", syncRoutes(svc));
-  app.route("/v1", catalogRoutes(svc.content));
+  app.route("/v1", catalogRoutes(svc.content, svc.runtime));
   app.route("/v1", noticeRoutes(svc));
   app.route("/v1", leagueRoutes(svc));
   app.route("/v1", reviewRoutes(svc));

@@ -20,12 +20,15 @@ export interface Runtime {
   minAppVersion: string | null;
   /** Test mode: switches that hold for one device id only, so that parallel browser tests do not meet. */
   devices: Map<string, DeviceSwitches>;
+  /** Test mode: book code → the content version the catalogue reports, as after a content update. */
+  bookVersions: Map<string, number>;
 }
 
 export interface DeviceSwitches {
   maintenance?: boolean;
   maintenanceMessage?: string;
   minAppVersion?: string | null;
+  bookVersions?: Map<string, number>;
 }
 
 export interface Service {
@@ -66,7 +69,7 @@ export function shippedContent(): Content {
 }
 
 export function initialRuntime(s: Settings): Runtime {
-  return { maintenance: s.maintenance, maintenanceMessage: s.maintenanceMessage, minAppVersion: s.minAppVersion, devices: new Map() };
+  return { maintenance: s.maintenance, maintenanceMessage: s.maintenanceMessage, minAppVersion: s.minAppVersion, devices: new Map(), bookVersions: new Map() };
 }
 
 export async function createService(settings: Settings, opts: ServiceOptions): Promise<Service> {

@@ -283,11 +283,39 @@ describe("save, saved version and refresh", () => {
     );
   });
 
-  it("the saved version is none before the book is opened and its whole content version after", async () => {
-    expect(Catalog.savedVersion(BOOK)).toBeNull();
+  it("the saved version is none before the book was ever cached and its whole content version after", async () => {
+    expect(await Catalog.savedVersion(BOOK)).toBeNull();
     edit.set("books/" + BOOK, (b) => ({ ...b, contentVersion: 7.9 }));
     await Catalog.book(BOOK);
-    expect(Catalog.savedVersion(BOOK)).toBe(7);
+    expect(await Catalog.savedVersion(BOOK)).toBe(7);
+  });
+
+  it("the saved version is the cached file's, also at a new start before the book is opened, and not memory's", async () => {
+    edit.set("books/" + BOOK, (b) => ({ ...b, contentVersion: 3 }));
+    await Catalog.book(BOOK);
+    restart();
+    // memory knows nothing of the book now: a version read from memory would call it up to date
+    expect(Catalog._book.has(BOOK)).toBe(false);
+    expect(await Catalog.savedVersion(BOOK)).toBe(3);
+    // the file, not the copy in memory, is what the device keeps
+    await Catalog.book(BOOK);
+    await renewals();
+    await plat.files.writeText(file("books/" + BOOK), JSON.stringify({ ...(await readFile("books/" + BOOK)), contentVersion: 2 }));
+    expect(await Catalog.savedVersion(BOOK)).toBe(2);
+    await plat.files.writeText(file("books/" + BOOK), "{broken");
+    expect(await Catalog.savedVersion(BOOK)).toBeNull();
+  });
+
+  it("the latest book list asks the service even while an older list is held, and falls back to it offline", async () => {
+    const held = await Catalog.books();
+    const v = held.find((b) => b.code === BOOK)!.contentVersion;
+    edit.set("books?grade=9", (l) => (l as unknown as Rec[]).map((b) => (b.code === BOOK ? { ...b, contentVersion: v + 1 } : b)));
+    expect((await Catalog.books()).find((b) => b.code === BOOK)!.contentVersion).toBe(v);
+    const latest = await Catalog.latestBooks();
+    expect(latest.find((b) => b.code === BOOK)!.contentVersion).toBe(v + 1);
+    expect((await readFile("books?grade=9")) as unknown as Rec[]).toEqual(latest);
+    offline = true;
+    expect(await Catalog.latestBooks()).toBe(latest);
   });
 
   it("refresh gives the fresh book, reads the book lists again and fetches the lessons held on the device", async () => {
@@ -306,7 +334,7 @@ describe("save, saved version and refresh", () => {
     asked = [];
     await Catalog.refresh(BOOK);
 
-    expect(Catalog.savedVersion(BOOK)).toBe(99);
+    expect(await Catalog.savedVersion(BOOK)).toBe(99);
     expect((await Catalog.book(BOOK)).contentVersion).toBe(99);
     expect((await Catalog.lesson(LESSON)).title).toBe("بعد التحديث");
     expect((await Catalog.lesson("G09-T1-MAT-U01-L01")).title).toBe("بعد التحديث");

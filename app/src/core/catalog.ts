@@ -220,10 +220,34 @@ export class CatalogService {
     return size;
   }
 
-  /** The content version of a book opened in this run, or null. */
-  savedVersion(bookCode: string): number | null {
-    const v = this._book.get(bookCode)?.contentVersion;
+  /**
+   * The content version of the book as this device keeps it: read from its cache file, which outlives
+   * the run (memory holds only the books opened since the start). Null when there is no readable file.
+   */
+  async savedVersion(bookCode: string): Promise<number | null> {
+    if (typeof bookCode !== "string" || !bookCodePattern.test(bookCode)) return null;
+    const held = await this._readFile("books/" + bookCode);
+    const v = held.ok && isRec(held.value) ? held.value.contentVersion : undefined;
     return typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : null;
+  }
+
+  /**
+   * The grade's book list as the service has it now, for comparing versions: the held list may be
+   * the file's, from before the service's content changed. Without the service, the held list.
+   */
+  async latestBooks(): Promise<BookSummary[]> {
+    const grade = this._grade();
+    let v: unknown;
+    try {
+      v = (await this._fetch("books?grade=" + grade)).value;
+    } catch (e) {
+      if (e instanceof ApiError) return this.books();
+      throw e;
+    }
+    if (!Array.isArray(v)) throw new TypeError("book list is not a list");
+    const books = v.map((b) => asRec(b, "book summary") as BookSummary);
+    this._booksOf.set(grade, books);
+    return books;
   }
 
   /**

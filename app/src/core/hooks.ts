@@ -1,5 +1,6 @@
 // Calls from core into the feature areas, installed by the entry or the feature at start,
 // so that core never imports a feature.
+import type { ApiError } from "./api";
 import type { ScreenCtx } from "./nav/context";
 import type { Profile } from "./profile";
 
@@ -12,9 +13,12 @@ export const featureHooks: {
   openPayload: (payload: string | null, action?: string) => void;
   /** Starts the notices service; the launch screen calls it, the service starts at most once. */
   startNotices: () => void;
+  /** The service refused a profile write kept on the device while offline: the student must hear of it. */
+  profileRefused: (profileId: string, e: ApiError) => void;
 } = {
   askDetails: () => {},
   editDetails: () => Promise.resolve(),
+  profileRefused: () => {},
   openPayload: () => {},
   startNotices: () => {},
 };

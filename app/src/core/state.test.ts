@@ -6,6 +6,7 @@ import { Api, ApiError, type FetchLike } from "./api";
 import { apiBase } from "./config";
 import { nodePlatform, type NodePlatform } from "./platform/node";
 import { boot } from "./boot";
+import { featureHooks } from "./hooks";
 import { Profile } from "./profile";
 import { AppState } from "./state";
 import { setClassLesson } from "./kept";
@@ -185,6 +186,18 @@ describe("the profile list", () => {
     expect(c.n).toBe(0);
     await Promise.resolve();
     expect(await plat.store.read("profiles")).toBe(cached);
+  });
+
+  it("a held profile the service no longer lists (deleted elsewhere) loses its queue; the others keep theirs", async () => {
+    const s = boot(plat).app;
+    s._setProfiles([pj(A), pj(B)]);
+    for (const p of s.profiles) {
+      s.current = p;
+      Sync.enqueue("video_progress", { lesson: "G09-T1-MAT-U01-L01", pos: 1, watched_pct: 1 });
+    }
+    s._setProfiles([pj(B)]);
+    await vi.waitFor(() => expect(Sync._q.map((e) => e.profile)).toEqual([B]));
+    expect(s.pending).toBe(1);
   });
 
   it("removing the only, current profile leaves a demo profile current", async () => {
@@ -637,7 +650,7 @@ describe("a profile save made offline", () => {
     s.current = p;
     p.grade = 11;
     p.term = 2;
-    expect(await s.saveProfileOrKeep(p)).toBe(false);
+    expect(await s.saveProfileOrKeep(p, { notify: { daily: false } })).toBe(false);
     expect(s.offline).toBe(true);
     expect(p.grade).toBe(11); // the choices stay on the profile
 
@@ -647,12 +660,13 @@ describe("a profile save made offline", () => {
     const next = await freshState();
     await next.resume();
     await vi.waitFor(() => expect(sent).toHaveLength(1));
-    expect(sent[0]).toMatchObject({ grade: 11, term: 2, track: "science" });
+    // the set-up's notification answer rides with the kept write
+    expect(sent[0]).toMatchObject({ grade: 11, term: 2, track: "science", notify: { daily: false } });
     await vi.waitFor(async () => expect(await plat.store.read("unsent_profiles")).toBeNull());
     expect(next.profiles[0]).toMatchObject({ grade: 11, term: 2 });
   });
 
-  it("is sent with the next reply of the service, once, and a refused one is dropped", async () => {
+  it("is sent with the next reply of the service, once, and a refused one is dropped and told", async () => {
     let up = false;
     let patches = 0;
     Api.fetch = scripted((method) => {
@@ -668,12 +682,16 @@ describe("a profile save made offline", () => {
     const p = Profile.fromJson(pj(A));
     s.profiles = [p];
     expect(await s.saveProfileOrKeep(p)).toBe(false);
+    const told: [string, string][] = [];
+    featureHooks.profileRefused = (id, e) => told.push([id, e.code]);
     up = true;
     Api.onReached();
     Api.onReached();
     await s.resendProfiles();
     expect(patches).toBe(1);
     expect(s._unsent.size).toBe(0);
+    expect(told).toEqual([[p.id, "NICKNAME_TAKEN"]]);
+    featureHooks.profileRefused = () => {};
     Api.onReached();
     await s.resendProfiles();
     expect(patches).toBe(1);

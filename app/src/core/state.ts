@@ -7,8 +7,8 @@ import { days } from "@wirdal/rules/count";
 import type { TestDoneData } from "@wirdal/rules/wire/sync";
 import { Api, ApiError, serverMessage, type JsonMap } from "./api";
 import { appVersion, testMode } from "./config";
-import { accountChanged } from "./hooks";
-import { readDevices, readSettings, readSummaries, type DeviceEntry, type ParentSettings, type ParentSettingsPatch, type StudentSummary } from "./parent";
+import { accountChanged, featureHooks } from "./hooks";
+import type { DeviceEntry, ParentSettings, ParentSettingsPatch, StudentSummary } from "./parent";
 import { platform } from "./platform/types";
 import { Profile, type ProfileWrite } from "./profile";
 import { SessionOutcome } from "./nav/args";
@@ -18,6 +18,8 @@ import { Sync } from "./sync";
 type Listener = () => void;
 
 export type CodePurpose = "sign_in" | "delete_account" | "parent_pin";
+/** What a whole-profile write may carry beside the profile itself. */
+export type ProfileExtra = { notify?: Partial<Record<string, boolean>> };
 
 const device = { platform: "android", app_version: "0.1.0" } as const;
 
@@ -91,7 +93,8 @@ export class AppState {
 
   offline = false;
   pending = 0;
-  lastSync: Date = new Date();
+  /** When the queue last reached the service; null when it never has on this device. */
+  lastSync: Date | null = null;
   downloaded = new Set<string>();
 
   /**
@@ -292,6 +295,9 @@ export class AppState {
       same.apply(list[i]);
       return same;
     });
+    // A held profile the service no longer lists was deleted elsewhere: its queue would only be refused.
+    const listed = new Set(next.map((p) => p.id));
+    for (const gone of this.profiles) if (!listed.has(gone.id)) started(() => Sync.dropProfile(gone.id));
     this.profiles = next;
     if (next.length) this.current = next.find((p) => p.id === this.current.id) ?? next[0];
     started(() => Api.cache("profiles", list));
@@ -359,12 +365,12 @@ export class AppState {
    * Saves the profile; when the service cannot be reached the write stays on the device (also across
    * a restart) and is sent when the service answers again. True when it was saved now.
    */
-  async saveProfileOrKeep(p: Profile): Promise<boolean> {
+  async saveProfileOrKeep(p: Profile, extra?: ProfileExtra): Promise<boolean> {
     try {
-      await this.saveProfile(p);
+      await this.saveProfile(p, extra);
     } catch (e) {
       if (!(e instanceof ApiError) || !e.offline) throw e;
-      this._unsent.set(p.id, p.toJson());
+      this._unsent.set(p.id, { ...p.toJson(), ...extra });
       await this._storeUnsent();
       this.offline = true;
       this.notifyListeners();
@@ -385,8 +391,10 @@ export class AppState {
           } catch (e) {
             if (!(e instanceof ApiError)) throw e;
             if (e.offline) return;
-            // Refused (a nickname now taken, a profile deleted elsewhere): the service's values stand.
+            // Refused (a nickname now taken, a profile deleted elsewhere): the service's values stand,
+            // and the student is told, not left to find the choices changed.
             this._unsent.delete(id);
+            featureHooks.profileRefused(id, e);
             continue;
           }
           if (this._unsent.get(id) === body) this._unsent.delete(id);
@@ -414,8 +422,9 @@ export class AppState {
     if (this._unsent.size) await this.resendProfiles();
   }
 
-  async saveProfile(p: Profile): Promise<void> {
-    if (!p.isDemo) p.apply(await Api.patch("profiles/" + p.id, p.toJson()));
+  /** `extra` rides with the whole profile (the set-up's notification choice, which `toJson` never holds). */
+  async saveProfile(p: Profile, extra?: ProfileExtra): Promise<void> {
+    if (!p.isDemo) p.apply(await Api.patch("profiles/" + p.id, { ...p.toJson(), ...extra }));
     this.notifyListeners();
   }
 
@@ -560,20 +569,25 @@ export class AppState {
     Api.setParentToken(null);
   }
 
+  // The parent area's readers load with it, off the first screen.
   async parentSummary(): Promise<Map<string, StudentSummary>> {
-    return readSummaries(await Api.get("parent/summary"));
+    const [reply, { readSummaries }] = await Promise.all([Api.get("parent/summary"), import("./parent")]);
+    return readSummaries(reply);
   }
 
   async parentSettings(): Promise<ParentSettings> {
-    return readSettings(await Api.get("account/settings"));
+    const [reply, { readSettings }] = await Promise.all([Api.get("account/settings"), import("./parent")]);
+    return readSettings(reply);
   }
 
   async saveParentSettings(patch: ParentSettingsPatch): Promise<ParentSettings> {
-    return readSettings(await Api.patch("account/settings", patch));
+    const [reply, { readSettings }] = await Promise.all([Api.patch("account/settings", patch), import("./parent")]);
+    return readSettings(reply);
   }
 
   async devices(): Promise<DeviceEntry[]> {
-    return readDevices(await Api.get("devices"));
+    const [reply, { readDevices }] = await Promise.all([Api.get("devices"), import("./parent")]);
+    return readDevices(reply);
   }
 
   /** Signs a device out of the account; this very device is then signed out here too. */

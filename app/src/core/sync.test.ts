@@ -168,6 +168,21 @@ describe("flush", () => {
     expect(app.lastSync).toBeInstanceOf(Date);
   });
 
+  it("the last sync is none until one succeeds: a failed flush or one without a sign-in does not set it", async () => {
+    expect(app.lastSync).toBeNull();
+    intercept = () => offline();
+    expect(await Sync.flush()).toBe(false);
+    expect(app.lastSync).toBeNull();
+    const token = Api.refreshToken;
+    Api.refreshToken = null;
+    expect(await Sync.flush()).toBe(true);
+    expect(app.lastSync).toBeNull();
+    Api.refreshToken = token;
+    intercept = () => null;
+    expect(await Sync.flush()).toBe(true);
+    expect(app.lastSync).toBeInstanceOf(Date);
+  });
+
   it("sends only the current profile's events; the other's stay queued", async () => {
     app.current = sister;
     Sync.enqueue("video_progress", video(1));
@@ -250,6 +265,51 @@ describe("every profile's queue", () => {
     expect(Sync._q.map((e) => e.profile)).toEqual([me.id]);
     expect(app.offline).toBe(true);
     expect(Sync._retry).not.toBeNull();
+  });
+
+  it("flushAll over three profiles with one refused is no success: the other two are sent, the refused one stays queued", async () => {
+    const third = Profile.fromJson(
+      await Api.post("profiles", { nickname: "ثالث_" + Date.now() % 1000, color: "#0F7A55", grade: 9, term: 1, daily_goal: 30, reminder_time: "17:00", friday_off: true }),
+    );
+    app.profiles = [me, sister, third];
+    for (const [p, pos] of [[me, 1], [sister, 2], [third, 3]] as const) {
+      app.current = p;
+      Sync.enqueue("video_progress", video(pos));
+    }
+    app.current = me;
+    seen = [];
+    intercept = (x) => (x.path === "sync/events" && x.profile === sister.id ? refuse(500, "SERVER_ERROR") : null);
+    expect(await Sync.flushAll()).toBe(false);
+    expect(batches().map((b) => b.profile)).toEqual([me.id, sister.id, third.id]);
+    expect(Sync._q.map((e) => e.profile)).toEqual([sister.id]);
+    expect(app.pending).toBe(1);
+    expect(third.videoPos.get(L1)).toBe(3);
+    expect(Sync._retry).not.toBeNull();
+    intercept = () => null;
+    expect(await Sync.flushAll()).toBe(true);
+    expect(Sync._q).toEqual([]);
+  });
+
+  it("flushAll with nothing queued still asks the service, so offline it is no success and sets no sync time", async () => {
+    intercept = () => offline();
+    expect(await Sync.flushAll()).toBe(false);
+    expect(app.lastSync).toBeNull();
+    expect(app.offline).toBe(true);
+    intercept = () => null;
+    expect(await Sync.flushAll()).toBe(true);
+    expect(progressCalls().map((x) => x.profile)).toEqual([me.id, me.id]);
+    expect(app.lastSync).toBeInstanceOf(Date);
+  });
+
+  it("flushAll stops at a lost connection instead of trying every profile", async () => {
+    app.current = sister;
+    Sync.enqueue("video_progress", video(7));
+    app.current = me;
+    Sync.enqueue("video_progress", video(3));
+    intercept = (x) => (x.path === "sync/events" ? offline() : null);
+    expect(await Sync.flushAll()).toBe(false);
+    expect(batches()).toHaveLength(1);
+    expect(Sync._q).toHaveLength(2);
   });
 
   it("flushAll waits for a flush already running instead of sharing its narrower result", async () => {

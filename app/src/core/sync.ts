@@ -45,7 +45,8 @@ export interface SyncHost {
   readonly current: Profile;
   readonly profiles: readonly Profile[];
   pending: number;
-  lastSync: Date;
+  /** Null until the first sync that ever succeeded on this device. */
+  lastSync: Date | null;
   offline: boolean;
   notifyListeners(): void;
 }
@@ -114,7 +115,8 @@ export class SyncService {
 
   /**
    * Sends the queue of every profile, after any flush already running. True only when nothing of any
-   * profile is left queued; a failure ends it at once, like a failed flush.
+   * profile is left queued. A profile the service refuses is skipped and the others still go; a lost
+   * connection or an ended session stops it at once. Either way it fails as a failed flush does.
    */
   async flushAll(): Promise<boolean> {
     while (this._running) await this._running;
@@ -323,30 +325,50 @@ export class SyncService {
     const pid = p.id;
     if (p.isDemo) return true;
     if (!Api.refreshToken) return this._of(pid).length === 0;
-    return this._attempt(async () => {
-      if (!this._shown.has(pid)) {
-        this._shown.add(pid);
-        // The stored state already holds what the queued events added on the device.
-        const stored = this._states.get(pid);
-        if (stored != null) p.applyProgress(stored);
-      }
-      const still = () => this._app.current === p;
-      const state = await this._sendOf(pid, still);
-      const fetched = state === undefined && still() ? await this._progress(pid) : state;
-      if (fetched != null && still()) this._take(p, fetched);
-      return this._of(pid).length === 0;
-    });
+    return this._attempt(() => this._sendCurrent(p));
+  }
+
+  /** The current profile's pass: its queue, else its progress read, so the service was reached either way. */
+  async _sendCurrent(p: Profile): Promise<boolean> {
+    const pid = p.id;
+    if (!this._shown.has(pid)) {
+      this._shown.add(pid);
+      // The stored state already holds what the queued events added on the device.
+      const stored = this._states.get(pid);
+      if (stored != null) p.applyProgress(stored);
+    }
+    const still = () => this._app.current === p;
+    const state = await this._sendOf(pid, still);
+    const fetched = state === undefined && still() ? await this._progress(pid) : state;
+    if (fetched != null && still()) this._take(p, fetched);
+    return this._of(pid).length === 0;
   }
 
   async _flushAll(): Promise<boolean> {
     await this._load();
     if (!Api.refreshToken) return this._q.length === 0;
+    const current = this._app.current;
     return this._attempt(async () => {
-      for (const pid of new Set(this._q.map((e) => e.profile))) {
-        const state = await this._sendOf(pid, () => true);
-        const p = this._app.profiles.find((x) => x.id === pid);
-        if (state != null && p) this._take(p, state);
+      let refused: ApiError | null = null;
+      const pids = new Set(this._q.map((e) => e.profile));
+      // With nothing queued the current profile's progress is still read: a sync that asked nobody is none.
+      if (!current.isDemo) pids.add(current.id);
+      for (const pid of pids) {
+        try {
+          if (pid === current.id) {
+            await this._sendCurrent(current);
+            continue;
+          }
+          const state = await this._sendOf(pid, () => true);
+          const p = this._app.profiles.find((x) => x.id === pid);
+          if (state != null && p) this._take(p, state);
+        } catch (e) {
+          // One profile's refused batch does not hold back the others; no connection ends it for all.
+          if (!(e instanceof ApiError) || e.offline || e.sessionEnded) throw e;
+          refused ??= e;
+        }
       }
+      if (refused) throw refused;
       return this._q.length === 0;
     });
   }

@@ -58,3 +58,34 @@ describe("catalogue behind sign-in", () => {
     expect(await res.json()).toMatchObject({ code: "NOT_FOUND" });
   });
 });
+
+describe("a content version raised by the test surface", () => {
+  const version = async (who: SignedIn) => {
+    const h = { authorization: `Bearer ${who.access}`, "x-device-id": who.deviceId };
+    const list = (await (await get("books?grade=9", h)).json()) as { code: string; contentVersion: number }[];
+    const book = (await (await get("books/G09-T1-MAT", h)).json()) as { contentVersion: number };
+    return { listed: list.find((b) => b.code === "G09-T1-MAT")!.contentVersion, book: book.contentVersion };
+  };
+  const raise = (body: unknown) =>
+    t.fetch("/v1/test/book-version", { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+
+  it("shows in the list and the book for that device only, until the reset", async () => {
+    const before = await version(me);
+    expect(before.listed).toBe(before.book);
+    expect((await raise({ book: "G09-T1-MAT", version: before.book + 1, device: me.deviceId })).status).toBe(200);
+    expect(await version(me)).toEqual({ listed: before.book + 1, book: before.book + 1 });
+    expect(await version(other)).toEqual(before);
+    await t.svc.reset();
+    me = await t.signIn("771000001");
+    other = await t.signIn("771000002", "f".repeat(32));
+    expect(await version(me)).toEqual(before);
+  });
+
+  it.each([
+    [{ book: "G09-T1-XXX", version: 2 }, 404],
+    [{ book: "../etc", version: 2 }, 400],
+    [{ book: "G09-T1-MAT", version: 0 }, 400],
+  ])("refuses %j with %i", async (body, status) => {
+    expect((await raise(body)).status).toBe(status);
+  });
+});

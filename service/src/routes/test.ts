@@ -9,6 +9,7 @@ import { minuteJobs } from "../jobs";
 import { closeEndedWeeks } from "../domain/league";
 import { seedLeagueGroup } from "../domain/league_seed";
 import { parseVersion } from "../settings";
+import { bookCodePattern } from "@wirdal/rules/codes";
 import type { DeviceSwitches, Service } from "../service";
 
 const device = z.string().min(1).max(64).optional();
@@ -27,6 +28,8 @@ const clockBody = z
     advance_ms: z.number().int().min(-1e12).max(1e12).optional(),
   })
   .refine((b) => (b.offset_ms === undefined) !== (b.advance_ms === undefined), "give offset_ms or advance_ms");
+
+const bookVersionBody = z.object({ book: z.string().regex(bookCodePattern), version: z.number().int().min(1).max(1e6), device });
 
 const option = z.object({ key: z.string().min(1).max(64), label: z.string().min(1).max(200) });
 const noticeBody = z.object({
@@ -97,6 +100,15 @@ export function testRoutes(svc: Service): Hono<Env> {
     if (b.device) own(b.device).minAppVersion = b.version;
     else svc.runtime.minAppVersion = b.version;
     return c.json(state());
+  });
+
+  // The catalogue reports this content version for the book, as after an update of the content pack.
+  r.post("/book-version", async (c) => {
+    const b = await readBody(c, bookVersionBody);
+    if (!svc.content.book(b.book)) throw new ApiFail(404, "NOT_FOUND", "هذا الكتاب غير موجود");
+    if (b.device) (own(b.device).bookVersions ??= new Map()).set(b.book, b.version);
+    else svc.runtime.bookVersions.set(b.book, b.version);
+    return c.json({ book: b.book, version: b.version });
   });
 
   r.post("/clock", async (c) => {

@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { C, alpha, blend, over, readableOn } from "../theme";
 import { testMode } from "../config";
 import { Icon, type IconName } from "./icon";
@@ -72,7 +72,8 @@ export function Beans({ count, onTap }: { count: number; onTap?: () => void }) {
   return <StatPill icon="coffee" value={String(count)} color={C.bean} background={C.beanTint} onTap={onTap} label={onTap ? `الحبوب ${count}` : undefined} />;
 }
 
-export function GoalRing({ value, goal, size }: { value: number; goal: number; size: number }) {
+/** `centre` replaces the ring's own check or figure (a page that puts its emblem there). */
+export function GoalRing({ value, goal, size, centre }: { value: number; goal: number; size: number; centre?: ReactNode }) {
   const { p, color, stroke, done } = goalRing(value, goal, size);
   const r = (size - stroke) / 2;
   const len = 2 * Math.PI * r;
@@ -96,7 +97,9 @@ export function GoalRing({ value, goal, size }: { value: number; goal: number; s
         ) : null}
       </svg>
       <span className={css.ringCentre} aria-hidden="true">
-        {done ? (
+        {centre !== undefined ? (
+          centre
+        ) : done ? (
           <Icon name="check" size={size * 0.5} color={C.success} />
         ) : (
           <span dir="ltr" style={{ fontSize: size * 0.3, fontWeight: 800, lineHeight: 1.2, color: C.slate }}>

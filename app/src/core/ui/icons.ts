@@ -177,6 +177,10 @@ import arrow_forward from "@material-symbols/svg-400/rounded/arrow_forward-fill.
 import military_tech from "@material-symbols/svg-400/rounded/military_tech-fill.svg?raw";
 import more_vert from "@material-symbols/svg-400/rounded/more_vert-fill.svg?raw";
 import workspace_premium from "@material-symbols/svg-400/rounded/workspace_premium-fill.svg?raw";
+import cleaning_services from "@material-symbols/svg-400/rounded/cleaning_services-fill.svg?raw";
+import sync_problem from "@material-symbols/svg-400/rounded/sync_problem-fill.svg?raw";
+import history from "@material-symbols/svg-400/rounded/history-fill.svg?raw";
+import upload from "@material-symbols/svg-400/rounded/upload-fill.svg?raw";
 export const icons = {
   home,
   auto_stories,
@@ -346,6 +350,10 @@ export const icons = {
   new_releases,
   sports_kabaddi,
   language,
+  cleaning_services,
+  sync_problem,
+  history,
+  upload,
   keyboard_double_arrow_up,
   keyboard_double_arrow_down,
   arrow_upward,

@@ -11,6 +11,8 @@ export const meRoutes: RouteMap = {
   S39: lazy(() => settings().then((m) => ({ default: m.SettingsPage }))),
   S40: lazy(() => settings().then((m) => ({ default: m.SchoolPosition }))),
   S41: lazy(() => settings().then((m) => ({ default: m.GradeTermPage }))),
+  S42: lazy(() => import("./device/downloads").then((m) => ({ default: m.DownloadsPage }))),
+  S43: lazy(() => import("./device/sync_page").then((m) => ({ default: m.SyncPage }))),
   S44: lazy(() => import("./notices/notifications_page").then((m) => ({ default: m.NotificationsPage }))),
   S32: lazy(() => import("./review/hub").then((m) => ({ default: m.ReviewHub }))),
   S33: lazy(() => import("./review/preview").then((m) => ({ default: m.ReviewSession }))),

@@ -6,7 +6,7 @@ import { goHome, reset, useScreen } from "../../core/nav";
 import { getApp } from "../../core/state";
 import { Logo } from "../../core/ui/logo";
 import { report, reportAs } from "../../core/report";
-import { launchTarget } from "./text";
+import { launchTarget } from "./launch_target";
 import { Spinner, dur, useEntrance } from "./entrance";
 import css from "./launch.module.css";
 

@@ -2,6 +2,7 @@
 // proposals, and the rules of the chain. Memory only, for one signed-in account.
 import { nicknameProblem, normalizeNickname } from "@wirdal/rules/names";
 import { ApiError } from "../../core/api";
+import { Catalog } from "../../core/catalog";
 import { onAccountChange } from "../../core/hooks";
 import type { Profile } from "../../core/profile";
 import { quietTime } from "../../core/reminder";
@@ -141,5 +142,15 @@ export function placementLesson(p: Profile): string {
 export function firstLesson(p: Profile): string {
   return p.currentLesson && p.currentLesson.startsWith(p.bookPrefix) ? p.currentLesson : placementLesson(p);
 }
+
+/** Whether the service has no such lesson yet (a grade or term whose books are still to come). Offline counts as there. */
+export function notPublished(lesson: string): Promise<boolean> {
+  return Catalog.lesson(lesson).then(
+    () => false,
+    (e: unknown) => e instanceof ApiError && e.code === "NOT_FOUND",
+  );
+}
+
+export const comingText = "محتوى صفّك لم يصل بعد، وهو قادم قريباً";
 
 export { hm } from "../../core/ui/text";

@@ -2,9 +2,9 @@
 import { SessionArgs, go, swap, useScreen } from "../../core/nav";
 import { getApp } from "../../core/state";
 import { C } from "../../core/theme";
-import { Tag, WButton, WCard, type IconName } from "../../core/ui";
+import { Tag, WButton, WCard, toast, type IconName } from "../../core/ui";
 import { reportAs } from "../../core/report";
-import { placementLesson } from "./setup_state";
+import { comingText, notPublished, placementLesson } from "./setup_state";
 import { IconDot, OnbPage, Scene } from "./widgets";
 import css from "./setup.module.css";
 
@@ -18,7 +18,15 @@ const _facts: [IconName, string, string][] = [
 export function PlacementScreen() {
   const ctx = useScreen();
   const start = async () => {
-    await go(ctx, "S21", new SessionArgs(placementLesson(getApp().current), "placement"));
+    const lesson = placementLesson(getApp().current);
+    if (await notPublished(lesson)) {
+      if (!ctx.mounted) return;
+      toast(ctx, comingText);
+      void go(ctx, "S14");
+      return;
+    }
+    if (!ctx.mounted) return;
+    await go(ctx, "S21", new SessionArgs(lesson, "placement"));
     // A finished test resets to S14 itself; one left early comes back here.
     if (ctx.mounted && ctx.nav.top.id === ctx.route.id) void swap(ctx, "S14");
   };

@@ -6,7 +6,7 @@ import { getApp } from "../../core/state";
 import { C } from "../../core/theme";
 import { Icon, Logo, SettingRow, WButton, WCard, toast, type IconName } from "../../core/ui";
 import { reportAs } from "../../core/report";
-import { _p, firstLesson, hm, recordRefusal, setup } from "./setup_state";
+import { _p, comingText, firstLesson, hm, notPublished, recordRefusal, setup } from "./setup_state";
 import { gradeName, ltr } from "./text";
 import { OnbPage, dur } from "./widgets";
 import css from "./setup.module.css";
@@ -55,8 +55,10 @@ export function ReadyScreen() {
     setBusy(true);
     const app = getApp();
     try {
-      // Offline, the choices stay on the device and reach the service once it answers again.
-      await app.saveProfileOrKeep(p);
+      // Offline, the choices stay on the device and reach the service once it answers again. The
+      // notification answer of the reminder step goes with them: the saved reply would replace it.
+      const daily = p.notify.get("daily");
+      await app.saveProfileOrKeep(p, daily === undefined ? undefined : { notify: { daily } });
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       if (!ctx.mounted) return;
@@ -77,8 +79,11 @@ export function ReadyScreen() {
     app.ready = true;
     app.notifyListeners();
     void goHome(ctx);
-    const cur = app.current;
-    void navKey.current?.push("S19", firstLesson(cur));
+    const first = firstLesson(app.current);
+    // A grade or term whose books have not come yet stays on home with a word of why, rather than a
+    // lesson page that cannot load; offline, the lesson page says so itself.
+    if (await notPublished(first)) toast(ctx, comingText);
+    else void navKey.current?.push("S19", first);
   };
 
   const rows: [IconName, string, string, string][] = [

@@ -75,15 +75,8 @@ export function fullNameError(text: string): string | null {
   return isFullName(text) ? null : fullNameMessage;
 }
 
-/** Where the launch screen sends the user once resume has answered. */
-export type LaunchTarget = "S02" | "S06" | "S05" | "home";
-
-export function launchTarget(resumed: boolean, profiles: readonly { hasPin: boolean }[], current: { hasPin: boolean }): LaunchTarget {
-  if (!resumed) return "S02";
-  if (profiles.length === 0) return "S06";
-  if (profiles.length >= 2 || current.hasPin) return "S05";
-  return "home";
-}
+// in a file of its own: the launch screen needs it and none of the rest of this file
+export { launchTarget, type LaunchTarget } from "./launch_target";
 
 /** Where a fresh sign-in goes: set-up for a new account or one without profiles, else the picker. */
 export function signedInTarget(isNew: boolean, profileCount: number): "S05" | "S06" {

@@ -9,7 +9,7 @@ import { Icon, SectionTitle, SettingRow, Tag, WCard, WPage, confirm, toast } fro
 import { ErrorState, Skeleton, loadFailedMessage } from "../../../core/ui/skeleton";
 import { ago, phoneFmt } from "../../../core/ui/text";
 import { backToGate, platformOf, useParentOnly } from "./common";
-import { useFuture } from "./future";
+import { useFuture } from "../../../core/future";
 import css from "./pages.module.css";
 
 export function AccountDevices() {

@@ -192,7 +192,7 @@ function BookPage({ code, book }: { code: string; book: Rec }) {
           </div>
           <WProgress value={mastery / 100} height={10} color={color} />
           <div className={css.gap}>
-            <WButton label="نزّل الكتاب (310 ميجا)" kind={BtnKind.secondary} icon="download" small onTap={() => _open(ctx, "S42")} />
+            <WButton label="نزّل الكتاب" kind={BtnKind.secondary} icon="download" small onTap={() => _open(ctx, "S42")} />
           </div>
         </WCard>
         <SectionTitle title={"الوحدات (" + units.length + ")"} />

@@ -70,12 +70,16 @@ export function Loaded<T>({ load, builder, title = null, bare = false, offlineTe
       </div>
     );
   } else {
-    const offline = state.error instanceof ApiError && state.error.code === "OFFLINE";
-    block = offline ? (
-      <EmptyState icon="wifi_off" title="أنت دون اتصال" message={offlineText ?? defaultOfflineText} color={C.amber} actionLabel="إعادة المحاولة" onAction={start} />
-    ) : (
-      <EmptyState icon="cloud_off" title="تعذّر التحميل" message="تحقق من الاتصال ثم أعد المحاولة" color={C.danger} actionLabel="إعادة المحاولة" onAction={start} />
-    );
+    const code = state.error instanceof ApiError ? state.error.code : null;
+    block =
+      code === "OFFLINE" ? (
+        <EmptyState icon="wifi_off" title="أنت دون اتصال" message={offlineText ?? defaultOfflineText} color={C.amber} actionLabel="إعادة المحاولة" onAction={start} />
+      ) : code === "NOT_FOUND" ? (
+        // content not published yet: no connection to blame and nothing a retry would change
+        <EmptyState icon="schedule" title="لم يصل هذا المحتوى بعد" message="المحتوى قادم قريباً" color={C.blue} />
+      ) : (
+        <EmptyState icon="cloud_off" title="تعذّر التحميل" message="تحقق من الاتصال ثم أعد المحاولة" color={C.danger} actionLabel="إعادة المحاولة" onAction={start} />
+      );
   }
   if (bare) return block;
   return (

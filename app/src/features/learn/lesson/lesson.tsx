@@ -8,7 +8,7 @@ import { go, SessionArgs, useScreen, type ScreenCtx } from "../../../core/nav";
 import { MarkdownLines, RichMath } from "../../../core/rich_math";
 import { useApp } from "../../../core/state";
 import { C, alpha, over, readableOn, underWhite } from "../../../core/theme";
-import { BtnKind, confirm, Icon, showSheet, Stars, Tag, toast, WButton, WCard, WPage, WProgress, type IconName } from "../../../core/ui";
+import { BtnKind, confirm, Icon, showSheet, Stars, Tag, toast, WButton, WCard, WPage, type IconName } from "../../../core/ui";
 import type { VideoInfo } from "@wirdal/rules/wire/catalog";
 import { Videos } from "../../../core/video";
 import { Skeleton } from "../../../core/ui/skeleton";
@@ -18,7 +18,7 @@ import { lessonArg } from "../common/fallbacks";
 import { isolateRange, lessonMastery, mmss, subjectOfCode, VideoArgs } from "../common/helpers";
 import { lessonScope } from "../common/library";
 import { Loaded } from "../common/loaded";
-import { pagesTag, practiseLabel, resumeFraction, skillValue, videoSubtitle } from "./lesson_model";
+import { pagesTag, practiseLabel, resumeFraction, videoSubtitle } from "./lesson_model";
 import css from "./lesson.module.css";
 import { report } from "../../../core/report";
 
@@ -83,7 +83,7 @@ function LessonBody({ lesson, data }: { lesson: string; data: Rec }) {
             {/* The page range reads left to right, as numbers do everywhere in the app. */}
             {pages ? <Tag text={isolateRange(pages)} color={C.slate} /> : null}
             {/* on the page's sand, not white: a light subject colour is deepened to read on its tint there */}
-            <Tag text={"الإتقان " + m + "%"} color={color} background={over(alpha(color, 0.12), C.sand)} />
+            <Tag text={"الإتقان \u2066" + m + "%\u2069"} color={color} background={over(alpha(color, 0.12), C.sand)} />
             <Stars count={stars} />
           </div>
         </header>
@@ -100,7 +100,7 @@ function LessonBody({ lesson, data }: { lesson: string; data: Rec }) {
         {skills.length > 0 ? (
           <_Section title="ستتعلّم" icon="flag" color={color}>
             {skills.map((s, i) => (
-              <_SkillRow key={i} skill={s} value={skillValue(m, s.no)} color={color} />
+              <_SkillRow key={i} skill={s} color={color} />
             ))}
           </_Section>
         ) : null}
@@ -135,7 +135,8 @@ function _Section({ title, icon, color, tag, children }: { title: string; icon: 
   );
 }
 
-function _SkillRow({ skill, value, color }: { skill: Rec; value: number; color: string }) {
+// No bar per skill: the service measures the lesson, not its skills, and a made-up figure would mislead.
+function _SkillRow({ skill, color }: { skill: Rec; color: string }) {
   return (
     <div className={css.skill}>
       <div className={css.row}>
@@ -143,11 +144,7 @@ function _SkillRow({ skill, value, color }: { skill: Rec; value: number; color: 
           {text(skill.no)}
         </span>
         <RichMath text={text(skill.text)} className={css.grow} />
-        <span dir="ltr" className={css.percent} style={{ color: readableOn(color, C.white) }}>
-          {value}%
-        </span>
       </div>
-      <WProgress value={value / 100} height={8} color={color} />
     </div>
   );
 }

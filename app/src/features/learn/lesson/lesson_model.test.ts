@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { pagesTag, practiseLabel, resumeFraction, skillValue, videoSubtitle } from "./lesson_model";
+import { pagesTag, practiseLabel, resumeFraction, videoSubtitle } from "./lesson_model";
 
 describe("lesson screen texts", () => {
   it.each([
@@ -19,21 +19,6 @@ describe("lesson screen texts", () => {
     [undefined, null],
   ])("pages %j: %s", (pages, tag) => {
     expect(pagesTag(pages)).toBe(tag);
-  });
-
-  it.each([
-    [0, 1, 0],
-    [0, 2, 6],
-    [50, 1, 49],
-    [50, 2, 56],
-    [50, 3, 43],
-    [50, 4, 50],
-    [50, 5, 57],
-    [100, 2, 100],
-    [50, -1, 55],
-    [50, "x", 42],
-  ])("mastery %d, skill %j: %d", (m, no, v) => {
-    expect(skillValue(m, no)).toBe(v);
   });
 
   it.each([

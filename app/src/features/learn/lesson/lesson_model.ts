@@ -4,13 +4,6 @@ import { mmss } from "../common/helpers";
 /** The names of the three stars, by the star's number. */
 export const starNames: readonly string[] = ["", "التعرّف", "التمكّن", "الإتقان"];
 
-/** A skill's bar: the lesson mastery spread by a fixed offset per skill number, 0–100. */
-export function skillValue(mastery: number, no: unknown): number {
-  const n = Math.trunc(Number(no)) || 0;
-  const offset = (((n * 7) % 20) + 20) % 20;
-  return Math.min(100, Math.max(0, mastery - 8 + offset));
-}
-
 /** The practise button: the next star to earn, or practising again once all three are there. */
 export function practiseLabel(stars: number): string {
   return stars >= 3 ? "تدرّب مجدداً" : "تدرّب · نجمة " + starNames[Math.max(0, Math.trunc(stars)) + 1];

@@ -9,7 +9,7 @@ import { BtnKind, GoalRing, Icon, WButton, WCard, type IconName } from "../../..
 import { Confetti, CountUp, IconBubble, PopIn } from "../common/animations";
 import { streakArg, type CelebrationKind } from "../common/fallbacks";
 import { calm } from "../../../core/motion";
-import { achievedDays, bonusLine, celebrationBody, celebrationOf, days, weekIndex, weekLetters, weekNames } from "./result_model";
+import { achievedDays, bonusLine, celebrationBody, streakBody, celebrationOf, days, weekIndex, weekLetters, weekNames } from "./result_model";
 import css from "./celebrate.module.css";
 import { reportAs } from "../../../core/report";
 
@@ -59,7 +59,9 @@ export function StreakScreen() {
         <h1 className={css.title} style={{ color: C.flame }}>
           {days(count) + " متتالية!"}
         </h1>
-        <p className={css.body}>بلغت هدفك اليوم، فارتفعت شعلتك. عُد غداً لتبقى مشتعلة.</p>
+        <p className={css.body}>
+          {streakBody(arg.sound || (app.current.streak > 0 && app.current.todayXp >= app.current.dailyGoal), app.current.streak)}
+        </p>
         <WCard>
           <ul className={css.week}>
             {weekNames.map((name, i) => (
@@ -127,10 +129,7 @@ export function CelebrateScreen() {
         <PopIn key={kind} delay={0}>
           {kind === "goal" ? (
             <span className={css.ring}>
-              <GoalRing value={Math.max(p.todayXp, p.dailyGoal)} goal={p.dailyGoal} size={150} />
-              <span className={css.ringIcon}>
-                <Icon name={k.icon} size={56} color={k.color} />
-              </span>
+              <GoalRing value={Math.max(p.todayXp, p.dailyGoal)} goal={p.dailyGoal} size={150} centre={<Icon name={k.icon} size={56} color={k.color} />} />
             </span>
           ) : (
             <span className={css.glow} style={{ background: `radial-gradient(circle, ${alpha(k.color, 0.28)} 0%, ${alpha(k.color, 0)} 70%)` }}>

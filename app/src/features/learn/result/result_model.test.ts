@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { SessionOutcome, type SessionOutcomeFields } from "../../../core/nav/args";
-import { achievedDays, bonusLine, celebrationBody, countsLine, days, isGood, nextLesson, resultTitle, tooFast, waysOn, weekIndex } from "./result_model";
+import { achievedDays, bonusLine, celebrationBody, countsLine, days, isGood, nextLesson, resultTitle, streakBody, tooFast, waysOn, weekIndex } from "./result_model";
 
 const base: SessionOutcomeFields = { lesson: "G09-T1-MAT-U01-L02", mode: "learn", correct: 9, total: 10, xp: 15, beans: 5, stars: 2, seconds: 254, streakUp: false, goalMet: false };
 const out = (o: Partial<SessionOutcomeFields>) => new SessionOutcome({ ...base, ...o });
@@ -95,6 +95,15 @@ describe("streak", () => {
     [1, "بقي 6 أيام على مكافأة +25 بُن"],
   ])("bonus line at %d days", (n, line) => {
     expect(bonusLine(n)).toBe(line);
+  });
+
+  // Opened from the home flame with no streak, the page must not claim a goal was reached.
+  it.each([
+    [true, 4, "بلغت هدفك اليوم، فارتفعت شعلتك. عُد غداً لتبقى مشتعلة."],
+    [false, 0, "ابدأ اليوم: بلوغ هدفك اليومي يشعل شعلتك."],
+    [false, 5, "بلغ هدفك اليومي اليوم لتبقى شعلتك مشتعلة."],
+  ])("streak line when lifted=%s with a streak of %d", (lifted, streak, line) => {
+    expect(streakBody(lifted, streak)).toBe(line);
   });
 });
 

@@ -81,6 +81,12 @@ export function bonusLine(count: number): string | null {
   return r === 0 ? null : "بقي " + days(7 - r) + " على مكافأة +25 بُن";
 }
 
+/** S27's line: the lift is told only when it happened; otherwise how to keep or light the flame. */
+export function streakBody(lifted: boolean, streak: number): string {
+  if (lifted) return "بلغت هدفك اليوم، فارتفعت شعلتك. عُد غداً لتبقى مشتعلة.";
+  return streak > 0 ? "بلغ هدفك اليومي اليوم لتبقى شعلتك مشتعلة." : "ابدأ اليوم: بلوغ هدفك اليومي يشعل شعلتك.";
+}
+
 // ---- celebrations ----
 
 export interface CelebrationFacts {

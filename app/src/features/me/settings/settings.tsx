@@ -122,8 +122,9 @@ async function pickReminder(ctx: ScreenCtx): Promise<void> {
   await saveSettings(ctx);
 }
 
-function syncLine(pending: number, lastSync: Date): string {
-  if (pending === 0) return "كل شيء مرفوع · " + ago(lastSync);
+function syncLine(pending: number, lastSync: Date | null): string {
+  // no time to give before the first sync ever made on this device
+  if (pending === 0) return lastSync ? "كل شيء مرفوع · " + ago(lastSync) : "كل شيء مرفوع";
   return count(pending, "إجابة واحدة", "إجابتان", "إجابات", "إجابة") + " لم تُرفع بعد";
 }
 
