@@ -69,7 +69,8 @@ async function members(t: TestService): Promise<{ who: SignedIn; id: string }[]>
 
 /** A long history written straight into the tables: the events and the per-day rows the store keeps for them. */
 async function fillHistory(file: string, ids: string[]): Promise<void> {
-  const { sqlite, close } = await openDb(file);
+  const { sqlite: opened, close } = await openDb(file);
+  const sqlite = opened!;
   const event = sqlite.prepare(
     "INSERT INTO events (id, profile_id, type, at, counted_ms, data, received_at) VALUES (?, ?, 'attempt', ?, ?, ?, ?)",
   );

@@ -87,7 +87,8 @@ async function throughService(file: string, list: Ev[][]): Promise<number> {
 }
 
 async function straightIntoSqlite(file: string, list: Ev[][]): Promise<number> {
-  const { sqlite, close } = await openDb(file);
+  const { sqlite: opened, close } = await openDb(file);
+  const sqlite = opened!;
   sqlite.prepare("INSERT INTO accounts (id, phone, created_at) VALUES ('a', '+967771000001', '')").run();
   sqlite.prepare("INSERT INTO profiles (id, account_id, nickname, color, grade, created_at) VALUES ('p-1', 'a', 'x', '#0F7A55', 9, '')").run();
   const insert = sqlite.prepare(

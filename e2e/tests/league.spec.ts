@@ -164,7 +164,7 @@ test("friends: copy the own code, add a friend by code and see their streak and 
   await expect(page.getByText("لا أصدقاء بعد. اكتب رمز صديقك لترى نقاط أسبوعه وشعلته.")).toBeVisible();
   await look(page, info, "S51L-empty");
 
-  const own = (await page.locator("bdi").first().textContent())!;
+  const own = (await page.locator('[data-route="S51L"] bdi').first().textContent())!;
   expect(own).toMatch(/^[A-Z0-9]{6}$/);
   await page.getByRole("button", { name: "انسخ الرمز" }).click();
   await expect(page.getByText("نُسخ رمزك")).toBeVisible();

@@ -107,8 +107,10 @@ describe("error envelope and input checks", () => {
     expect(res.headers.get("access-control-allow-origin")).toBe("*");
   });
 
-  it("reports healthy", async () => {
-    expect((await t.fetch("/healthz")).status).toBe(200);
+  it("reports healthy, naming the database it runs on", async () => {
+    const res = await t.fetch("/healthz");
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ ok: true, database: process.env.TEST_DATABASE_URL ? "postgresql" : "sqlite" });
   });
 });
 

@@ -17,6 +17,7 @@ import { syncRoutes } from "./routes/sync";
 import { noticeRoutes } from "./routes/notices";
 import { leagueRoutes } from "./routes/league";
 import { reviewRoutes } from "./routes/review";
+import { shopRoutes } from "./routes/shop";
 import { testRoutes } from "./routes/test";
 import type { Service } from "./service";
 import { compareVersions, parseVersion } from "./settings";
@@ -54,7 +55,7 @@ export function createApp(svc: Service): Hono<Env> {
     await next();
   });
 
-  app.get("/healthz", (c) => c.json({ ok: true }));
+  app.get("/healthz", (c) => c.json({ ok: true, database: svc.dbKind }));
 
   app.use("/v1/*", compressJson());
 
@@ -147,6 +148,7 @@ export function createApp(svc: Service): Hono<Env> {
   app.route("/v1", leagueRoutes(svc));
   app.route("/v1", reviewRoutes(svc));
   app.route("/v1", placeRoutes(svc));
+  app.route("/v1", shopRoutes(svc));
   if (svc.settings.testMode) app.route("/v1/test", testRoutes(svc));
   app.all("/v1/*", (c) => c.notFound());
 

@@ -62,6 +62,10 @@ const endpoints: { method: string; path: string; valid: fc.Arbitrary<Record<stri
   { method: "DELETE", path: "devices/$session", valid: fc.constant({}) },
   { method: "GET", path: "parent/summary", valid: fc.constant({}) },
   { method: "POST", path: "support", valid: fc.record({ kind: fc.constantFrom("bug", "media"), text: fc.constantFrom("شيء لا يعمل هنا", "قصير"), app_version: fc.constant("0.1.0") }) },
+  { method: "GET", path: "shop", valid: fc.constant({}) },
+  { method: "POST", path: "shop/purchase", valid: fc.record({ item: fc.constantFrom("freeze", "o1", "b4", "zz") }) },
+  { method: "PUT", path: "shop/wear", valid: fc.record({ item: fc.constantFrom("o1", "freeze", "zz") }) },
+  { method: "POST", path: "test/beans", valid: fc.record({ profile_id: fc.constantFrom("$pid"), beans: fc.constantFrom(0, 500, -1, 1e9) }) },
   { method: "POST", path: "test/jobs/tick", valid: fc.constant({}) },
   { method: "POST", path: "test/maintenance", valid: fc.record({ on: fc.boolean(), message: fc.string() }, { requiredKeys: ["on"] }) },
   { method: "POST", path: "test/min-version", valid: fc.record({ version: fc.constantFrom("0.1.0", "1.0", null) }) },
@@ -93,6 +97,8 @@ function bodyFor(valid: fc.Arbitrary<Record<string, unknown>>): fc.Arbitrary<str
     "report_channel",
     "kind",
     "text",
+    "item",
+    "beans",
   );
   const mutated = fc.tuple(valid, field, fc.option(anyValue, { nil: undefined }), fc.boolean()).map(([b, key, value, nested]) => {
     const out: Record<string, unknown> = { ...b };

@@ -9,11 +9,11 @@ import { loadSettings } from "./settings";
 const settings = loadSettings(process.env);
 mkdirSync(settings.dataDir, { recursive: true });
 const dbFile = join(settings.dataDir, "wirdal.sqlite");
-if (process.env.FRESH_DB === "1") {
+if (process.env.FRESH_DB === "1" && !settings.databaseUrl) {
   for (const f of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) rmSync(f, { force: true });
 }
 
-const svc = await createService(settings, { dbFile });
+const svc = await createService(settings, { dbFile: settings.databaseUrl ?? dbFile });
 const app = createApp(svc);
 
 const server = nodeServer(app.fetch);
@@ -21,7 +21,7 @@ try {
   const info = await listen(server, settings.port, settings.host);
   const host = info.family === "IPv6" ? `[${info.address}]` : info.address;
   console.log(`Wirdal service listening on http://${host}:${info.port}/`);
-  console.log(`Database: ${dbFile}`);
+  console.log(`Database: ${settings.databaseUrl ? `PostgreSQL at ${safeAddress(settings.databaseUrl)}` : dbFile}`);
   if (settings.staticDir) console.log(`Serving the app from ${settings.staticDir}`);
   if (settings.testMode) {
     console.log(`Test mode: sign-in codes are returned as dev_code, and the test code ${settings.testCode} is accepted.`);
@@ -44,6 +44,13 @@ const tick = setInterval(() => {
   });
 }, 60_000);
 tick.unref();
+
+/** The address without its password, for the log. */
+function safeAddress(url: string): string {
+  const u = new URL(url);
+  if (u.password) u.password = "***";
+  return u.toString();
+}
 
 function stop() {
   clearInterval(tick);

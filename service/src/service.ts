@@ -2,7 +2,7 @@ import { randomUUID } from "node:crypto";
 import { hashSecret } from "./secrets";
 import { Clock } from "./clock";
 import { defaultContentDir, loadContent, type Content } from "./content/load";
-import { emptyDataTables, openDb, type Db } from "./db";
+import { emptyDataTables, openDb, type Db, type DbKind } from "./db";
 import { anyAccount, insertAccount } from "./db/accounts";
 import { newestCreatedAt } from "./db/notices";
 import { seedPlaces } from "./db/places";
@@ -34,6 +34,8 @@ export interface DeviceSwitches {
 export interface Service {
   settings: Settings;
   db: Db;
+  /** Which database `db` is, for the health check. */
+  dbKind: DbKind;
   clock: Clock;
   sender: CodeSender;
   /** The parent's weekly reports and absence alerts. */
@@ -51,8 +53,10 @@ export interface Service {
 }
 
 export interface ServiceOptions {
-  /** Database file; ":memory:" for tests. */
+  /** SQLite file, ":memory:" for tests, or a postgres:// address. */
   dbFile: string;
+  /** Runs after the database is closed (tests drop their throwaway database). */
+  afterClose?: () => Promise<void>;
   sender?: CodeSender;
   parentSender?: ParentSender;
   clock?: Clock;
@@ -75,11 +79,17 @@ export function initialRuntime(s: Settings): Runtime {
 export async function createService(settings: Settings, opts: ServiceOptions): Promise<Service> {
   // Read before the database opens, so that a broken pack stops the start with nothing half-made.
   const content = opts.content ?? shippedContent();
-  const { db, close } = await openDb(opts.dbFile);
+  const opened = await openDb(opts.dbFile, { poolSize: settings.databasePool });
+  const { db, kind } = opened;
+  const close = async () => {
+    await opened.close();
+    await opts.afterClose?.();
+  };
   const clock = opts.clock ?? new Clock();
   const svc: Service = {
     settings,
     db,
+    dbKind: kind,
     clock,
     sender: opts.sender ?? new LogSender(),
     parentSender: opts.parentSender ?? new LogParentSender(),

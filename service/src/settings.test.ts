@@ -23,7 +23,7 @@ describe("loadSettings", () => {
     expect(s).toMatchObject({ port: 0, host: "0.0.0.0", testCode: "654321", minAppVersion: "0.2.0", accessTtlSec: 60 });
   });
 
-  it.each([{ PORT: "eighty" }, { PORT: "-1" }, { TEST_CODE: "12345" }, { MIN_APP_VERSION: "new" }, { ACCESS_TTL_SEC: "0" }])(
+  it.each([{ PORT: "eighty" }, { PORT: "-1" }, { DATABASE_URL: "mysql://db/wirdal" }, { DATABASE_URL: "./data/wirdal.sqlite" }, { DATABASE_POOL: "0" }, { TEST_CODE: "12345" }, { MIN_APP_VERSION: "new" }, { ACCESS_TTL_SEC: "0" }])(
     "refuses %j at start rather than running with a wrong value",
     (env) => {
       expect(() => loadSettings(env)).toThrow();

@@ -6,6 +6,10 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://… runs on PostgreSQL; none keeps SQLite in `dataDir`. */
+  databaseUrl: string | null;
+  /** Connections each process keeps to PostgreSQL. */
+  databasePool: number;
   /** Development sign-in, dev_code in replies and the /v1/test control surface. Off unless asked for. */
   testMode: boolean;
   /** The fixed code accepted in test mode (the app's test build shows the same value). */
@@ -38,6 +42,8 @@ export interface Settings {
   supportHourlyCap: number;
   /** Gap between keep-alive comments on an open notice stream. */
   streamPingMs: number;
+  /** The most streak freezes a profile may hold. */
+  freezeMax: number;
 }
 
 const serviceDir = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
@@ -46,6 +52,8 @@ export const defaultSettings: Settings = {
   port: 8080,
   host: "127.0.0.1",
   dataDir: "./data",
+  databaseUrl: null,
+  databasePool: 10,
   testMode: false,
   testCode: "123456",
   testPin: "2468",
@@ -69,6 +77,7 @@ export const defaultSettings: Settings = {
   parentTokenTtlSec: 10 * 60,
   supportHourlyCap: 5,
   streamPingMs: 20_000,
+  freezeMax: 2,
 };
 
 type Env = Record<string, string | undefined>;
@@ -113,10 +122,16 @@ export function loadSettings(env: Env = process.env): Settings {
     throw new Error(`MIN_APP_VERSION must look like 1.2.3, got "${minAppVersion}"`);
   }
   const staticDir = text(env, "STATIC_DIR");
+  const databaseUrl = text(env, "DATABASE_URL") ?? null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/./i.test(databaseUrl)) {
+    throw new Error(`DATABASE_URL must be a postgres:// address (leave it unset for SQLite in DATA_DIR)`);
+  }
   return {
     port: int(env, "PORT", d.port, 0),
     host: text(env, "HOST") ?? d.host,
     dataDir: text(env, "DATA_DIR") ?? d.dataDir,
+    databaseUrl,
+    databasePool: int(env, "DATABASE_POOL", d.databasePool, 1),
     testMode: flag(env.TEST_MODE) ?? false,
     testCode,
     testPin,
@@ -141,6 +156,7 @@ export function loadSettings(env: Env = process.env): Settings {
     supportHourlyCap: int(env, "SUPPORT_HOURLY_CAP", d.supportHourlyCap, 1),
     // a client drops a stream after 60 s of silence, so the gap stays well below that
     streamPingMs: Math.min(int(env, "STREAM_PING_MS", d.streamPingMs, 10), 25_000),
+    freezeMax: int(env, "FREEZE_MAX", d.freezeMax, 0),
   };
 }
 

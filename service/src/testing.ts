@@ -2,6 +2,7 @@ import type { Hono } from "hono";
 import { createApp } from "./app";
 import type { Clock } from "./clock";
 import type { Db } from "./db";
+import { throwawayDatabase } from "./db/throwaway";
 import type { Env } from "./http";
 import { RecordingParentSender, RecordingSender, type SentCode, type SentParentMessage } from "./sender";
 import { createService, type Service } from "./service";
@@ -76,14 +77,25 @@ export function profileBody(over: Record<string, unknown> = {}): Record<string, 
 }
 
 /**
- * An in-process service with test mode on (overrides win), on an empty in-memory database or, to
- * test a restart, on a database file.
+ * The database a test service opens: in-memory SQLite, or with TEST_DATABASE_URL a database of its own
+ * on that PostgreSQL, fresh for each service and dropped on close, unless `file` names one to reopen.
+ */
+export async function testDatabase(file?: string): Promise<{ dbFile: string; afterClose?: () => Promise<void> }> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) return { dbFile: file ?? ":memory:" };
+  const db = await throwawayDatabase(url, file);
+  return { dbFile: db.url, afterClose: file ? undefined : db.drop };
+}
+
+/**
+ * An in-process service with test mode on (overrides win), on an empty database (in memory, or on the
+ * PostgreSQL of TEST_DATABASE_URL) or, to test a restart, on a database file.
  */
 export async function createTestService(overrides: Partial<Settings> = {}, opts: { dbFile?: string } = {}): Promise<TestService> {
   const settings: Settings = { ...defaultSettings, testMode: true, ...overrides };
   const sender = new RecordingSender();
   const parentSender = new RecordingParentSender();
-  const svc = await createService(settings, { dbFile: opts.dbFile ?? ":memory:", sender, parentSender });
+  const svc = await createService(settings, { ...(await testDatabase(opts.dbFile)), sender, parentSender });
   const app = createApp(svc);
   const fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const req =

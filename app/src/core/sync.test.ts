@@ -222,7 +222,9 @@ describe("flush", () => {
     };
     expect(await Sync.flush()).toBe(false);
     expect(me.totalXp).toBe(77);
-    expect(Sync._states.has(me.id)).toBe(false);
+    // the queue's save keeps what the device shows, never the state that came back
+    await Sync._saving;
+    expect(Sync._states.get(me.id)).toEqual(me.progressState());
     expect(Sync._q).toHaveLength(1);
   });
 

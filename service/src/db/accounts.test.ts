@@ -2,6 +2,7 @@
 import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createTestService, parentHeaders, signedInHeaders, type SignedIn, type TestService } from "../testing";
+import { onPostgres } from "./index";
 import { accountData, accountReferencesCleared, purgeAccount } from "./accounts";
 
 let t: TestService;
@@ -16,8 +17,7 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 async function tables(): Promise<string[]> {
-  const r = await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(t.db);
-  return r.rows.map((x) => x.name);
+  return (await t.db.introspection.getTables()).map((x) => x.name);
 }
 
 /** Every row of every table, as text, for looking for an account's traces. */
@@ -30,6 +30,16 @@ async function dump(): Promise<Map<string, string[]>> {
   return out;
 }
 
+/** The tables that `table`'s foreign keys point at. */
+async function referencedTables(table: string): Promise<string[]> {
+  const q = onPostgres(t.db)
+    ? sql<{ table: string }>`select ccu.table_name as "table" from information_schema.table_constraints tc
+        join information_schema.constraint_column_usage ccu on ccu.constraint_name = tc.constraint_name
+        where tc.constraint_type = 'FOREIGN KEY' and tc.table_name = ${table}`
+    : sql<{ table: string }>`select "table" from pragma_foreign_key_list(${table})`;
+  return (await q.execute(t.db)).rows.map((f) => f.table);
+}
+
 const ownerColumns = new Set(["profile_id", "account_id", "session_id", "phone"]);
 const ownerTables = new Set(["accounts", "profiles", "sessions"]);
 
@@ -38,8 +48,8 @@ describe("the purge list", () => {
     const listed = new Set<string>([...accountData.map((d) => d.table), ...accountReferencesCleared.map((d) => d.table), "accounts"]);
     const missing: string[] = [];
     for (const name of await tables()) {
-      const cols = (await sql<{ name: string }>`select name from pragma_table_info(${name})`.execute(t.db)).rows.map((c) => c.name);
-      const refs = (await sql<{ table: string }>`select "table" from pragma_foreign_key_list(${name})`.execute(t.db)).rows.map((f) => f.table);
+      const cols = (await t.db.introspection.getTables()).find((x) => x.name === name)!.columns.map((c) => c.name);
+      const refs = await referencedTables(name);
       const holds = cols.some((c) => ownerColumns.has(c)) || refs.some((r) => ownerTables.has(r));
       if (holds && !listed.has(name)) missing.push(name);
     }
@@ -74,6 +84,8 @@ describe("the purge list", () => {
     const token = await t.parentToken(me);
     await call("PATCH", "account/settings", { children: { [p1]: { weekly_report: false } } }, parentHeaders(me, token));
     await call("POST", "support", { kind: "bug", text: "شيء لا يعمل هنا" });
+    await call("POST", "test/beans", { profile_id: p1, beans: 500 });
+    await call("POST", "shop/purchase", { item: "o1" });
     await call("POST", "schools/suggest", { name: "مدرسة الأمل الجديدة", governorate_id: 1 });
     await call("POST", "auth/otp/request", { phone: "771000001", channel: "sms" });
     const codeOfP2 = ((await (await call("GET", "friends", undefined, signedInHeaders(me, p2))).json()) as { code: string }).code;

@@ -1,13 +1,13 @@
 import { randomUUID } from "node:crypto";
 import { sql, type Insertable, type Selectable } from "kysely";
-import { precompiled, queryBuilder, type Db } from "./index";
+import { precompiled, type Db } from "./index";
 import type { AccountTable, DB } from "./schema";
 
 export type AccountRow = Selectable<AccountTable>;
 
 /** What GET account shows, by id; compiled once, since every launch asks for it. */
-export const accountSummary = precompiled(
-  queryBuilder.selectFrom("accounts").select(["phone", "parent_pin_hash", "delete_at"]).where("id", "=", ""),
+export const accountSummary = precompiled((db) =>
+  db.selectFrom("accounts").select(["phone", "parent_pin_hash", "delete_at"]).where("id", "=", ""),
 );
 
 /** The account of a phone number, made on its first sign-in. */
@@ -117,6 +117,7 @@ export const accountData: readonly { table: Table; by: "profile_id" | "account_i
   { table: "notice_marks", by: "profile_id" },
   { table: "notices", by: "profile_id" },
   { table: "progress_adjustments", by: "profile_id" },
+  { table: "shop_owned", by: "profile_id" },
   { table: "parent_alerts", by: "profile_id" },
   { table: "support_reports", by: "account_id" },
   { table: "parent_tokens", by: "session_id" },

@@ -27,8 +27,12 @@ export async function ownersOf(db: Db, ids: readonly string[]): Promise<Map<stri
   return out;
 }
 
-/** Stores events of one profile; an id stored before is left as it is. */
-export async function insertEvents(db: Db, profileId: string, events: readonly NewEvent[], receivedAt: string): Promise<void> {
+/**
+ * Stores events of one profile; an id stored before is left as it is. Gives the ids this call stored:
+ * another process may have stored one of them since the caller looked.
+ */
+export async function insertEvents(db: Db, profileId: string, events: readonly NewEvent[], receivedAt: string): Promise<Set<string>> {
+  const stored = new Set<string>();
   for (let i = 0; i < events.length; i += 100) {
     const rows = events.slice(i, i + 100).map((e) => ({
       id: e.id,
@@ -39,8 +43,10 @@ export async function insertEvents(db: Db, profileId: string, events: readonly N
       data: JSON.stringify(e.data),
       received_at: receivedAt,
     }));
-    await db.insertInto("events").values(rows).onConflict((oc) => oc.column("id").doNothing()).execute();
+    const made = await db.insertInto("events").values(rows).onConflict((oc) => oc.column("id").doNothing()).returning("id").execute();
+    for (const r of made) stored.add(r.id);
   }
+  return stored;
 }
 
 /** Records the profile's settings before its first event, once. */

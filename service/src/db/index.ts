@@ -1,39 +1,68 @@
 import Database from "better-sqlite3";
 import {
-  DummyDriver,
   Kysely,
-  SqliteAdapter,
+  OperationNodeTransformer,
+  PostgresAdapter,
+  PostgresDialect,
   SqliteDialect,
-  SqliteIntrospector,
-  SqliteQueryCompiler,
+  sql,
+  type ColumnDefinitionNode,
   type CompiledQuery,
+  type KyselyPlugin,
+  type RootOperationNode,
   type SqliteDatabase,
+  type UnknownRow,
+  type QueryResult,
 } from "kysely";
+import pg from "pg";
 import { migrations, type Migration } from "./migrations";
 import type { DB } from "./schema";
 
 export type Db = Kysely<DB>;
 
+/** Which database a target names: a postgres:// address, else an SQLite file (":memory:" for tests). */
+export type DbKind = "sqlite" | "postgresql";
+
 export interface OpenedDb {
   db: Db;
-  sqlite: Database.Database;
+  kind: DbKind;
+  /** The SQLite connection itself, for the benchmarks that measure against it. */
+  sqlite?: Database.Database;
   close(): Promise<void>;
 }
 
-/** Opens (creating if needed) the database and brings its schema up to date. ":memory:" for tests. */
-export async function openDb(file: string, list: Migration[] = migrations): Promise<OpenedDb> {
+export interface OpenOptions {
+  migrations?: Migration[];
+  /** PostgreSQL: connections in the pool. */
+  poolSize?: number;
+}
+
+export function kindOf(target: string): DbKind {
+  return /^postgres(ql)?:\/\//i.test(target) ? "postgresql" : "sqlite";
+}
+
+/**
+ * Opens (creating if needed) the database and brings its schema up to date. `target` is an SQLite file,
+ * ":memory:", or a postgres:// address.
+ */
+export async function openDb(target: string, opts: OpenOptions = {}): Promise<OpenedDb> {
+  const opened = kindOf(target) === "postgresql" ? await openPostgres(target, opts) : openSqlite(target);
+  try {
+    await migrate(opened.db, opts.migrations ?? migrations, opened.kind);
+  } catch (e) {
+    await opened.close();
+    throw e;
+  }
+  return opened;
+}
+
+function openSqlite(file: string): OpenedDb {
   const sqlite = new Database(file);
   if (file !== ":memory:") sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  try {
-    await migrate(db, list);
-  } catch (e) {
-    await db.destroy();
-    throw e;
-  }
-  return { db, sqlite, close: () => db.destroy() };
+  return { db, kind: "sqlite", sqlite, close: () => db.destroy() };
 }
 
 /**
@@ -56,23 +85,83 @@ function withStatementCache(sqlite: Database.Database, max = 500): SqliteDatabas
   };
 }
 
-async function migrate(db: Db, list: Migration[]): Promise<void> {
-  await db.schema
-    .createTable("_migrations")
-    .ifNotExists()
-    .addColumn("name", "text", (c) => c.primaryKey())
-    .addColumn("applied_at", "text", (c) => c.notNull())
-    .execute();
-  const done = new Set((await db.selectFrom("_migrations").select("name").execute()).map((r) => r.name));
+// Counts, sums and 64-bit columns arrive as numbers, as they do from SQLite: every value the service
+// keeps fits in a double (times in ms, counters, ids).
+const pgTypes = {
+  getTypeParser(oid: number, format?: "text" | "binary") {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+async function openPostgres(url: string, opts: OpenOptions): Promise<OpenedDb> {
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: opts.poolSize ?? 10 });
+  // An idle connection the server drops (a restart, a failover) must not end the process.
+  pool.on("error", () => {});
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  return { db, kind: "postgresql", close: () => db.destroy() };
+}
+
+/** Whether queries on `db` (a transaction too) run on PostgreSQL. */
+export function onPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * The migrations are written once, in SQLite's terms; on PostgreSQL their column types are widened to
+ * what SQLite gives anyway: integers of 64 bits (times in ms, ids), ids the database fills as identity
+ * columns instead of `autoincrement`, and text compared byte by byte, as SQLite compares it (ISO times
+ * and the notice cursor sort as text).
+ */
+class PostgresColumns extends OperationNodeTransformer {
+  protected override transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
+    const out = super.transformColumnDefinition(node);
+    const type = out.dataType.kind === "DataTypeNode" ? (out.dataType as unknown as { dataType: string }).dataType : null;
+    if (type === "integer") {
+      const dataType = { kind: "DataTypeNode", dataType: "bigint" } as ColumnDefinitionNode["dataType"];
+      if (!out.autoIncrement) return { ...out, dataType };
+      return { ...out, dataType, autoIncrement: false, generated: { kind: "GeneratedNode", byDefault: true, identity: true } as ColumnDefinitionNode["generated"] };
+    }
+    if (type === "text") return { ...out, dataType: { kind: "RawNode", sqlFragments: ['text collate "C"'], parameters: [] } as ColumnDefinitionNode["dataType"] };
+    return out;
+  }
+}
+
+const postgresColumns: KyselyPlugin = {
+  transformQuery: ({ node }) => new PostgresColumns().transformNode(node) as RootOperationNode,
+  transformResult: async ({ result }): Promise<QueryResult<UnknownRow>> => result,
+};
+
+async function migrate(db: Db, list: Migration[], kind: DbKind): Promise<void> {
+  const ddl = kind === "postgresql" ? db.withPlugin(postgresColumns) : db;
+  // Two processes starting at once on one PostgreSQL: the second waits for the first's migrations.
+  const locked = async (trx: Kysely<DB>) => {
+    if (kind === "postgresql") await sql`select pg_advisory_xact_lock(${migrationLockKey})`.execute(trx);
+  };
+  const done = await ddl.transaction().execute(async (trx) => {
+    await locked(trx);
+    await trx.schema
+      .createTable("_migrations")
+      .ifNotExists()
+      .addColumn("name", "text", (c) => c.primaryKey())
+      .addColumn("applied_at", "text", (c) => c.notNull())
+      .execute();
+    return new Set((await trx.selectFrom("_migrations").select("name").execute()).map((r) => r.name));
+  });
   for (const m of list) {
     if (done.has(m.name)) continue;
     // Each migration and its record commit together, so a failed one leaves nothing half-applied.
-    await db.transaction().execute(async (trx) => {
+    await ddl.transaction().execute(async (trx) => {
+      await locked(trx);
+      if (await trx.selectFrom("_migrations").select("name").where("name", "=", m.name).executeTakeFirst()) return;
       await m.up(trx);
       await trx.insertInto("_migrations").values({ name: m.name, applied_at: new Date().toISOString() }).execute();
     });
   }
 }
+
+/** The advisory lock key the migrations take on PostgreSQL (any fixed 64-bit number). */
+const migrationLockKey = 7_720_250_001;
 
 /** Tables emptied by the test reset, children first. */
 export const dataTables = [
@@ -96,6 +185,7 @@ export const dataTables = [
   "notice_marks",
   "notices",
   "progress_adjustments",
+  "shop_owned",
   "content_seen",
   "parent_alerts",
   "support_reports",
@@ -117,24 +207,31 @@ export async function emptyDataTables(db: Db): Promise<void> {
   });
 }
 
-/** Builds and compiles queries without a database, for `precompiled`. */
-export const queryBuilder = new Kysely<DB>({
-  dialect: {
-    createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new DummyDriver(),
-    createIntrospector: (db) => new SqliteIntrospector(db),
-    createQueryCompiler: () => new SqliteQueryCompiler(),
-  },
-});
+/**
+ * A query built and compiled once per database, run with fresh parameters (same order as in the built
+ * query). For the paths every request takes, where building and compiling would cost more than the
+ * database's own work. Compiled by each database's own compiler: the placeholders differ.
+ */
+export function precompiled<R>(build: (db: Db) => { compile(): CompiledQuery<R> }): (db: Db, params: readonly unknown[]) => Promise<R[]> {
+  const compiled = new WeakMap<Db, CompiledQuery<R>>();
+  return async (db, params) => {
+    let q = compiled.get(db);
+    if (!q) {
+      q = build(db).compile();
+      compiled.set(db, q);
+    }
+    if (params.length !== q.parameters.length) throw new Error("precompiled query got the wrong number of parameters");
+    return (await db.executeQuery<R>({ ...q, parameters: params })).rows;
+  };
+}
 
 /**
- * A query built and compiled once, run with fresh parameters (same order as in the built query). For the
- * paths every request takes, where building and compiling would cost more than SQLite's own work.
+ * Holds `keys` until the transaction ends, so that a read which decides a write sees every write made
+ * before it, in every process: on PostgreSQL a transaction-scoped advisory lock per key (taken in one
+ * order, so two holders cannot deadlock); on SQLite nothing, its one connection runs one transaction at
+ * a time. Call it first in the transaction, before the reads it guards.
  */
-export function precompiled<R>(query: { compile(): CompiledQuery<R> }): (db: Db, params: readonly unknown[]) => Promise<R[]> {
-  const compiled = query.compile();
-  return async (db, params) => {
-    if (params.length !== compiled.parameters.length) throw new Error("precompiled query got the wrong number of parameters");
-    return (await db.executeQuery<R>({ ...compiled, parameters: params })).rows;
-  };
+export async function lockKeys(trx: Kysely<any>, ...keys: string[]): Promise<void> {
+  if (!onPostgres(trx)) return;
+  for (const k of [...new Set(keys)].sort()) await sql`select pg_advisory_xact_lock(hashtextextended(${k}, 0))`.execute(trx);
 }

@@ -1,5 +1,5 @@
 // The weekly league and friends: groups, members, tiers, friend codes and friendships.
-import type { Db } from "./index";
+import { lockKeys, type Db } from "./index";
 
 export const groupSize = 30;
 
@@ -78,6 +78,9 @@ export async function joinGroup(
   db: Db,
   j: { week: number; grade: number; tier: number; profileId: string; at: string },
 ): Promise<number> {
+  // one seating at a time per week, grade and tier, across processes: a group made by a join still
+  // uncommitted is seen by the next instead of each making its own
+  await lockKeys(db, `league-seat:${j.week}:${j.grade}:${j.tier}`);
   const had = await membershipOf(db, j.week, j.profileId);
   if (had) return had.groupId;
   let groupId: number | null = null;

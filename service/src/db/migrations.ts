@@ -1,6 +1,7 @@
 import type { Kysely } from "kysely";
 import { leagueMigration } from "./migrations/league";
 import { reviewSchedule } from "./migrations/review_schedule";
+import { shopMigration } from "./migrations/0008_shop";
 
 export interface Migration {
   name: string;
@@ -353,4 +354,5 @@ export const migrations: Migration[] = [
   },
   leagueMigration,
   reviewSchedule,
+  shopMigration,
 ];

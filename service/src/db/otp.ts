@@ -3,6 +3,7 @@ import { ApiFail, msg } from "../errors";
 import { hashSecret, newOtp, secretMatches } from "../secrets";
 import type { Channel } from "../sender";
 import type { Service } from "../service";
+import { lockKeys } from "./index";
 
 const hourMs = 3600_000;
 
@@ -38,6 +39,8 @@ export async function requestCode(svc: Service, req: CodeRequest): Promise<strin
   const code = newOtp();
   const { hash, salt } = await hashSecret(code);
   await svc.db.transaction().execute(async (trx) => {
+    // the caps count rows of the number, the device and the address: racing requests wait their turn
+    await lockKeys(trx, `code-phone:${req.phone}`, `code-device:${req.deviceId}`, `code-ip:${req.ip}`);
     const nowMs = svc.clock.now();
     const since = new Date(nowMs - hourMs).toISOString();
     await trx.deleteFrom("otp_requests").where("at", "<=", since).execute();
@@ -101,6 +104,7 @@ export async function verifyCode(svc: Service, phone: string, code: string, purp
 
   // The refusal is returned, not thrown, so that the counted wrong try commits.
   const refusal = await svc.db.transaction().execute(async (trx): Promise<ApiFail | null> => {
+    await lockKeys(trx, `code-phone:${phone}`);
     const nowMs = svc.clock.now();
     const state = await trx.selectFrom("otp_state").selectAll().where("phone", "=", phone).executeTakeFirst();
     if (state?.locked_until && Date.parse(state.locked_until) > nowMs) return locked(Date.parse(state.locked_until), nowMs);

@@ -167,8 +167,9 @@ export async function searchSchools(
     .where(visibleTo(f.accountId));
   if (f.districtId !== null) q = q.where("s.district_id", "=", f.districtId);
   const key = nameKey(f.q);
-  // instr, not LIKE: the typed text is matched as it is, "%" and "_" included
-  if (key) q = q.where(sql<number>`instr(s.key, ${key})`, ">", 0);
+  // The typed text is matched as it is: "%", "_" and the backslash are escaped. Keys are lower case, so
+  // LIKE's case rules (SQLite folds ASCII, PostgreSQL does not) do not matter.
+  if (key) q = q.where(sql<boolean>`s.key like ${`%${key.replace(/[\\%_]/g, (c) => `\\${c}`)}%`} escape '\\'`);
   const rows = await q
     .orderBy(sql`s.status = 'suggested'`, "desc")
     .orderBy("s.name")

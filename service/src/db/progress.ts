@@ -242,7 +242,8 @@ export async function replaceAggs(db: Db, profileId: string, aggs: ProgressAggs)
 export async function loadView(db: Db, profileId: string, days: readonly number[]): Promise<ViewInput | null> {
   const scalars = await progressScalars(db, profileId);
   if (!scalars) return null;
-  const dayRows = await db.selectFrom("progress_days").selectAll().where("profile_id", "=", profileId).where("day", "in", [...days]).execute();
+  // "in ()" is SQLite's only: no days, no query
+  const dayRows = days.length ? await db.selectFrom("progress_days").selectAll().where("profile_id", "=", profileId).where("day", "in", [...days]).execute() : [];
   const lessons = await db.selectFrom("progress_lessons").selectAll().where("profile_id", "=", profileId).execute();
   const mistakes = await db.selectFrom("progress_mistakes").select(["question", "pos"]).where("profile_id", "=", profileId).execute();
   const tests = await db.selectFrom("progress_tests").selectAll().where("profile_id", "=", profileId).execute();

@@ -175,6 +175,15 @@ export interface ProgressAdjustmentTable {
   source: string;
 }
 
+/** An outfit or background a profile bought; at most one of a kind is worn. */
+export interface ShopOwnedTable {
+  profile_id: string;
+  item: string;
+  kind: string;
+  worn: Generated<number>;
+  bought_at: string;
+}
+
 /** The progress store: one row of counters per profile, kept in step with its events. */
 export interface ProgressTable {
   profile_id: string;
@@ -372,6 +381,7 @@ export interface DB {
   notice_marks: NoticeMarkTable;
   content_seen: ContentSeenTable;
   progress_adjustments: ProgressAdjustmentTable;
+  shop_owned: ShopOwnedTable;
   progress: ProgressTable;
   progress_days: ProgressDayTable;
   progress_lessons: ProgressLessonTable;

@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { newToken, tokenHash } from "../secrets";
-import { precompiled, queryBuilder } from "./index";
+import { lockKeys, precompiled } from "./index";
 import type { Service } from "../service";
 
 export interface TokenPair {
@@ -37,15 +37,15 @@ async function issueAccess(svc: Service, trx: Service["db"], sessionId: string):
       created_at: svc.clock.iso(),
     })
     .execute();
-  const old = await trx
+  const tokens = await trx
     .selectFrom("access_tokens")
     .select("hash")
     .where("session_id", "=", sessionId)
     .orderBy("created_at", "desc")
     .orderBy("expires_at", "desc")
-    .offset(keptAccessTokens)
-    .limit(-1)
     .execute();
+  // A session holds a handful of tokens: the ones past the newest few go.
+  const old = tokens.slice(keptAccessTokens);
   if (old.length) await trx.deleteFrom("access_tokens").where("hash", "in", old.map((r) => r.hash)).execute();
   return access;
 }
@@ -62,6 +62,8 @@ async function revoke(svc: Service, trx: Service["db"], sessionIds: string[]): P
 /** Signs a device in: replaces the account's session on that device with a new one. */
 export async function startSession(svc: Service, accountId: string, device: DeviceInfo): Promise<TokenPair> {
   return svc.db.transaction().execute(async (trx) => {
+    // two sign-ins of one device at once still leave it one session
+    await lockKeys(trx, `device-session:${accountId}:${device.id}`);
     const old = await trx
       .selectFrom("sessions")
       .select("id")
@@ -94,8 +96,8 @@ export async function startSession(svc: Service, accountId: string, device: Devi
   });
 }
 
-const sessionOfAccess = precompiled(
-  queryBuilder
+const sessionOfAccess = precompiled((db) =>
+  db
     .selectFrom("access_tokens as t")
     .innerJoin("sessions as s", "s.id", "t.session_id")
     .select(["s.id", "s.account_id", "s.device_id", "s.last_seen", "s.revoked_at", "t.expires_at"])

@@ -1,4 +1,5 @@
 import type { Db } from "./index";
+import { lockKeys } from "./index";
 
 export interface SupportReport {
   accountId: string;
@@ -15,6 +16,7 @@ export interface SupportReport {
  */
 export async function addSupportReport(db: Db, r: SupportReport, cap: number, since: string): Promise<{ ok: true } | { ok: false; oldest: string }> {
   return db.transaction().execute(async (trx) => {
+    await lockKeys(trx, `support:${r.accountId}`);
     const recent = await trx
       .selectFrom("support_reports")
       .select("created_at")

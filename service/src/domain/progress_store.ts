@@ -28,6 +28,7 @@ import {
   type Settings,
 } from "./progress";
 import { logFailure } from "../log";
+import { lockKeys } from "../db";
 
 /** XP, beans or freezes from outside the sync events. `source` names the cause and counts once. */
 export interface Adjustment {
@@ -117,6 +118,7 @@ export class ProgressStore {
    * which the caller reads for the settings in force.
    */
   async ingest(db: Db, profile: ProfileRow, events: readonly NewEvent[]): Promise<Scalars | null> {
+    await lockKeys(db, `profile:${profile.id}`);
     const entries = entriesOf(
       events.map((e) => ({ id: e.id, type: e.type, at: e.countedMs, data: e.data })),
       [],
@@ -128,6 +130,7 @@ export class ProgressStore {
 
   /** Records an adjustment and applies it; false (and nothing changed) when its source counted before. */
   async addAdjustment(db: Db, a: Adjustment): Promise<boolean> {
+    await lockKeys(db, `profile:${a.profileId}`);
     const profile = await findProfile(db, a.profileId);
     if (!profile) return false;
     await keepBaseSettings(db, profile, fridayOffOf(profile));

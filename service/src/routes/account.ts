@@ -18,6 +18,7 @@ import { ApiFail, unauthorized } from "../errors";
 import { parentOnly, readBody, requireParent, type Ctx, type Env } from "../http";
 import { hashSecret, secretMatches } from "../secrets";
 import type { Service } from "../service";
+import { lockKeys } from "../db";
 
 const graceDays = 30;
 
@@ -55,6 +56,7 @@ export function accountRoutes(svc: Service): Hono<Env> {
     // Hashing runs outside the transaction so that it does not hold the database.
     const right = account.parent_pin_hash && account.parent_pin_salt ? await secretMatches(pin, account.parent_pin_hash, account.parent_pin_salt) : false;
     const refusal = await db.transaction().execute(async (trx): Promise<ApiFail | null> => {
+      await lockKeys(trx, `account:${account.id}`);
       const nowMs = svc.clock.now();
       const now = await findAccount(trx, account.id);
       if (!now) return unauthorized();

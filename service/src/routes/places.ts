@@ -17,6 +17,7 @@ import {
 import { ApiFail, validation } from "../errors";
 import { namedProfile, readBody, type Ctx, type Env } from "../http";
 import type { Service } from "../service";
+import { lockKeys } from "../db";
 
 /** Proposals one account may make in a day. */
 export const suggestPerDay = 5;
@@ -99,6 +100,7 @@ export function placeRoutes(svc: Service): Hono<Env> {
     // One transaction: the same name proposed twice at once, or a burst of proposals, still ends with
     // one school and within the day's limit.
     const made = await db.transaction().execute(async (trx) => {
+      await lockKeys(trx, `account:${accountId}`);
       const same = await sameNamedSchool(trx, b.governorate_id, b.name, accountId);
       if (same) return { school: same, status: 200 as const };
       const now = svc.clock.now();

@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { Hono, type MiddlewareHandler } from "hono";
 import { PinVerifyBody, ProfileCreateBody, ProfilePatchBody, ProfilePinBody, type ProfileJson } from "@wirdal/rules/wire/profiles";
-import type { Db } from "../db";
+import { lockKeys, type Db } from "../db";
 import {
   countProfiles,
   insertProfile,
@@ -142,6 +142,9 @@ async function reread(db: Db, accountId: string, id: string): Promise<ProfileJso
 
 const countersOf = (row: ProfileRow): PinCounters => ({ wrong: row.pin_wrong, locks: row.pin_locks, lockedUntil: row.pin_locked_until });
 
+/** The lock of a nickname in a grade, held while a creation or change checks that it is free. */
+const nicknameKey = (grade: number, nickname: string) => `nickname:${grade}:${nickname}`;
+
 export function profileRoutes(svc: Service): Hono<Env> {
   const r = new Hono<Env>();
   const db = svc.db;
@@ -155,6 +158,7 @@ export function profileRoutes(svc: Service): Hono<Env> {
     const id = randomUUID();
     // One transaction, so two creations at once cannot both pass the limit or the nickname check.
     const refusal = await db.transaction().execute(async (trx): Promise<ApiFail | null> => {
+      await lockKeys(trx, `account:${accountId}`, nicknameKey(b.grade, b.nickname));
       if ((await countProfiles(trx, accountId)) >= profileLimit) {
         return new ApiFail(409, "PROFILE_LIMIT", text.profileLimit, { limit: profileLimit });
       }
@@ -189,6 +193,9 @@ export function profileRoutes(svc: Service): Hono<Env> {
     const b = await readBody(c, ProfilePatchBody);
     const accountId = c.var.accountId;
     const refusal = await db.transaction().execute(async (trx): Promise<ApiFail | null> => {
+      // the new nickname and grade are not known before the row is read: the key of the sent ones, or
+      // of the stored ones when the body leaves them out, which are then read again under the lock
+      await lockKeys(trx, `account:${accountId}`, `profile:${row.id}`, nicknameKey(b.grade ?? row.grade, b.nickname ?? row.nickname));
       const now = await findOwnedProfile(trx, accountId, row.id);
       if (!now) return new ApiFail(404, "NOT_FOUND", msg.notFound);
       const nick = b.nickname ?? now.nickname;
@@ -232,6 +239,7 @@ export function profileRoutes(svc: Service): Hono<Env> {
     await requireParent(c);
     // Counted in the same transaction, so two deletions at once cannot leave the account empty.
     const deleted = await db.transaction().execute(async (trx) => {
+      await lockKeys(trx, `account:${c.var.accountId}`, `profile:${row.id}`);
       if ((await countProfiles(trx, c.var.accountId)) <= 1) return false;
       await deleteProfileData(trx, row.id);
       return true;
@@ -258,6 +266,7 @@ export function profileRoutes(svc: Service): Hono<Env> {
 
     // The refusal is returned, not thrown, so that the counted wrong try commits.
     const refusal = await db.transaction().execute(async (trx): Promise<ApiFail | null> => {
+      await lockKeys(trx, `profile:${row.id}`);
       const nowMs = svc.clock.now();
       const now = await findOwnedProfile(trx, c.var.accountId, row.id);
       if (!now) return new ApiFail(404, "NOT_FOUND", msg.notFound);

@@ -17,7 +17,7 @@ import {
 } from "@wirdal/rules/wire/sync";
 import type { Content } from "../content/load";
 import { insertEvents, insertReport, keepBaseSettings, ownersOf, type NewEvent } from "../db/events";
-import type { Db } from "../db";
+import { lockKeys, type Db } from "../db";
 import { setSyncedSettings, wakeNoticeRules, type ProfileRow } from "../db/profiles";
 import { countedTime, type Scalars } from "../domain/progress";
 import { fridayOffOf } from "../domain/progress_store";
@@ -123,6 +123,8 @@ export function syncRoutes(svc: Service): Hono<Env> {
       // The database calls resolve at once, so batches queued behind each other would run back to back
       // without the event loop taking a turn; a turn here lets health checks and other sockets in.
       await new Promise<void>((resolve) => setImmediate(resolve));
+      // one batch of a profile at a time, whichever process takes it: the store reads what it updates
+      await lockKeys(trx, `profile:${profile.id}`);
       const owners = await ownersOf(trx, ok.map((e) => e.id));
       const fresh: NewEvent[] = [];
       for (const e of ok) {
@@ -134,10 +136,17 @@ export function syncRoutes(svc: Service): Hono<Env> {
       let row = profile;
       if (fresh.length > 0) {
         await keepBaseSettings(trx, profile, fridayOffOf(profile));
-        await insertEvents(trx, profile.id, fresh, receivedAt);
-        const after = await svc.progress.ingest(trx, profile, fresh);
-        await joinOnSession(trx, profile, fresh, receivedMs);
-        if (after && fresh.some((e) => e.type === "setting")) {
+        const stored = await insertEvents(trx, profile.id, fresh, receivedAt);
+        // an id another profile stored in the meantime is that profile's
+        const lost = fresh.filter((e) => !stored.has(e.id));
+        if (lost.length) {
+          const now = await ownersOf(trx, lost.map((e) => e.id));
+          for (const e of lost) if (now.get(e.id) !== profile.id) rejected.push(reject(e.id, "ID_TAKEN"));
+        }
+        const mine = fresh.filter((e) => stored.has(e.id));
+        const after = await svc.progress.ingest(trx, profile, mine);
+        await joinOnSession(trx, profile, mine, receivedMs);
+        if (after && mine.some((e) => e.type === "setting")) {
           row = await applySettings(trx, profile, after);
           // a higher goal can make today's reminder due again
           await wakeNoticeRules(trx, profile.id);

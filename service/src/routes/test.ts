@@ -1,9 +1,11 @@
+import { randomUUID } from "node:crypto";
 import { Hono } from "hono";
 import { z } from "zod";
 import { ApiFail } from "../errors";
 import { readBody, type Env } from "../http";
 import { createNotice } from "../notices/create";
 import { noticeTick } from "../notices/scheduler";
+import { lockKeys } from "../db";
 import { findProfile, wakeAllNoticeRules } from "../db/profiles";
 import { minuteJobs } from "../jobs";
 import { closeEndedWeeks } from "../domain/league";
@@ -47,6 +49,7 @@ const noticeBody = z.object({
     .optional(),
 });
 
+const beansBody = z.object({ profile_id: z.string().min(1).max(64), beans: z.number().int().min(0).max(1_000_000) });
 const leagueSeedBody = z.object({
   profile_id: z.string().min(1).max(64),
   /** The profile's own XP, added today. */
@@ -139,6 +142,22 @@ export function testRoutes(svc: Service): Hono<Env> {
       quiz: quiz ?? null,
     });
     return c.json(n);
+  });
+
+  // A profile's bean balance set to exactly this, through the progress store as any other change.
+  r.post("/beans", async (c) => {
+    const b = await readBody(c, beansBody);
+    const owner = await findProfile(svc.db, b.profile_id);
+    if (!owner) throw new ApiFail(404, "NOT_FOUND", "لا يوجد ملف بهذا المعرّف");
+    const beans = await svc.db.transaction().execute(async (trx) => {
+      await lockKeys(trx, `profile:${owner.id}`);
+      const now = svc.clock.now();
+      const have = (await svc.progress.read(trx, owner, now)).beans ?? 0;
+      const source = `test:beans:${randomUUID()}`;
+      if (have !== b.beans) await svc.progress.addAdjustment(trx, { profileId: owner.id, at: new Date(now).toISOString(), source, beans: b.beans - have });
+      return (await svc.progress.read(trx, owner, now)).beans;
+    });
+    return c.json({ beans });
   });
 
   r.post("/notices/tick", async (c) => c.json({ created: await noticeTick(svc) }));

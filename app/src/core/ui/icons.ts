@@ -177,6 +177,19 @@ import arrow_forward from "@material-symbols/svg-400/rounded/arrow_forward-fill.
 import military_tech from "@material-symbols/svg-400/rounded/military_tech-fill.svg?raw";
 import more_vert from "@material-symbols/svg-400/rounded/more_vert-fill.svg?raw";
 import workspace_premium from "@material-symbols/svg-400/rounded/workspace_premium-fill.svg?raw";
+import switch_account from "@material-symbols/svg-400/rounded/switch_account-fill.svg?raw";
+import task_alt from "@material-symbols/svg-400/rounded/task_alt-fill.svg?raw";
+import ac_unit from "@material-symbols/svg-400/rounded/ac_unit-fill.svg?raw";
+import storefront from "@material-symbols/svg-400/rounded/storefront-fill.svg?raw";
+import verified from "@material-symbols/svg-400/rounded/verified-fill.svg?raw";
+import whatshot from "@material-symbols/svg-400/rounded/whatshot-fill.svg?raw";
+import visibility from "@material-symbols/svg-400/rounded/visibility-fill.svg?raw";
+import sports_soccer from "@material-symbols/svg-400/rounded/sports_soccer-fill.svg?raw";
+import star_shine from "@material-symbols/svg-400/rounded/star_shine-fill.svg?raw";
+import landscape from "@material-symbols/svg-400/rounded/landscape-fill.svg?raw";
+import waves from "@material-symbols/svg-400/rounded/waves-fill.svg?raw";
+import partly_cloudy_night from "@material-symbols/svg-400/rounded/partly_cloudy_night-fill.svg?raw";
+import wallpaper from "@material-symbols/svg-400/rounded/wallpaper-fill.svg?raw";
 import cleaning_services from "@material-symbols/svg-400/rounded/cleaning_services-fill.svg?raw";
 import sync_problem from "@material-symbols/svg-400/rounded/sync_problem-fill.svg?raw";
 import history from "@material-symbols/svg-400/rounded/history-fill.svg?raw";
@@ -350,6 +363,19 @@ export const icons = {
   new_releases,
   sports_kabaddi,
   language,
+  switch_account,
+  task_alt,
+  ac_unit,
+  storefront,
+  verified,
+  whatshot,
+  visibility,
+  sports_soccer,
+  star_shine,
+  landscape,
+  waves,
+  partly_cloudy_night,
+  wallpaper,
   cleaning_services,
   sync_problem,
   history,

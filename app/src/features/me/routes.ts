@@ -1,13 +1,17 @@
 import { lazy } from "react";
 import type { RouteMap } from "../../core/nav";
 
+// The Me area's screens, each loaded on its first visit as the learning routes are.
+// A code of this area without a screen yet opens the placeholder page.
+const profile = () => import("./profile/me_tab");
+const badges = () => import("./profile/badges");
+const shop = () => import("./profile/shop");
 const settings = () => import("./settings/screens");
 
-// The Me area's screens, each loaded on its first visit as the learning routes are, for instance
-//   S39: lazy(() => import("./settings/settings").then((m) => ({ default: m.SettingsPage }))),
-// and S29/S34 as one start screen fixed to a unit or a skip test by a wrapper in its own file.
-// A code of this area without a screen yet (S29 to S48, S53N) opens the placeholder page.
 export const meRoutes: RouteMap = {
+  S36: lazy(() => profile().then((m) => ({ default: m.MeTab }))),
+  S37: lazy(() => badges().then((m) => ({ default: m.BadgesPage }))),
+  S38: lazy(() => shop().then((m) => ({ default: m.ShopPage }))),
   S39: lazy(() => settings().then((m) => ({ default: m.SettingsPage }))),
   S40: lazy(() => settings().then((m) => ({ default: m.SchoolPosition }))),
   S41: lazy(() => settings().then((m) => ({ default: m.GradeTermPage }))),

@@ -1,14 +1,9 @@
 // The league's tier badge: a shield in the tier's colour with a star, grey with a lock above the user's tier.
 import { blend } from "../../../core/theme";
+import { leagueTiers } from "../../../core/tiers";
 import { Icon } from "../../../core/ui";
 
-export const leagueTiers: readonly { name: string; color: string }[] = [
-  { name: "النحاس", color: "#B87333" },
-  { name: "الفضة", color: "#9CA3AF" },
-  { name: "الذهب", color: "#EAB308" },
-  { name: "الياقوت", color: "#DC2626" },
-  { name: "العقيق", color: "#7C2D12" },
-];
+export { leagueTiers };
 
 const _locked = "#D5CDBD";
 
