@@ -25,6 +25,7 @@ type W = {
       profiles: { id: string }[];
       current: unknown;
       pending: number;
+      completeSession(lesson: string, correct: number, mode: string, seconds: number, session: string, total: number): unknown;
     };
   };
 };
@@ -78,7 +79,7 @@ function storedEvents(profile: string): number {
   }
 }
 
-test("S42: a unit downloaded from the page, then one lesson removed: the sizes follow and its video leaves the device", async ({ page }, info) => {
+test("S42: a unit downloaded from the page, then one lesson removed: the sizes follow and its video leaves the device", async ({ page, context }, info) => {
   test.setTimeout(90_000);
   await signedIn(page);
   await push(page, "S42");
@@ -119,6 +120,28 @@ test("S42: a unit downloaded from the page, then one lesson removed: the sizes f
   await unit1.getByRole("button", { name: "نزّل الوحدة" }).click();
   await expect(lessonRow(page, UNIT1[1])).toHaveAttribute("data-state", "downloaded", { timeout: 30_000 });
   await expect(s42.getByText(/^4 دروس على هذا الجهاز$/)).toBeVisible();
+
+  // two lessons completed (offline, so the device's stars stand until the answers reach the service):
+  // the clear button counts them and removes only those, after asking
+  await context.setOffline(true);
+  await page.evaluate((codes) => {
+    const w = (window as unknown as W).__wirdal;
+    for (const c of codes) w.app.completeSession(c, 3, "learn", 40, w.Sync.uuid(), 3);
+  }, [UNIT1[0], UNIT1[1]]);
+  const full = await downloadedBytes(page);
+  const kept = await page.evaluate((codes) => codes.reduce((n, c) => n + ((window as unknown as W).__wirdal.Downloads.sizes.get(c) ?? 0), 0), [UNIT1[2], UNIT1[3]]);
+  await s42.getByRole("button", { name: "احذف الدروس المكتملة (2)" }).click();
+  const dialog = page.getByRole("alertdialog", { name: "حذف درسين مكتملين؟" });
+  await expect(dialog.getByText(`توفّر ${((full - kept) / 1_048_576).toFixed(1)} ميجا.`, { exact: false })).toBeVisible();
+  await look(page, info, "S42-clear-confirm");
+  await dialog.getByRole("button", { name: "احذف" }).click();
+  await expect(page.getByText(`وفّرنا ${((full - kept) / 1_048_576).toFixed(1)} ميجا`)).toBeVisible();
+  await expect(lessonRow(page, UNIT1[0])).toHaveAttribute("data-state", "none");
+  await expect(lessonRow(page, UNIT1[1])).toHaveAttribute("data-state", "none");
+  await expect(lessonRow(page, UNIT1[2])).toHaveAttribute("data-state", "downloaded");
+  await expect(s42.getByRole("button", { name: "احذف الدروس المكتملة" })).toBeDisabled();
+  expect(await downloadedBytes(page)).toBe(kept);
+  await context.setOffline(false);
 });
 
 test("S42: a book whose units failed to load says so with a retry, and the retry loads them", async ({ page }, info) => {
@@ -165,6 +188,8 @@ test("S43: answers queued offline on two profiles go out with «زامن الآ�
   await s43.getByRole("button", { name: "زامن الآن" }).click();
   await expect(s43.getByText("تعذّرت المزامنة")).toBeVisible();
   await expect(s43.getByText(/نعيد المحاولة بعد (30|29|28) ثانية/)).toBeVisible();
+  // the note counts down while it waits
+  await expect(s43.getByText(/نعيد المحاولة بعد (2[0-7]) ثانية/)).toBeVisible({ timeout: 15_000 });
   await expect(s43.getByText("4 إجابات لم تُرفع بعد")).toBeVisible();
   await look(page, info, "S43-failed");
   expect([storedEvents(a), storedEvents(b)]).toEqual([0, 0]);

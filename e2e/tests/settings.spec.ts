@@ -76,6 +76,8 @@ test("large text grows the page's type and stays after a reload", async ({ page 
   await look(page, info, "S39-large");
   await page.reload();
   await page.waitForFunction(() => !!window.wirdal && window.wirdal.stack()[0]?.name !== "S01");
+  // a new run asks once more for the details the profile lacks
+  await page.getByRole("button", { name: "لاحقاً" }).click();
   await push(page, "S39");
   await expect(row(page, "حجم الخط")).toContainText("كبير");
   expect(await size()).toBeGreaterThan(before);

@@ -77,6 +77,19 @@ describe("the queue", () => {
     expect([f.asked, posts.length]).toEqual([[], before]);
   });
 
+  it.each`
+    wifiOnly | kind          | result
+    ${true}  | ${"cellular"} | ${"WIFI_ONLY"}
+    ${true}  | ${"wifi"}     | ${"ok"}
+    ${true}  | ${"unknown"}  | ${"ok"}
+    ${false} | ${"cellular"} | ${"ok"}
+  `("Wi-Fi only $wifiOnly on a $kind connection: $result", async ({ wifiOnly, kind, result }) => {
+    getApp().wifiOnly = wifiOnly;
+    f.plat.network.kind = kind;
+    expect(await settled(Downloads.add(A))).toBe(result);
+    expect(f.asked.some((p) => p.endsWith(".mp4"))).toBe(result === "ok");
+  });
+
   it.each(["../secret", "G09-T1-MAT-U01-L0", 42])("refuses the code %s before any request or file", async (code) => {
     await expect(Downloads.add(code as string)).rejects.toMatchObject({ code: "NOT_FOUND" });
     expect([f.asked, Downloads.progress.size, posts]).toEqual([[], 0, []]);
@@ -93,6 +106,20 @@ describe("sizes", () => {
     expect(Downloads.sizes.get(A)).toBe((await lessonFile(A))! + video);
     expect(Downloads.sizes.get(NO_VIDEO)).toBe(await lessonFile(NO_VIDEO));
     expect(Downloads.bytes).toBe(Downloads.sizes.get(A)! + Downloads.sizes.get(NO_VIDEO)!);
+  });
+
+  it("renewing a downloaded lesson after its book's update keeps the size of what is now on the device", async () => {
+    await Downloads.add(A);
+    const right = Downloads.sizes.get(A)!;
+    // as when the lesson file of an older version had another length
+    Downloads.sizes.set(A, 1);
+    await Downloads.renew(A);
+    expect(Downloads.sizes.get(A)).toBe(right);
+    expect(((await storedList()) as Record<string, number>)[A]).toBe(right);
+    // a lesson that is not downloaded is saved but not listed
+    await Downloads.renew(NO_VIDEO);
+    expect(getApp().downloaded.has(NO_VIDEO)).toBe(false);
+    expect(Downloads.sizes.has(NO_VIDEO)).toBe(false);
   });
 
   it.each([

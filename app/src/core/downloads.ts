@@ -28,8 +28,12 @@ function _post(lesson: string, title: string, o: { done?: boolean; failed?: bool
 /** What the downloads read and report of the application state. */
 export interface DownloadsHost {
   readonly downloaded: Set<string>;
+  /** "التنزيل عبر Wi-Fi فقط": no download over a cellular connection. */
+  readonly wifiOnly?: boolean;
   notifyListeners(): void;
 }
+
+export const wifiOnlyText = "التنزيل عبر Wi-Fi فقط مفعّل: اتصل بشبكة Wi-Fi، أو أوقفه من الإعدادات";
 
 export class DownloadsService {
   constructor(
@@ -81,6 +85,8 @@ export class DownloadsService {
     await this.load();
     const app = this._app;
     if (app.downloaded.has(lesson) || this.progress.has(lesson)) return;
+    // where the device cannot tell its connection, the switch cannot hold a download back
+    if (app.wifiOnly && platform().network.kind === "cellular") throw new ApiError("WIFI_ONLY", wifiOnlyText);
     this.progress.set(lesson, 0);
     app.notifyListeners();
     const job = this._queue.catch(() => undefined).then(() => this._job(lesson));
@@ -124,6 +130,21 @@ export class DownloadsService {
       app.notifyListeners();
       throw e;
     }
+  }
+
+  /**
+   * Saves a lesson's content again (its book was updated) and, when it is downloaded, keeps its new
+   * size: the fresh lesson file plus the video already on the device.
+   */
+  async renew(lesson: string): Promise<void> {
+    await this.load();
+    let size = await this._catalog.save(lesson);
+    const video = await Videos.local(lesson);
+    if (video) size += (await platform().files.length(video)) ?? 0;
+    if (!this._app.downloaded.has(lesson) || this.sizes.get(lesson) === size) return;
+    this.sizes.set(lesson, size);
+    this._app.notifyListeners();
+    await this._save();
   }
 
   /** Removes a lesson's video files and its entry; its catalogue file stays in the cache. */

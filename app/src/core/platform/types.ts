@@ -125,7 +125,11 @@ export interface Lifecycle {
 export interface Network {
   readonly online: boolean;
   onChange(l: (online: boolean) => void): () => void;
+  /** The kind of connection, where the device tells it (most desktop browsers do not): "unknown" otherwise. */
+  readonly kind: ConnectionKind;
 }
+
+export type ConnectionKind = "wifi" | "cellular" | "unknown";
 
 /** Haptic pulses, from a selection click up to a heavy impact. */
 export type HapticKind = "selection" | "light" | "medium" | "heavy";

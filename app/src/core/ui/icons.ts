@@ -146,6 +146,11 @@ import location_city from "@material-symbols/svg-400/rounded/location_city-fill.
 import map from "@material-symbols/svg-400/rounded/map-fill.svg?raw";
 import search from "@material-symbols/svg-400/rounded/search-fill.svg?raw";
 import quiz from "@material-symbols/svg-400/rounded/quiz-fill.svg?raw";
+import assignment from "@material-symbols/svg-400/rounded/assignment-fill.svg?raw";
+import fast_forward from "@material-symbols/svg-400/rounded/fast_forward-fill.svg?raw";
+import swap_horiz from "@material-symbols/svg-400/rounded/swap_horiz-fill.svg?raw";
+import celebration from "@material-symbols/svg-400/rounded/celebration-fill.svg?raw";
+import event from "@material-symbols/svg-400/rounded/event-fill.svg?raw";
 import trending_up from "@material-symbols/svg-400/rounded/trending_up-fill.svg?raw";
 import format_list_numbered from "@material-symbols/svg-400/rounded/format_list_numbered-fill.svg?raw";
 import bedtime from "@material-symbols/svg-400/rounded/bedtime-fill.svg?raw";
@@ -342,6 +347,11 @@ export const icons = {
   map,
   search,
   quiz,
+  assignment,
+  fast_forward,
+  swap_horiz,
+  celebration,
+  event,
   trending_up,
   format_list_numbered,
   bedtime,

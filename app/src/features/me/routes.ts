@@ -7,14 +7,24 @@ const profile = () => import("./profile/me_tab");
 const badges = () => import("./profile/badges");
 const shop = () => import("./profile/shop");
 const settings = () => import("./settings/screens");
+const assess = () => import("./assess/screens");
 
 export const meRoutes: RouteMap = {
+  S29: lazy(() => assess().then((m) => ({ default: m.UnitTestStartScreen }))),
+  S30: lazy(() => assess().then((m) => ({ default: m.UnitTestRunScreen }))),
+  S31: lazy(() => assess().then((m) => ({ default: m.UnitTestResultScreen }))),
+  S34: lazy(() => assess().then((m) => ({ default: m.SkipTestStartScreen }))),
+  S35: lazy(() => assess().then((m) => ({ default: m.MinistryExamsScreen }))),
   S36: lazy(() => profile().then((m) => ({ default: m.MeTab }))),
   S37: lazy(() => badges().then((m) => ({ default: m.BadgesPage }))),
   S38: lazy(() => shop().then((m) => ({ default: m.ShopPage }))),
   S39: lazy(() => settings().then((m) => ({ default: m.SettingsPage }))),
   S40: lazy(() => settings().then((m) => ({ default: m.SchoolPosition }))),
   S41: lazy(() => settings().then((m) => ({ default: m.GradeTermPage }))),
+  S45: lazy(() => settings().then((m) => ({ default: m.AboutPage }))),
+  S46: lazy(() => settings().then((m) => ({ default: m.HelpPage }))),
+  S47: lazy(() => settings().then((m) => ({ default: m.LogoutPage }))),
+  S48: lazy(() => settings().then((m) => ({ default: m.DeleteAccountPage }))),
   S42: lazy(() => import("./device/downloads").then((m) => ({ default: m.DownloadsPage }))),
   S43: lazy(() => import("./device/sync_page").then((m) => ({ default: m.SyncPage }))),
   S44: lazy(() => import("./notices/notifications_page").then((m) => ({ default: m.NotificationsPage }))),

@@ -8,10 +8,13 @@ import { comingText, notPublished, placementLesson } from "./setup_state";
 import { IconDot, OnbPage, Scene } from "./widgets";
 import css from "./setup.module.css";
 
+// What the test that "ابدأ الاختبار" opens is: an exam session of the first mathematics lesson of
+// the profile's own term (at most 15 of its questions, of every kind, untimed), which keeps stars
+// and unit scores as they are and puts what was missed into the review.
 const _facts: [IconName, string, string][] = [
-  ["format_list_numbered", C.blue, "10 أسئلة اختيار من متعدد"],
-  ["timer", C.flame, "نحو 5 دقائق"],
-  ["shield_moon", C.success, "لا يؤثر في درجاتك ولا نجومك، يضيف مهارات للمراجعة فقط"],
+  ["format_list_numbered", C.blue, "حتى 15 سؤالاً من أنواع مختلفة"],
+  ["timer", C.flame, "بلا وقت محدد، سلّم حين تنتهي"],
+  ["shield_moon", C.success, "لا يؤثر في درجاتك ولا نجومك، وما تخطئ فيه يُضاف إلى مراجعتك"],
 ];
 
 /** S13: an optional placement test, or straight on to S14. */
@@ -52,7 +55,7 @@ export function PlacementScreen() {
         />
         <Tag text="اختياري" color="#2563EB" />
         <h1 className={css.headline}>لنعرف من أين نبدأ</h1>
-        <p className={css.body}>اختبار قصير من الترم السابق يساعدنا على اختيار ما تراجعه.</p>
+        <p className={css.body}>اختبار قصير من أول دروس الرياضيات في ترمك يساعدنا على اختيار ما تراجعه.</p>
         <div className={css.cardWide}>
           <WCard padding="16px">
             {_facts.map(([icon, color, text]) => (

@@ -1,5 +1,5 @@
 // Recording stand-ins for notifications, the task scheduler, sounds and the app lifecycle.
-import type { Audio, BackgroundTasks, Lifecycle, Network, LocalNotification, Notifications, SoundPlayer, TapHandler } from "../types";
+import type { Audio, BackgroundTasks, Lifecycle, ConnectionKind, Network, LocalNotification, Notifications, SoundPlayer, TapHandler } from "../types";
 
 export class RecordingNotifications implements Notifications {
   /** Every post, oldest first. */
@@ -97,6 +97,7 @@ export class ManualLifecycle implements Lifecycle {
 
 export class ManualNetwork implements Network {
   online = true;
+  kind: ConnectionKind = "unknown";
   private _ls = new Set<(online: boolean) => void>();
   onChange(l: (online: boolean) => void): () => void {
     this._ls.add(l);

@@ -1,5 +1,5 @@
 // Sounds, the periodic task and the page lifecycle in the browser.
-import type { Audio, BackgroundTasks, Lifecycle, Network, SoundPlayer } from "../types";
+import type { Audio, BackgroundTasks, Lifecycle, ConnectionKind, Network, SoundPlayer } from "../types";
 
 let _ctx: AudioContext | null = null;
 
@@ -140,6 +140,14 @@ export class WebNetwork implements Network {
 
   get online(): boolean {
     return this._online;
+  }
+
+  get kind(): ConnectionKind {
+    // the Network Information API, where the browser has it (Chromium on Android, ChromeOS)
+    const type = (navigator as { connection?: { type?: string } }).connection?.type;
+    if (type === "wifi" || type === "ethernet") return "wifi";
+    if (type === "cellular" || type === "wimax") return "cellular";
+    return "unknown";
   }
 
   onChange(l: (online: boolean) => void): () => void {

@@ -123,6 +123,8 @@ export function ParentGate() {
   const ctx = useScreen();
   useApp();
   const changing = argOf(ctx, String) === "change";
+  // opened by a page that only needs the PIN checked: it gets true back instead of the parent area
+  const checking = argOf(ctx, String) === "back";
   const [entered, setEntered] = useState("");
   const [firstPin, setFirstPin] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -229,6 +231,7 @@ export function ParentGate() {
       if (!(await call(() => getApp().setParentPin(pin, proof)))) return;
       toast(ctx, "حُفظ PIN ولي الأمر");
       if (changing) pop(ctx);
+      else if (checking) pop(ctx, true);
       else void swap(ctx, "S50");
       return;
     }
@@ -237,7 +240,8 @@ export function ParentGate() {
       setCurrentPin(pin);
       setSetMode(true);
       hold("");
-    } else void swap(ctx, "S50");
+    } else if (checking) pop(ctx, true);
+    else void swap(ctx, "S50");
   };
 
   const key = (k: string) => {

@@ -60,7 +60,8 @@ describe("unit facts", () => {
 
   it.each([
     [false, undefined, "أكمل الدروس ثم اختبر نفسك"],
-    [false, new UnitScore({ best: 90, last: 70 }), "أكمل الدروس ثم اختبر نفسك"],
+    // a skip test taken before the lessons still shows what it scored
+    [false, new UnitScore({ best: 90, last: 70 }), "أعلى درجة 90 · آخر درجة 70"],
     [true, new UnitScore({ best: 90, last: 70 }), "أعلى درجة 90 · آخر درجة 70"],
     [true, undefined, "اختبر فهمك لدروس الوحدة"],
   ])("test card line, ready %s", (ready, score, line) => {

@@ -36,10 +36,10 @@ export function pageRange(pages: unknown): string | null {
   return Array.isArray(pages) && pages.length === 2 ? "ص " + String(pages[0]) + "–" + String(pages[1]) : null;
 }
 
-/** The line under the unit-test card's title. */
+/** The line under the unit-test card's title: a unit tested already shows its scores, lessons done or not. */
 export function unitTestLine(ready: boolean, score: UnitScore | undefined): string {
-  if (!ready) return "أكمل الدروس ثم اختبر نفسك";
-  return score ? "أعلى درجة " + score.best + " · آخر درجة " + score.last : "اختبر فهمك لدروس الوحدة";
+  if (score) return "أعلى درجة " + score.best + " · آخر درجة " + score.last;
+  return ready ? "اختبر فهمك لدروس الوحدة" : "أكمل الدروس ثم اختبر نفسك";
 }
 
 export interface UnitDownloadDeps {

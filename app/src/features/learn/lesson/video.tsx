@@ -100,7 +100,8 @@ function Player({ args, lesson }: { args: VideoArgs; lesson: Rec }) {
   const [fullscreen, setFullscreen] = useState(false);
   const [showControls, setShowControls] = useState(true);
   const [speed, setSpeed] = useState(1.0);
-  const [quality, setQuality] = useState(() => app.quality);
+  // "توفير البيانات": 240p on a cellular connection, where the device tells the connection
+  const [quality, setQuality] = useState(() => (app.dataSaver && platform().network.kind === "cellular" ? "240p" : app.quality));
 
   // Preparing the video, once per visit.
   useEffect(() => {

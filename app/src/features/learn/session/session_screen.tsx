@@ -7,7 +7,7 @@ import { C } from "../../../core/theme";
 import { BottomBar, BtnKind, EmptyState, Icon, Logo, Tag, WButton, WPage, WProgress, confirm, showSheet } from "../../../core/ui";
 import { Skeleton } from "../../../core/ui/skeleton";
 import { calm } from "../../../core/motion";
-import { ExamHeader, FlagChip, QuestionCard, QuestionGrid } from "../quiz_ui/exam_ui";
+import { ExamHeader, FlagChip, QuestionCard, QuestionGrid } from "../../../core/ui/exam/exam_ui";
 import { kindInfo, type Rec } from "./answer";
 import { _SessionState, endRoute, examTitle, fallbackLesson, loadSession, submitMessage, type Loaded as LoadedSession } from "./engine";
 import { Feedback } from "./feedback";

@@ -36,3 +36,35 @@ it.each`
 `("maskPhone($text)", ({ text, masked }) => {
   expect(maskPhone(text)).toBe(masked);
 });
+
+describe("the forms' rules", async () => {
+  const { reportReady } = await import("./help");
+  const { logoutMessage } = await import("./logout");
+  const { confirmWord } = await import("./delete");
+
+  it.each`
+    case                                   | kind     | text                    | ok
+    ${"9 characters"}                      | ${"bug"} | ${"123456789"}          | ${false}
+    ${"12 with 3 spaces at the ends"}      | ${"bug"} | ${"  123456789 "}       | ${false}
+    ${"10 characters"}                     | ${"bug"} | ${"1234567890"}         | ${true}
+    ${"no kind"}                           | ${null}  | ${"a long enough text"} | ${false}
+    ${"10 UTF-16 units of emoji"}          | ${"other"} | ${"😀😀😀😀😀"}         | ${true}
+  `("a report with $case can be sent: $ok", ({ kind, text, ok }) => {
+    expect(reportReady(kind, text)).toBe(ok);
+  });
+
+  it("the sign-out confirmation names what would be lost", () => {
+    expect(logoutMessage(0)).toBe("تدخل مجدداً برقمك ورمز التحقق.");
+    expect(logoutMessage(2)).toBe("إجابتان لم تُرفع ستضيع إن خرجت الآن.");
+    expect(logoutMessage(11)).toBe("11 إجابة لم تُرفع ستضيع إن خرجت الآن.");
+  });
+
+  it.each([
+    [" احذف ", true],
+    ["احذف", true],
+    ["احذفي", false],
+    ["delete", false],
+  ])("the word %j confirms: %s", (word, ok) => {
+    expect(confirmWord(word as string)).toBe(ok);
+  });
+});

@@ -6,6 +6,7 @@ import { ApiError } from "../../../core/api";
 import { Catalog } from "../../../core/catalog";
 import { Downloads } from "../../../core/downloads";
 import { useScreen } from "../../../core/nav";
+import { reportAs } from "../../../core/report";
 import { RichMath } from "../../../core/rich_math";
 import { getApp, useApp } from "../../../core/state";
 import { alpha, C, over, readableOn } from "../../../core/theme";
@@ -72,6 +73,10 @@ export function DownloadsPage() {
     setClearing(true);
     try {
       for (const code of list) await Downloads.remove(code);
+    } catch (e) {
+      // what was removed before the failure stays removed; the rest stay on the device
+      if (ctx.mounted) toast(ctx, failedText(e, "تعذّر الحذف، حاول مجدداً"));
+      return;
     } finally {
       if (ctx.mounted) setClearing(false);
     }
@@ -108,7 +113,7 @@ export function DownloadsPage() {
             kind={BtnKind.secondary}
             small
             loading={clearing}
-            onTap={done.length ? () => void clearDone().catch(() => setClearing(false)) : null}
+            onTap={done.length ? () => void clearDone().catch(reportAs("clear completed downloads")) : null}
           />
         </WCard>
         <SectionTitle title="الكتب" />

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from "react";
 import type { BookSummary } from "@wirdal/rules/wire/catalog";
 import { ApiError } from "../../../core/api";
 import { Catalog } from "../../../core/catalog";
+import { Downloads } from "../../../core/downloads";
 import { useScreen } from "../../../core/nav";
 import { reportAs } from "../../../core/report";
 import { getApp, useApp } from "../../../core/state";
@@ -150,13 +151,13 @@ function Versions() {
       await Catalog.refresh(code);
       forgetBook(code);
       const held = [...getApp().downloaded].filter((c) => c.startsWith(code));
-      for (const lesson of held) await Catalog.save(lesson);
+      for (const lesson of held) await Downloads.renew(lesson);
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       if (ctx.mounted) toast(ctx, e.message);
     } finally {
       running.current.delete(code);
-      // what the device keeps now, from its file, whatever step the update reached
+      // what the device keeps now, from its file, whatever step the update reached (no cache folder: none)
       const now = await Catalog.savedVersion(code).catch(() => null);
       if (ctx.mounted) {
         setUpdating(new Set(running.current));

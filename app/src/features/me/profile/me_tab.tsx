@@ -161,6 +161,8 @@ function ProfileHeader({
 function LeagueTile({ profile, onTap }: { profile: Profile; onTap: () => void }) {
   const [reply, setReply] = useState<LeagueWeek | null>(null);
   useEffect(() => {
+    // nothing of a demo profile goes to the service
+    if (profile.isDemo) return;
     let live = true;
     Api.get<LeagueWeek>("leagues/current", { profile: profile.id }).then(
       (r) => live && setReply(r && typeof r === "object" ? r : null),
@@ -172,7 +174,7 @@ function LeagueTile({ profile, onTap }: { profile: Profile; onTap: () => void })
     return () => {
       live = false;
     };
-  }, [profile.id]);
+  }, [profile.id, profile.isDemo]);
   const { value, tier } = leagueValue(reply, leagueTiers);
   return (
     <StatTile

@@ -65,3 +65,10 @@ it("the step-by-step snapshot puts back every field the steps write, the daily s
   expect(p).toMatchObject({ grade: 9, term: 1, track: null, dailyGoal: 30, reminderTime: { hour: 17, minute: 0 }, fridayOff: true });
   expect([...p.notify]).toEqual([["review", false]]);
 });
+
+it("the class position returns to the set-up only when the set-up's last step lies under it", async () => {
+  const { fromSetUp } = await import("./position");
+  expect(fromSetUp([{ name: "S14" }, { name: "S40" }])).toBe(true);
+  expect(fromSetUp([{ name: "home" }, { name: "S39" }, { name: "S40" }])).toBe(false);
+  expect(fromSetUp([{ name: "S40" }])).toBe(false);
+});

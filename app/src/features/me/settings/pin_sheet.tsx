@@ -5,7 +5,7 @@ import { reportAs } from "../../../core/report";
 import { getApp } from "../../../core/state";
 import { BtnKind, WButton, toast, useSheetClose } from "../../../core/ui";
 import { pinInput } from "./model";
-import css from "./settings.module.css";
+import css from "../account/account.module.css";
 
 export function PinSheet() {
   const close = useSheetClose();
@@ -41,7 +41,7 @@ export function PinSheet() {
   if (!editing) {
     return (
       <div className={css.sheet}>
-        <p className={css.centre}>{"ملف " + p.nickname + " محمي برمز من 4 أرقام يُطلب عند فتحه"}</p>
+        <p className={css.lead}>{"ملف " + p.nickname + " محمي برمز من 4 أرقام يُطلب عند فتحه"}</p>
         <WButton label="غيّر الرمز" onTap={() => setEditing(true)} />
         <WButton label="أزل الرمز" kind={BtnKind.secondary} loading={busy} onTap={() => void save(null, "أُزيل رمز الملف").catch(reportAs("PIN removal"))} />
       </div>
@@ -49,7 +49,7 @@ export function PinSheet() {
   }
   return (
     <div className={css.sheet}>
-      <p className={css.centre}>{"ضع رمزاً من 4 أرقام يُطلب عند فتح ملف " + p.nickname}</p>
+      <p className={css.lead}>{"ضع رمزاً من 4 أرقام يُطلب عند فتح ملف " + p.nickname}</p>
       <label className={css.pinLabel}>
         <span className={css.srOnly}>رمز الملف</span>
         <input

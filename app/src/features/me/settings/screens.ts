@@ -3,3 +3,7 @@
 export { SettingsPage } from "./settings";
 export { SchoolPosition } from "./position";
 export { GradeTermPage } from "./grade_term";
+export { AboutPage } from "../account/about";
+export { HelpPage } from "../account/help";
+export { LogoutPage } from "../account/logout";
+export { DeleteAccountPage } from "../account/delete";

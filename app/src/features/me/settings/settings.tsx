@@ -16,7 +16,7 @@ import { deletionLine, undoDelete } from "../account/account";
 import { classLine, goalRows, quietText, quietTime } from "./model";
 import { saveSettings } from "./save";
 import { PinSheet } from "./pin_sheet";
-import css from "./settings.module.css";
+import css from "../account/account.module.css";
 
 const _two = (n: number) => String(n).padStart(2, "0");
 
@@ -237,7 +237,7 @@ export function SettingsPage() {
 
   return (
     <WPage title="الإعدادات">
-      <div className={css.column}>
+      <div className={css.rows}>
         {app.deleteAt ? (
           <Note text={deletionLine(app.deleteAt)} icon="delete_forever" color={C.danger} actionLabel="تراجع" onAction={run("undo deletion", () => undoDelete(ctx).then(() => undefined))} />
         ) : null}

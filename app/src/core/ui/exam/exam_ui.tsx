@@ -1,9 +1,9 @@
 // The pieces every question screen is built from. They hold no session data: inputs come from
 // the caller and taps go back through callbacks; only AnswerTile keeps a state (pressed).
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import { C, alpha } from "../../../core/theme";
-import { Icon, type IconName } from "../../../core/ui/icon";
-import { buzz, calm } from "../../../core/motion";
+import { C, alpha } from "../../theme";
+import { Icon, type IconName } from "../icon";
+import { buzz, calm } from "../../motion";
 import { badgeLook, cellLabel, cellLook, flagFace, flagText, segmentColor, segmentGap, tileLook, tileSunk } from "./looks";
 import css from "./exam_ui.module.css";
 

@@ -1,5 +1,5 @@
 // Colours of the exam components by state; pure, so the tables can be checked without a page.
-import { C, alpha, blend, over } from "../../../core/theme";
+import { C, alpha, blend, over } from "../../theme";
 
 export const flagFace = "#FFF3DC";
 /** Text on a flagged face: amber blended 30 % towards ink. */
