@@ -305,6 +305,23 @@ test("offline with lessons never opened: the start page and the run say so with 
   await expect(header(page).getByText("سؤال 1 من 18")).toBeVisible();
 });
 
+/** Goes through an exam session of n questions answering nothing (cards are flipped) and hands it in; gives the kinds seen. */
+async function handInBlank(page: Page, n: number): Promise<Set<string>> {
+  const s = route(page, "S21");
+  const kinds = new Set<string>();
+  for (let i = 0; i < n; i++) {
+    await expect(s.locator("header").getByText(`سؤال ${i + 1} من ${n}`)).toBeVisible();
+    const card = s.locator("main section");
+    kinds.add((await card.count()) ? ((await card.first().getAttribute("aria-label")) ?? "?") : "card");
+    const flip = s.getByRole("button", { name: "اقلب البطاقة" });
+    if (await flip.count()) await flip.last().click();
+    if (i < n - 1) await s.getByRole("button", { name: /^(تخطَّ|التالي)$/ }).click();
+  }
+  await s.getByRole("button", { name: "سلّم الاختبار" }).click();
+  await page.getByRole("alertdialog").getByRole("button", { name: "سلّم" }).click();
+  return kinds;
+}
+
 test("the placement step says what its test is: up to 15 questions of every kind, untimed, no scores or stars", async ({ page }, info) => {
   test.setTimeout(90_000);
   const states = await freshStudent(page);
@@ -319,20 +336,50 @@ test("the placement step says what its test is: up to 15 questions of every kind
   const n = Number((await counter.textContent())!.split(" ").at(-1));
   expect(n).toBeLessThanOrEqual(15);
   await expect(s.getByRole("timer")).toHaveCount(0);
-  const kinds = new Set<string>();
-  for (let i = 0; i < n; i++) {
-    await expect(s.locator("header").getByText(`سؤال ${i + 1} من ${n}`)).toBeVisible();
-    const card = s.locator("main section");
-    kinds.add((await card.count()) ? ((await card.first().getAttribute("aria-label")) ?? "?") : "card");
-    const flip = s.getByRole("button", { name: "اقلب البطاقة" });
-    if (await flip.count()) await flip.last().click();
-    if (i < n - 1) await s.getByRole("button", { name: /^(تخطَّ|التالي)$/ }).click();
-  }
+  const kinds = await handInBlank(page, n);
   expect(kinds.size).toBeGreaterThan(1);
-  await s.getByRole("button", { name: "سلّم الاختبار" }).click();
-  await page.getByRole("alertdialog").getByRole("button", { name: "سلّم" }).click();
   await expect.poll(() => stackNames(page)).toEqual(["S14"]);
   await expect.poll(() => states.length).toBeGreaterThan(0);
   expect(states.at(-1)?.tests ?? []).toEqual([]);
   expect((states.at(-1)?.lessons ?? []).filter((l) => l.stars > 0)).toEqual([]);
+});
+
+test("a one-lesson exam session ends on the result as one lesson bar without a review, and its retry opens the unit's test", async ({ page }, info) => {
+  await freshStudent(page);
+  await page.evaluate(() => void window.wirdal.go("S21", window.wirdal.sessionArgs("G09-T1-MAT-U02-L01", "test")));
+  const counter = route(page, "S21").locator("header").getByText(/^سؤال 1 من \d+$/);
+  await expect(counter).toBeVisible();
+  await handInBlank(page, Number((await counter.textContent())!.split(" ").at(-1)));
+  const result = route(page, "S31");
+  await expect(result.getByRole("img", { name: "الدرجة 0 من 100" })).toBeVisible();
+  // nothing granted, no chip
+  await expect(result.getByText("XP")).toHaveCount(0);
+  await expect(result.getByRole("progressbar")).toHaveCount(1);
+  await expect(result.getByText("مراجعة الأسئلة")).toHaveCount(0);
+  await expect(result.getByText("راجع الدرس")).toBeVisible();
+  await look(page, info, "S31-session");
+  await result.getByRole("button", { name: "أعد الاختبار" }).click();
+  await expect.poll(() => page.evaluate(() => window.wirdal.stack().at(-1))).toMatchObject({ name: "S29", args: { book: "G09-T1-MAT", no: 2 } });
+});
+
+test("each test screen opened by its code alone shows its sample, and the result its empty state", async ({ page }, info) => {
+  await freshStudent(page);
+  await push(page, "S31");
+  await expect(route(page, "S31").getByRole("heading", { name: "لا نتيجة لعرضها" })).toBeVisible();
+  await look(page, info, "S31-empty");
+  await push(page, "S29");
+  await expect(route(page, "S29").getByText("الأعداد الحقيقية")).toBeVisible();
+  await push(page, "S34");
+  await expect(route(page, "S34").getByRole("heading", { name: "اختبار التخطي" })).toBeVisible();
+  await expect(route(page, "S34").getByText("1. الأعداد النسبية وغير النسبية")).toBeVisible();
+  await push(page, "S30");
+  await expect(header(page).getByRole("heading", { name: "اختبار الوحدة 1" })).toBeVisible();
+  await expect(header(page).getByText("سؤال 1 من 20")).toBeVisible();
+  await expect(header(page).getByRole("timer")).toHaveCount(0);
+  // the run asks before it is left by the back button
+  await page.goBack();
+  await page.getByRole("alertdialog", { name: "الخروج من الاختبار؟" }).getByRole("button", { name: "اخرج" }).click();
+  await expect.poll(() => stackNames(page)).toEqual(["home", "S31", "S29", "S34"]);
+  await page.evaluate(() => void window.wirdal.go("S35", "S29"));
+  await expect(route(page, "S35").getByText("امتحان الشهادة الأساسية")).toBeVisible();
 });

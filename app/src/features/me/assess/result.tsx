@@ -97,7 +97,7 @@ function ResultView({ r }: { r: TestResult }) {
               </span>
               {/* every test grants its XP and beans, the skip test too: the chips say what it gave */}
               <div className={css.rewards}>
-                <Reward icon="bolt" amount={r.xp} unit="XP" color={C.gold} />
+                {r.xp > 0 ? <Reward icon="bolt" amount={r.xp} unit="XP" color={C.gold} /> : null}
                 {r.beans > 0 ? <Reward icon="coffee" amount={r.beans} unit="بُن" color={C.bean} /> : null}
               </div>
             </div>
