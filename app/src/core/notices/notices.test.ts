@@ -174,7 +174,9 @@ describe("the inbox", () => {
     A.notify.clear();
   });
 
-  const at = (minAgo: number | string) => (typeof minAgo === "string" ? minAgo : new Date(Date.now() - minAgo * 60_000).toISOString());
+  // times are counted back from a clock the test holds: the table is built long before a busy run reaches a case
+  const NOW = Date.parse("2026-03-01T12:00:00.000Z");
+  const at = (minAgo: number | string) => (typeof minAgo === "string" ? minAgo : new Date(NOW - minAgo * 60_000).toISOString());
   it.each([
     ["the first poll never alerts", null, [{ id: "n", created_at: at(0) }], []],
     ["a later poll alerts for a notice created under 2 minutes ago", [{ id: "old", created_at: at(9) }], [{ id: "n", created_at: at(1.98) }], ["n"]],
@@ -194,6 +196,7 @@ describe("the inbox", () => {
     pr.notify.set("league", false);
     (getApp() as unknown as { current: Profile }).current = pr;
     Notices._profileId = "a-1";
+    Notices.now = () => NOW;
     if (firstItems) {
       answer = () => ({ items: firstItems, unread: 0 });
       await Notices.poll();
@@ -235,6 +238,25 @@ describe("the inbox", () => {
     Notices.unread.value = 3;
     await Notices.read(ids);
     expect(Notices.unread.value).toBe(after);
+  });
+
+  it.each([
+    ["one", ["a"]],
+    ["all", []],
+  ])("a read of %s whose count the stream sends before the reply is not subtracted a second time", async (_name, ids) => {
+    Notices.items = [
+      { id: "a", read_at: null },
+      { id: "b", read_at: null },
+    ];
+    Notices.unread.value = 2;
+    const after = ids.length ? 1 : 0;
+    answer = (path) => {
+      if (path === "notifications/read") Notices._event({ name: "unread", id: null, data: String(after) });
+      return {};
+    };
+    await Notices.read(ids);
+    expect(Notices.unread.value).toBe(after);
+    expect(Notices.items[0].read_at).toEqual(expect.any(String));
   });
 
   it.each([
