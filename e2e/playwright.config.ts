@@ -51,7 +51,7 @@ export default defineConfig({
   projects: [
     { name: "shared", testIgnore: ownClock },
     // one test at a time: they share the one clock
-    { name: "own clock", testMatch: ownClock, fullyParallel: false, use: { baseURL: `http://127.0.0.1:${clockPort}` } },
+    { name: "own clock", testMatch: ownClock, workers: 1, use: { baseURL: `http://127.0.0.1:${clockPort}` } },
   ],
   webServer: [service(port, dataDir), service(clockPort, join(dataDir, "..", `${basename(dataDir)}-clock`))],
 });

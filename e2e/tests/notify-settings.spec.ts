@@ -79,8 +79,8 @@ test("two quick changes that both fail end on the service's value, not on the si
   await page.unroute(/\/v1\/profiles\/[^/]+$/);
   expect(await storedNotify(page, pid)).toEqual({});
   // and the notice filter follows the same value: a review notice still raises its banner
-  await createNotice(page, pid, { kind: "review", title: "حان وقت المراجعة" });
-  await expect(page.getByTestId("notice-banner")).toBeVisible();
+  const n = await createNotice(page, pid, { kind: "review", title: "حان وقت المراجعة" });
+  await expect(page.locator(`[data-notice="${n.id}"]`)).toBeVisible();
 });
 
 test("the test notification shows in the shade, and opening it opens the inbox and touches neither the count nor the service", async ({ page }) => {
@@ -110,4 +110,25 @@ test("the test notification shows in the shade, and opening it opens the inbox a
   expect(touched).toEqual([]);
   expect(await page.evaluate(() => (window as unknown as W).__wirdal.Notices.unread.value)).toBe(1);
   expect((await serviceInbox(page)).unread).toBe(1);
+});
+
+test.describe("without the permission", () => {
+  test.use({ permissions: [] });
+
+  test("the test notification asks first and, refused, says where to allow it and posts nothing", async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { asked: number };
+      w.asked = 0;
+      Object.defineProperty(Notification, "permission", { get: () => "default", configurable: true });
+      Notification.requestPermission = async () => {
+        w.asked++;
+        return "denied";
+      };
+    });
+    await openPage(page);
+    await page.getByRole("button", { name: /جرّب الإشعار/ }).click();
+    await expect(page.getByText("فعّل إشعارات ورديل من إعدادات الهاتف")).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { asked: number }).asked)).toBe(1);
+    expect(await page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).length)).toBe(0);
+  });
 });

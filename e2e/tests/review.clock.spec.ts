@@ -123,16 +123,18 @@ test("answers wrong in practice are due the next day by lesson; answered right i
 test("a preview whose questions cannot be loaded says so with a retry, and its start button still works", async ({
   page,
 }, info) => {
+  // a lesson of a book the home tab never opens, cut off before the app starts
+  const far = "G09-T1-ISL-U01-L01";
+  await page.context().route(`**/v1/lessons/${far}*`, (r) => r.abort());
   await signIn(page, "771000002");
-  await page.route(`**/v1/lessons/${L2}*`, (r) => r.abort());
   await page.evaluate(
     (c) => void window.wirdal.go("S33", [{ lesson: c.slice(0, 18), question: c, stage: 7 }]),
-    `${L2}-Q03`,
+    `${far}-Q01`,
   );
   const p = route(page, "S33");
   await expect(p.getByText("تحتاج اتصالاً لعرض هذه الأسئلة.")).toBeVisible();
   await look(page, info, "S33-failed");
-  await page.unroute(`**/v1/lessons/${L2}*`);
+  await page.context().unroute(`**/v1/lessons/${far}*`);
   await p.getByRole("button", { name: "أعد المحاولة" }).click();
   // the stage 7 the argument carried is shown as the last one on the ladder
   await expect(p.getByRole("img", { name: "المرحلة 5 من 5" })).toBeVisible();

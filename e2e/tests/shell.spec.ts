@@ -157,7 +157,7 @@ test("route links open the shell tab or push the screen", async ({ page }) => {
   await page.evaluate(() => window.wirdal.openLink("S32"));
   await expect(page.getByRole("tab", { name: "المراجعة" })).toHaveAttribute("aria-selected", "true");
   await page.evaluate(() => window.wirdal.openLink("s19"));
-  await expect(page.getByRole("heading", { name: "صندوق الإشعارات" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "الإشعارات", exact: true })).toBeVisible();
   expect(await stackNames(page)).toEqual(["home", "S53N"]);
 });
 

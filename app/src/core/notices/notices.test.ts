@@ -174,7 +174,9 @@ describe("the inbox", () => {
     A.notify.clear();
   });
 
-  const at = (minAgo: number | string) => (typeof minAgo === "string" ? minAgo : new Date(Date.now() - minAgo * 60_000).toISOString());
+  // times are counted back from a clock the test holds: the table is built long before a busy run reaches a case
+  const NOW = Date.parse("2026-03-01T12:00:00.000Z");
+  const at = (minAgo: number | string) => (typeof minAgo === "string" ? minAgo : new Date(NOW - minAgo * 60_000).toISOString());
   it.each([
     ["the first poll never alerts", null, [{ id: "n", created_at: at(0) }], []],
     ["a later poll alerts for a notice created under 2 minutes ago", [{ id: "old", created_at: at(9) }], [{ id: "n", created_at: at(1.98) }], ["n"]],
@@ -194,6 +196,7 @@ describe("the inbox", () => {
     pr.notify.set("league", false);
     (getApp() as unknown as { current: Profile }).current = pr;
     Notices._profileId = "a-1";
+    Notices.now = () => NOW;
     if (firstItems) {
       answer = () => ({ items: firstItems, unread: 0 });
       await Notices.poll();
@@ -238,6 +241,25 @@ describe("the inbox", () => {
   });
 
   it.each([
+    ["one", ["a"]],
+    ["all", []],
+  ])("a read of %s whose count the stream sends before the reply is not subtracted a second time", async (_name, ids) => {
+    Notices.items = [
+      { id: "a", read_at: null },
+      { id: "b", read_at: null },
+    ];
+    Notices.unread.value = 2;
+    const after = ids.length ? 1 : 0;
+    answer = (path) => {
+      if (path === "notifications/read") Notices._event({ name: "unread", id: null, data: String(after) });
+      return {};
+    };
+    await Notices.read(ids);
+    expect(Notices.unread.value).toBe(after);
+    expect(Notices.items[0].read_at).toEqual(expect.any(String));
+  });
+
+  it.each([
     ["opened", (n: Notice) => Notices.act(n, null)],
     ["marked done", (n: Notice) => Notices.act(n, "done")],
     ["tapped in the tray", (n: Notice) => (Notices.openPayload(JSON.stringify(n), null), Promise.resolve(null))],
@@ -268,10 +290,28 @@ describe("the inbox", () => {
     Notices.open(n);
     await Notices.remove(n);
     await Notices.act(n, "snooze:60");
+    await Notices.reply(n, "👍", "");
     expect(sent.map((s) => s.path)).toEqual(
-      expect.arrayContaining(["notifications/a%2F..%2Fb%3Fc%23d/open", "notifications/a%2F..%2Fb%3Fc%23d", "notifications/a%2F..%2Fb%3Fc%23d/snooze"]),
+      expect.arrayContaining([
+        "notifications/a%2F..%2Fb%3Fc%23d/open",
+        "notifications/a%2F..%2Fb%3Fc%23d",
+        "notifications/a%2F..%2Fb%3Fc%23d/snooze",
+        "notifications/a%2F..%2Fb%3Fc%23d/reply",
+      ]),
     );
     expect(sent.some((s) => s.path.includes("/../"))).toBe(false);
+  });
+
+  it.each<[string, string | null, string, unknown, unknown]>([
+    ["neither a reaction nor a text is not sent", null, "  \n ", null, undefined],
+    ["a text is sent trimmed", null, "  شكراً  ", { text: "شكراً" }, { text: "شكراً" }],
+    ["a blank text is left out of a reaction", "❤️", "   ", { reaction: "❤️" }, { reaction: "❤️", text: null }],
+    ["both", "👍", " نعم ", { reaction: "👍", text: "نعم" }, { reaction: "👍", text: "نعم" }],
+  ])("a reply: %s", async (_name, reaction, text, body, kept) => {
+    const n: Notice = { id: "m", kind: "message", read_at: null };
+    expect(await Notices.reply(n, reaction, text)).toBe(body !== null);
+    expect(sent.filter((s) => s.path.endsWith("/reply")).map((s) => s.body)).toEqual(body === null ? [] : [body]);
+    expect(n.reply).toEqual(kept);
   });
 
   it("skips a listed or streamed notice without an id instead of keeping it as \"undefined\"", async () => {

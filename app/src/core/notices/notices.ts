@@ -3,7 +3,7 @@
 // taps and buttons of the system notifications; route links; the one-time permission question.
 import { Api, ApiError, type FetchLike, type JsonMap } from "../api";
 import { navKey } from "../nav/navigator";
-import { parseRouteLink } from "../nav/links";
+import { parseRouteLink, type LinkTarget } from "../nav/links";
 import type { ScreenCtx } from "../nav/context";
 import { platform } from "../platform/types";
 import type { Profile } from "../profile";
@@ -69,6 +69,15 @@ function notifyOf(p: Profile | null): Record<string, boolean> {
   return p ? Object.fromEntries(p.notify) : {};
 }
 
+/** Where a notice leads: its route link, else the one of its kind; never to a screen closed to notices. */
+export function noticeTarget(n: Notice): LinkTarget {
+  let link: string;
+  if (n.route !== undefined && n.route !== null) link = String(n.route);
+  else link = n.kind === "streak" || n.kind === "daily" ? "S15" : n.kind === "review" ? "S32" : "S53N";
+  const t = parseRouteLink(link);
+  return t.kind === "push" && closedToNotices.has(t.code) ? { kind: "push", code: "S53N", arg: undefined } : t;
+}
+
 interface _Client {
   ctl: AbortController;
 }
@@ -109,6 +118,8 @@ export class NoticesService {
   /** The id of the last notice the stream gave for the current profile, sent back on reconnect. */
   _lastEventId: string | null = null;
   _poll: ReturnType<typeof setInterval> | null = null;
+  /** Counts the unread counts the service has sent (poll or stream), so a local mark never undoes a newer one. */
+  _counts = 0;
 
   now: () => number = () => Date.now();
   /** Starts a lesson download again; boot installs the downloads service here. */
@@ -198,7 +209,10 @@ export class NoticesService {
     if (this._profileId !== asked) return;
     if (!isMap(reply) || !Array.isArray(reply.items)) return;
     this.items = (reply.items as unknown[]).filter((n): n is JsonMap => isMap(n) && hasId(n));
-    if (typeof reply.unread === "number") this.unread.value = Math.trunc(reply.unread);
+    if (typeof reply.unread === "number") {
+      this.unread.value = Math.trunc(reply.unread);
+      this._counts++;
+    }
     this._touch();
     const first = !this._polled;
     this._polled = true;
@@ -253,6 +267,7 @@ export class NoticesService {
         }).length;
     if (all) this._marked.clear();
     else for (const id of ids) this._marked.delete(id);
+    const counts = this._counts;
     try {
       await Api.post("notifications/read", all ? { all: true } : { ids });
     } catch (e) {
@@ -264,7 +279,8 @@ export class NoticesService {
     for (const n of this.items) {
       if ((n.read_at === undefined || n.read_at === null) && (all || hit.has(idOf(n)))) n.read_at = now;
     }
-    this.unread.value = clampCount(this.unread.value - count);
+    // the stream's count, when it came while the request was out, already counts this read
+    if (this._counts === counts) this.unread.value = clampCount(this.unread.value - count);
     this._touch();
     if (this.unread.value === 0) void Push.clear().catch(reportAs("notification clear"));
   }
@@ -301,11 +317,7 @@ export class NoticesService {
   openRoute(n: Notice): void {
     const nav = navKey.current;
     if (!nav) return;
-    let link: string;
-    if (n.route !== undefined && n.route !== null) link = String(n.route);
-    else link = n.kind === "streak" || n.kind === "daily" ? "S15" : n.kind === "review" ? "S32" : "S53N";
-    let t = parseRouteLink(link);
-    if (t.kind === "push" && closedToNotices.has(t.code)) t = { kind: "push", code: "S53N", arg: undefined };
+    const t = noticeTarget(n);
     if (t.kind === "home") {
       void nav.reset("home", t.tab).catch(reportAs("notice link"));
       return;
@@ -363,6 +375,22 @@ export class NoticesService {
     }
     this._touch();
     return verdict;
+  }
+
+  /**
+   * Sends a reaction and a text (trimmed; a blank one is left out) as the reply to a message; the
+   * reply is kept on the notice. A reply with neither is not sent. ApiErrors reach the caller.
+   */
+  async reply(n: Notice, reaction: string | null, text: string): Promise<boolean> {
+    const t = text.trim();
+    if (!reaction && !t) return false;
+    const body: JsonMap = {};
+    if (reaction) body.reaction = reaction;
+    if (t) body.text = t;
+    await Api.post(noticePath(idOf(n), "/reply"), body);
+    n.reply = reaction ? { reaction, text: t || null } : { text: t || null };
+    this._touch();
+    return true;
   }
 
   /** The tap callback of the system notifications. */
@@ -498,6 +526,7 @@ export class NoticesService {
       const n = typeof data === "number" ? data : isMap(data) && typeof data.unread === "number" ? data.unread : null;
       if (n === null || !Number.isFinite(n)) return;
       this.unread.value = Math.trunc(n);
+      this._counts++;
       if (this.unread.value === 0) void Push.clear().catch(reportAs("notification clear"));
       return;
     }

@@ -28,6 +28,7 @@ export const meRoutes: RouteMap = {
   S42: lazy(() => import("./device/downloads").then((m) => ({ default: m.DownloadsPage }))),
   S43: lazy(() => import("./device/sync_page").then((m) => ({ default: m.SyncPage }))),
   S44: lazy(() => import("./notices/notifications_page").then((m) => ({ default: m.NotificationsPage }))),
+  S53N: lazy(() => import("./notices/notices_screen").then((m) => ({ default: m.NoticesScreen }))),
   S32: lazy(() => import("./review/hub").then((m) => ({ default: m.ReviewHub }))),
   S33: lazy(() => import("./review/preview").then((m) => ({ default: m.ReviewSession }))),
 };
