@@ -189,6 +189,11 @@ test("friends: copy the own code, add a friend by code and see their streak and 
   await expect(add).toBeEnabled();
   await page.unroute("**/v1/friends");
 
+  // the addition's reply is the new list: nothing is asked again
+  let listed = 0;
+  page.on("request", (r) => {
+    if (r.url().endsWith("/v1/friends") && r.method() === "GET") listed++;
+  });
   await field.press("Enter");
   await expect(page.getByText("أُضيف صديقك")).toBeVisible();
   await expect(field).toHaveValue("");
@@ -197,6 +202,7 @@ test("friends: copy the own code, add a friend by code and see their streak and 
   await expect(row.getByLabel("شعلة " + badr.streak)).toBeVisible();
   await expect(row).toContainText(String(badr.week_xp) + " نقطة");
   await look(page, info, "S51L-friend");
+  expect(listed).toBe(0);
 
   await page.getByRole("button", { name: "إزالة بدر" }).click();
   const dialog = page.getByRole("alertdialog", { name: "إزالة بدر؟" });
