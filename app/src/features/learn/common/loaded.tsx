@@ -1,10 +1,11 @@
 // The page that loads a screen's data: a placeholder while waiting, an offline or error state with a
 // retry button, then the content built from the value.
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import { ApiError } from "../../../core/api";
 import { C } from "../../../core/theme";
 import { EmptyState } from "../../../core/ui/empty_state";
 import { WPage } from "../../../core/ui/page";
+import { useLoad } from "../../../core/ui/use_load";
 import css from "./loaded.module.css";
 
 export const defaultOfflineText = "افتح هذه الصفحة مرة مع الاتصال لتعمل بعدها دون اتصال";
@@ -19,46 +20,8 @@ type Props<T> = {
   skeleton: ReactNode;
 };
 
-type State<T> = { kind: "wait" } | { kind: "value"; value: T } | { kind: "error"; error: unknown };
-
 export function Loaded<T>({ load, builder, title = null, bare = false, offlineText = null, skeleton }: Props<T>) {
-  const [state, setState] = useState<State<T>>({ kind: "wait" });
-  // The first load function is the one used for the page's whole life, retries included.
-  const loadRef = useRef(load);
-  const round = useRef(0);
-  const shown = useRef(false);
-  const started = useRef(false);
-
-  const start = () => {
-    const mine = ++round.current;
-    let p: Promise<T>;
-    try {
-      p = Promise.resolve(loadRef.current());
-    } catch (e) {
-      p = Promise.reject(e);
-    }
-    // Only the latest load of a page still shown may change it.
-    p.then(
-      (value) => {
-        if (shown.current && round.current === mine) setState({ kind: "value", value });
-      },
-      (error: unknown) => {
-        if (shown.current && round.current === mine) setState({ kind: "error", error });
-      },
-    );
-  };
-
-  useEffect(() => {
-    shown.current = true;
-    if (!started.current) {
-      started.current = true;
-      start();
-    }
-    return () => {
-      shown.current = false;
-    };
-    // The load starts once, at the first showing.
-  }, []);
+  const [state, start] = useLoad(load);
 
   if (state.kind === "value") return <>{builder(state.value)}</>;
 

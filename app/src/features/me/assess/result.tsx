@@ -25,7 +25,7 @@ import {
   skipPass,
   weakSkills,
 } from "./result_model";
-import { useLoad } from "./use_load";
+import { useLoad } from "../../../core/ui/use_load";
 import css from "./result.module.css";
 
 async function _resolve(arg: unknown): Promise<TestResult | null> {

@@ -15,7 +15,7 @@ import { mmss } from "../common/text";
 import { Bubble } from "../common/widgets";
 import { applyResult, buildTest, drawCount, isAnswered, TestArgs, TestResult, testSeconds, type TestQ } from "./model";
 import { ExamClock, handInMessage, runTitle, timeLow } from "./run_model";
-import { useLoad } from "./use_load";
+import { useLoad } from "../../../core/ui/use_load";
 import css from "./run.module.css";
 
 export function UnitTestRunScreen() {

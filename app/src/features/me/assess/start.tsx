@@ -10,7 +10,7 @@ import { ErrorState, loadFailedMessage, Skeleton } from "../../../core/ui/skelet
 import { Switch } from "../../../core/ui/switch";
 import { Bubble, Grid2, Note, StatTile } from "../common/widgets";
 import { aboutMinutes, planTest, questionsCaption, TestArgs, unitKey, type TestPlan } from "./model";
-import { useLoad } from "./use_load";
+import { useLoad } from "../../../core/ui/use_load";
 import css from "./start.module.css";
 
 const _fallback = new UnitArgs("G09-T1-MAT", 1);

@@ -1,5 +1,6 @@
-// One load of a test page's data, with its retry: only the latest load of a page still shown may
-// change it.
+// One load of a page's data and its retry: the first load function serves the page's whole life,
+// the load starts at the first showing, and only the latest load of a page still shown may change it.
+// A retry keeps what the page shows until it settles.
 import { useEffect, useRef, useState } from "react";
 
 export type LoadState<T> = { kind: "wait" } | { kind: "value"; value: T } | { kind: "error"; error: unknown };
@@ -11,10 +12,9 @@ export function useLoad<T>(load: () => Promise<T>): [LoadState<T>, () => void] {
   const shown = useRef(false);
   const start = () => {
     const mine = ++round.current;
-    setState({ kind: "wait" });
     let p: Promise<T>;
     try {
-      p = loadRef.current();
+      p = Promise.resolve(loadRef.current());
     } catch (e) {
       p = Promise.reject(e);
     }
