@@ -8,7 +8,10 @@ interface Seeded {
 }
 
 /** A fresh student in a league group of its own (seeded before the shell loads the board); gives its id and the classmates. */
-async function studentInLeague(page: Page, seed: Record<string, unknown>): Promise<{ pid: string; nickname: string; seeded: Seeded }> {
+async function studentInLeague(
+  page: Page,
+  seed: Record<string, unknown>,
+): Promise<{ pid: string; nickname: string; seeded: Seeded }> {
   await openApp(page);
   const phone = freshPhone();
   const nickname = "salma_" + phone.slice(-4);
@@ -16,7 +19,19 @@ async function studentInLeague(page: Page, seed: Record<string, unknown>): Promi
     async ([p, nick]) => {
       const w = (window as unknown as W).__wirdal;
       await w.app.devLogin(p);
-      await w.Api.post("profiles", { nickname: nick, gender: "f", governorate_id: 1, district_id: 101, school_id: "10101", color: "#2563EB", grade: 9, term: 1, daily_goal: 30, reminder_time: "17:00", friday_off: true });
+      await w.Api.post("profiles", {
+        nickname: nick,
+        gender: "f",
+        governorate_id: 1,
+        district_id: 101,
+        school_id: "10101",
+        color: "#2563EB",
+        grade: 9,
+        term: 1,
+        daily_goal: 30,
+        reminder_time: "17:00",
+        friday_off: true,
+      });
       await w.app.loadProfiles();
       return w.app.current.id;
     },
@@ -35,8 +50,14 @@ const leagueTab = (page: Page) => page.getByRole("tabpanel", { name: "الدور
 const above = [200, 190, 180, 170, 160, 150, 140, 130, 120];
 const below = Array.from({ length: 20 }, (_, i) => 40 - i);
 
-test("the board: the promotion zone after rank 7, the hint with the points needed, the own row opening the Me page, the rules sheet", async ({ page }, info) => {
-  const { nickname } = await studentInLeague(page, { xp: 50, tier: 1, others: [...above, ...below].map((xp) => ({ xp })) });
+test("the board: the promotion zone after rank 7, the hint with the points needed, the own row opening the Me page, the rules sheet", async ({
+  page,
+}, info) => {
+  const { nickname } = await studentInLeague(page, {
+    xp: 50,
+    tier: 1,
+    others: [...above, ...below].map((xp) => ({ xp })),
+  });
   await page.getByRole("tab", { name: "الدوري" }).click();
   const tab = leagueTab(page);
   await expect(tab.getByRole("heading", { name: "دوري الفضة" })).toBeVisible();
@@ -66,9 +87,15 @@ test("the board: the promotion zone after rank 7, the hint with the points neede
   await expect.poll(() => stackNames(page)).toEqual(["home", "S36"]);
 });
 
-test("hiding the league shows the hidden state, and showing it waits for the service before the board is asked again", async ({ page }, info) => {
+test("hiding the league shows the hidden state, and showing it waits for the service before the board is asked again", async ({
+  page,
+}, info) => {
   const { pid } = await studentInLeague(page, { xp: 30, others: [{ xp: 60 }, { xp: 10 }] });
-  await page.evaluate(() => (window as unknown as { __wirdal: { app: { setLeagueVisible(v: boolean): Promise<boolean> } } }).__wirdal.app.setLeagueVisible(false));
+  await page.evaluate(() =>
+    (
+      window as unknown as { __wirdal: { app: { setLeagueVisible(v: boolean): Promise<boolean> } } }
+    ).__wirdal.app.setLeagueVisible(false),
+  );
   await page.reload();
   await page.getByRole("tab", { name: "الدوري" }).click();
   const tab = leagueTab(page);
@@ -96,7 +123,9 @@ test("hiding the league shows the hidden state, and showing it waits for the ser
   expect(order).toEqual(["patch sent", "patch answered", "board asked"]);
 });
 
-test("the week's end passing while the board is open loads the board once more, not at every minute", async ({ page }) => {
+test("the week's end passing while the board is open loads the board once more, not at every minute", async ({
+  page,
+}) => {
   await page.clock.install();
   await studentInLeague(page, { xp: 20, others: [{ xp: 5 }] });
   let asked = 0;
@@ -106,18 +135,28 @@ test("the week's end passing while the board is open loads the board once more, 
   await page.getByRole("tab", { name: "الدوري" }).click();
   const pill = leagueTab(page).getByText(/^ينتهي بعد /);
   await expect(pill).toBeVisible();
-  const ends = await page.evaluate(() => (window as unknown as W).__wirdal.Api.get<{ week_ends_at: string }>("leagues/current"));
+  const ends = await page.evaluate(() =>
+    (window as unknown as W).__wirdal.Api.get<{ week_ends_at: string }>("leagues/current"),
+  );
   const before = asked;
-  await page.clock.fastForward(Date.parse(ends.week_ends_at) - (await page.evaluate(() => Date.now())) + 61_000);
+  await page.clock.fastForward(
+    Date.parse(ends.week_ends_at) - (await page.evaluate(() => Date.now())) + 61_000,
+  );
   await expect.poll(() => asked).toBe(before + 1);
   await page.clock.fastForward(5 * 60_000);
   await expect(pill).toHaveText("ينتهي بعد دقيقة");
   expect(asked).toBe(before + 1);
 });
 
-test("friends: copy the own code, add a friend by code and see their streak and week points, refusals under the field, remove them", async ({ page, context }, info) => {
+test("friends: copy the own code, add a friend by code and see their streak and week points, refusals under the field, remove them", async ({
+  page,
+  context,
+}, info) => {
   await context.grantPermissions(["clipboard-read", "clipboard-write"]);
-  const { seeded } = await studentInLeague(page, { xp: 10, others: [{ xp: 40, nickname: "بدر", streak: 3 }] });
+  const { seeded } = await studentInLeague(page, {
+    xp: 10,
+    others: [{ xp: 40, nickname: "بدر", streak: 3 }],
+  });
   const badr = seeded.students[0];
   await page.getByRole("tab", { name: "الدوري" }).click();
   await leagueTab(page).getByRole("button", { name: "الأصدقاء" }).click();
@@ -150,6 +189,11 @@ test("friends: copy the own code, add a friend by code and see their streak and 
   await expect(add).toBeEnabled();
   await page.unroute("**/v1/friends");
 
+  // the addition's reply is the new list: nothing is asked again
+  let listed = 0;
+  page.on("request", (r) => {
+    if (r.url().endsWith("/v1/friends") && r.method() === "GET") listed++;
+  });
   await field.press("Enter");
   await expect(page.getByText("أُضيف صديقك")).toBeVisible();
   await expect(field).toHaveValue("");
@@ -158,6 +202,7 @@ test("friends: copy the own code, add a friend by code and see their streak and 
   await expect(row.getByLabel("شعلة " + badr.streak)).toBeVisible();
   await expect(row).toContainText(String(badr.week_xp) + " نقطة");
   await look(page, info, "S51L-friend");
+  expect(listed).toBe(0);
 
   await page.getByRole("button", { name: "إزالة بدر" }).click();
   const dialog = page.getByRole("alertdialog", { name: "إزالة بدر؟" });
@@ -166,12 +211,26 @@ test("friends: copy the own code, add a friend by code and see their streak and 
   await expect(page.getByRole("heading", { name: "أصدقائي · 0" })).toBeVisible();
 });
 
-test("a student with no session this week is asked for one, and the button opens the home tab", async ({ page }, info) => {
+test("a student with no session this week is asked for one, and the button opens the home tab", async ({
+  page,
+}, info) => {
   await openApp(page);
   await page.evaluate(async (p) => {
     const w = (window as unknown as W).__wirdal;
     await w.app.devLogin(p);
-    await w.Api.post("profiles", { nickname: "noor_" + p.slice(-4), gender: "f", governorate_id: 1, district_id: 101, school_id: "10101", color: "#7C3AED", grade: 9, term: 1, daily_goal: 30, reminder_time: "17:00", friday_off: true });
+    await w.Api.post("profiles", {
+      nickname: "noor_" + p.slice(-4),
+      gender: "f",
+      governorate_id: 1,
+      district_id: 101,
+      school_id: "10101",
+      color: "#7C3AED",
+      grade: 9,
+      term: 1,
+      daily_goal: 30,
+      reminder_time: "17:00",
+      friday_off: true,
+    });
     await w.app.loadProfiles();
   }, freshPhone());
   await home(page, 3);
@@ -181,4 +240,38 @@ test("a student with no session this week is asked for one, and the button opens
   await look(page, info, "S50L-not-joined");
   await tab.getByRole("button", { name: "ابدأ جلسة" }).click();
   await expect(page.getByRole("tab", { name: "الرئيسية" })).toHaveAttribute("aria-selected", "true");
+});
+
+test.describe("on a touch screen", () => {
+  test.use({ hasTouch: true });
+  test("pulling the board down from its top loads it again", async ({ page }) => {
+    await studentInLeague(page, { xp: 25, others: [{ xp: 5 }] });
+    await page.getByRole("tab", { name: "الدوري" }).click();
+    const tab = leagueTab(page);
+    await expect(tab.getByRole("button", { name: "المركز 1، أنت، 25 نقطة" })).toBeVisible();
+    let asked = 0;
+    page.on("request", (r) => {
+      if (r.url().endsWith("/v1/leagues/current")) asked++;
+    });
+    const box = (await tab.getByRole("heading", { name: "دوري النحاس" }).boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
+      cdp.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x: box.x + 20, y }],
+      });
+    // a short pull does nothing
+    await touch("touchStart", box.y);
+    await touch("touchMove", box.y + 60);
+    await touch("touchEnd", box.y + 60);
+    // a long one loads the board again
+    await touch("touchStart", box.y);
+    for (let dy = 40; dy <= 240; dy += 40) await touch("touchMove", box.y + dy);
+    await touch("touchEnd", box.y + 240);
+    await expect.poll(() => asked).toBe(1);
+    await expect(tab.getByRole("button", { name: "المركز 1، أنت، 25 نقطة" })).toBeVisible();
+    await expect(tab.getByRole("status", { name: "يُحدَّث الدوري" })).toHaveCount(0);
+  // the short pull before it asked nothing
+  expect(asked).toBe(1);
+  });
 });

@@ -257,12 +257,19 @@ test("the session and exam headers take the status-bar inset once, not again und
   await cdp.send("Emulation.setSafeAreaInsetsOverride" as "Emulation.setDeviceMetricsOverride", { insets: { top: 30 } } as never);
   for (const mode of ["learn", "test"]) {
     await start(page, "771000003", mode);
-    await expect(page.locator('[data-route="S21"] button').first()).toBeVisible();
+    // the session's own header, not the loading page before it
+    await expect(page.locator('[data-route="S21"]').getByRole("button", { name: "خروج" })).toBeVisible();
     const online = await headerOffset(page);
     await page.evaluate(() => window.wirdal.set({ offline: true }));
     await expect(page.getByRole("status").getByText("دون اتصال · تقدمك محفوظ")).toBeVisible();
-    // the strip above the page has taken the inset; the header keeps only its own padding
-    await expect.poll(() => headerOffset(page)).toBeCloseTo(online - 30, 0);
+    // the strip above the page has taken the inset; the header keeps only its own padding. A reply
+    // still on its way (the shell's tabs load as it shows) clears the offline mark, so it is set again.
+    await expect
+      .poll(async () => {
+        await page.evaluate(() => window.wirdal.set({ offline: true }));
+        return headerOffset(page);
+      })
+      .toBeCloseTo(online - 30, 0);
     await page.evaluate(() => window.wirdal.set({ offline: false }));
   }
 });

@@ -122,3 +122,14 @@ test("a PIN of 1234 set here is asked when the profile is opened from the picker
   await expect(page.getByRole("dialog", { name: "رمز " + first })).toBeVisible();
   expect(await stackNames(page)).toEqual(["S05"]);
 });
+
+test("while the phone asks for less motion the switch stays on and a tap changes nothing", async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await studentAtSettings(page);
+  const calm = page.getByRole("switch", { name: "تقليل الحركة" });
+  await expect(page.getByText("مفعّل من إعدادات الهاتف")).toBeVisible();
+  await expect(calm).toHaveAttribute("aria-checked", "true");
+  await calm.click();
+  await expect(calm).toHaveAttribute("aria-checked", "true");
+  expect(await page.evaluate(() => (window as unknown as W).__wirdal.app.reduceMotion)).toBe(false);
+});

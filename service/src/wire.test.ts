@@ -4,6 +4,7 @@ import { z } from "zod";
 import { SignInReply } from "@wirdal/rules/wire/auth";
 import { BookSummary, CalendarCurrent } from "@wirdal/rules/wire/catalog";
 import { ErrorBody } from "@wirdal/rules/wire/common";
+import { FriendsReply, LeagueWeek } from "@wirdal/rules/wire/league";
 import { NoticeList } from "@wirdal/rules/wire/notices";
 import { GeoItem } from "@wirdal/rules/wire/places";
 import { ProfileJson } from "@wirdal/rules/wire/profiles";
@@ -32,6 +33,9 @@ describe("replies keep the wire shapes", () => {
     ["the governorates", "GET", "geo/governorates", undefined, z.array(GeoItem)],
     ["the notices", "GET", "notifications?limit=50", undefined, NoticeList],
     ["a refused body", "POST", "reports", { question: "G09", reason: "wrong" }, ErrorBody],
+    ["the league week", "GET", "leagues/current", undefined, LeagueWeek.strict()],
+    ["the friends list", "GET", "friends", undefined, FriendsReply.strict()],
+    ["a refused friend code", "POST", "friends", { code: "QQQQQQ" }, ErrorBody],
   ])("%s", async (_case, method, path, body, schema) => {
     const headers = path.startsWith("auth/") ? { "content-type": "application/json", "x-device-id": testDeviceId } : signedInHeaders(me, me.profiles[0].id);
     const res = await svc.fetch(`/v1/${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });

@@ -290,10 +290,28 @@ describe("the inbox", () => {
     Notices.open(n);
     await Notices.remove(n);
     await Notices.act(n, "snooze:60");
+    await Notices.reply(n, "👍", "");
     expect(sent.map((s) => s.path)).toEqual(
-      expect.arrayContaining(["notifications/a%2F..%2Fb%3Fc%23d/open", "notifications/a%2F..%2Fb%3Fc%23d", "notifications/a%2F..%2Fb%3Fc%23d/snooze"]),
+      expect.arrayContaining([
+        "notifications/a%2F..%2Fb%3Fc%23d/open",
+        "notifications/a%2F..%2Fb%3Fc%23d",
+        "notifications/a%2F..%2Fb%3Fc%23d/snooze",
+        "notifications/a%2F..%2Fb%3Fc%23d/reply",
+      ]),
     );
     expect(sent.some((s) => s.path.includes("/../"))).toBe(false);
+  });
+
+  it.each<[string, string | null, string, unknown, unknown]>([
+    ["neither a reaction nor a text is not sent", null, "  \n ", null, undefined],
+    ["a text is sent trimmed", null, "  شكراً  ", { text: "شكراً" }, { text: "شكراً" }],
+    ["a blank text is left out of a reaction", "❤️", "   ", { reaction: "❤️" }, { reaction: "❤️", text: null }],
+    ["both", "👍", " نعم ", { reaction: "👍", text: "نعم" }, { reaction: "👍", text: "نعم" }],
+  ])("a reply: %s", async (_name, reaction, text, body, kept) => {
+    const n: Notice = { id: "m", kind: "message", read_at: null };
+    expect(await Notices.reply(n, reaction, text)).toBe(body !== null);
+    expect(sent.filter((s) => s.path.endsWith("/reply")).map((s) => s.body)).toEqual(body === null ? [] : [body]);
+    expect(n.reply).toEqual(kept);
   });
 
   it("skips a listed or streamed notice without an id instead of keeping it as \"undefined\"", async () => {

@@ -18,7 +18,13 @@ const _check = '[role="checkbox"]:not([disabled])';
  * Single choice: a radio group. Tab enters on the chosen chip, the arrow keys move the choice
  * along the row (left goes forward in right-to-left text), Home and End jump to the ends.
  */
-export function ChoiceChips<T>({ options, value, onChange, label }: Common<T> & { value: T | null; onChange: (value: T) => void }) {
+export function ChoiceChips<T>({
+  options,
+  value,
+  onChange,
+  label,
+  solid = false,
+}: Common<T> & { value: T | null; onChange: (value: T) => void; /** The chosen chip filled green with white text, as filters show. */ solid?: boolean }) {
   const row = useRef<HTMLDivElement>(null);
   const enabled = options.filter((o) => !o.disabled);
   const chosen = options.findIndex((o) => o.value === value && !o.disabled);
@@ -44,7 +50,7 @@ export function ChoiceChips<T>({ options, value, onChange, label }: Common<T> & 
             aria-checked={on}
             disabled={o.disabled}
             tabIndex={o === stop ? 0 : -1}
-            className={on ? `${css.chip} ${css.on}` : css.chip}
+            className={on ? `${css.chip} ${solid ? css.solid : css.on}` : css.chip}
             onClick={() => onChange(o.value)}
           >
             {o.icon ? <Icon name={o.icon} size={18} /> : null}

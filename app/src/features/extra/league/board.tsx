@@ -6,11 +6,32 @@ import type { LeagueRow, LeagueWeek } from "@wirdal/rules/wire/league";
 import { go, goHome, useScreen, type ScreenCtx } from "../../../core/nav";
 import { getApp, useApp } from "../../../core/state";
 import { alpha, C } from "../../../core/theme";
-import { Avatar, Bubble, EmptyState, Icon, Tag, WButton, WCard, WPage, showSheet, toast, type IconName } from "../../../core/ui";
+import {
+  Avatar,
+  Bubble,
+  EmptyState,
+  Icon,
+  Tag,
+  WButton,
+  WCard,
+  WPage,
+  showSheet,
+  toast,
+  type IconName,
+} from "../../../core/ui";
 import { ErrorState, Skeleton, loadFailedMessage } from "../../../core/ui/skeleton";
 import { leagueTiers, TierShield } from "../common/tier_shield";
-import { boardOf, hexAvatar, leftText, moveLines, topTier, type HintKind, type RankRow } from "./league_model";
+import {
+  boardOf,
+  hexAvatar,
+  leftText,
+  moveLines,
+  topTier,
+  type HintKind,
+  type RankRow,
+} from "./league_model";
 import { useProfileLoad } from "./load";
+import { PullToRefresh } from "./pull";
 import css from "./league.module.css";
 
 const _hintLook: Record<HintKind, { icon: IconName; color: string }> = {
@@ -24,7 +45,14 @@ const _medals = ["#F5B301", "#9CA3AF", "#B87333"];
 /** A demo profile is never sent: its week is the empty one. */
 function _demoWeek(): Promise<LeagueWeek> {
   const end = dayStart(weekStart(dayNumber(Date.now())) + 7);
-  return Promise.resolve({ tier: 0, week_ends_at: new Date(end).toISOString(), joined: false, rows: [], promote: 7, demote: 5 });
+  return Promise.resolve({
+    tier: 0,
+    week_ends_at: new Date(end).toISOString(),
+    joined: false,
+    rows: [],
+    promote: 7,
+    demote: 5,
+  });
 }
 
 export function LeagueScreen() {
@@ -39,9 +67,10 @@ export function LeagueScreen() {
   // the time left moves on each minute; once the week's end has passed the next week is loaded, once
   const endedFor = useRef<string | null>(null);
   useEffect(() => {
+    // started once: a redraw for any other reason must not push the next tick away
     const t = setInterval(() => tick((n) => n + 1), 60_000);
     return () => clearInterval(t);
-  });
+  }, []);
   useEffect(() => {
     if (!week || Date.parse(week.week_ends_at) > Date.now() || endedFor.current === week.week_ends_at) return;
     endedFor.current = week.week_ends_at;
@@ -63,19 +92,36 @@ export function LeagueScreen() {
   };
 
   const friends = (
-    <button key="friends" type="button" className={css.iconBtn} aria-label="الأصدقاء" title="الأصدقاء" onClick={() => void go(ctx, "S51L")}>
+    <button
+      key="friends"
+      type="button"
+      className={css.iconBtn}
+      aria-label="الأصدقاء"
+      title="الأصدقاء"
+      onClick={() => void go(ctx, "S51L")}
+    >
       <Icon name="group" />
     </button>
   );
   const rules =
     week && week.hidden !== true ? (
-      <button key="rules" type="button" className={css.iconBtn} aria-label="كيف يعمل الدوري" title="كيف يعمل الدوري" onClick={() => void _rules(ctx, week)}>
+      <button
+        key="rules"
+        type="button"
+        className={css.iconBtn}
+        aria-label="كيف يعمل الدوري"
+        title="كيف يعمل الدوري"
+        onClick={() => void _rules(ctx, week)}
+      >
         <Icon name="help_outline" />
       </button>
     ) : null;
 
   let body;
-  if (load.shown && !week) body = <ErrorState message={loadFailedMessage} onRetry={() => void load.reload().catch(() => undefined)} />;
+  if (load.shown && !week)
+    body = (
+      <ErrorState message={loadFailedMessage} onRetry={() => void load.reload().catch(() => undefined)} />
+    );
   else if (!week) body = <Skeleton kind={0} count={8} />;
   else if (week.hidden === true)
     body = (
@@ -90,10 +136,16 @@ export function LeagueScreen() {
     );
   else
     body = (
-      <div className={css.list}>
-        <_Header week={week} />
-        {week.joined === true ? <_Board ctx={ctx} week={week} /> : <_NotJoined ctx={ctx} nickname={p.nickname} />}
-      </div>
+      <PullToRefresh onRefresh={load.reload}>
+        <div className={css.list}>
+          <_Header week={week} />
+          {week.joined === true ? (
+            <_Board ctx={ctx} week={week} />
+          ) : (
+            <_NotJoined ctx={ctx} nickname={p.nickname} />
+          )}
+        </div>
+      </PullToRefresh>
     );
   return <WPage title="الدوري" actions={[rules, friends]} body={body} />;
 }
@@ -102,7 +154,10 @@ function _Header({ week }: { week: LeagueWeek }) {
   const tier = Math.max(0, Math.min(topTier, Math.trunc(week.tier)));
   const t = leagueTiers[tier];
   return (
-    <section className={css.header} style={{ borderColor: t.color, background: `linear-gradient(${alpha(t.color, 0.16)}, ${C.white})` }}>
+    <section
+      className={css.header}
+      style={{ borderColor: t.color, background: `linear-gradient(${alpha(t.color, 0.16)}, ${C.white})` }}
+    >
       <div className={css.shields}>
         {leagueTiers.map((_, i) => (
           <TierShield key={i} tier={i} size={i === tier ? 64 : 34} locked={i > tier} />
@@ -143,7 +198,11 @@ function _Board({ ctx, week }: { ctx: ScreenCtx; week: LeagueWeek }) {
 function _Hint({ rank, kind, text }: { rank: number; kind: HintKind; text: string }) {
   const look = _hintLook[kind];
   return (
-    <section className={css.hint} style={{ background: alpha(look.color, 0.08), borderColor: alpha(look.color, 0.45) }} aria-label={"مركزك " + rank}>
+    <section
+      className={css.hint}
+      style={{ background: alpha(look.color, 0.08), borderColor: alpha(look.color, 0.45) }}
+      aria-label={"مركزك " + rank}
+    >
       <div className={css.hintRank} style={{ color: look.color }}>
         <span className={css.hintNumber} dir="ltr">
           {rank}
@@ -161,7 +220,12 @@ function _Zone({ up, tier }: { up: boolean; tier: number }) {
   const name = leagueTiers[tier]?.name ?? "";
   const color = up ? C.success : C.danger;
   return (
-    <div className={css.zone} style={{ color }} role="separator" aria-label={(up ? "منطقة الصعود إلى " : "منطقة الهبوط إلى ") + name}>
+    <div
+      className={css.zone}
+      style={{ color }}
+      role="separator"
+      aria-label={(up ? "منطقة الصعود إلى " : "منطقة الهبوط إلى ") + name}
+    >
       <span className={css.zoneLine} style={{ background: alpha(color, 0.4) }} />
       <Icon name={up ? "keyboard_double_arrow_up" : "keyboard_double_arrow_down"} size={18} />
       <span className={css.zoneText}>{(up ? "منطقة الصعود إلى " : "منطقة الهبوط إلى ") + name}</span>
@@ -179,7 +243,11 @@ function _RankRow({ r, onOpen }: { r: RankRow; onOpen?: () => void }) {
   const inner = (
     <>
       <span className={css.rank} aria-hidden="true">
-        {r.rank <= 3 ? <Icon name="military_tech" color={_medals[r.rank - 1]} size={26} /> : <span style={{ color: zoneColor }}>{r.rank}</span>}
+        {r.rank <= 3 ? (
+          <Icon name="military_tech" color={_medals[r.rank - 1]} size={26} />
+        ) : (
+          <span style={{ color: zoneColor }}>{r.rank}</span>
+        )}
       </span>
       <span aria-hidden="true" className={css.avatar}>
         <Avatar nickname={row.nickname} color={hexAvatar(row.color)} size={40} ring={me} />
@@ -193,7 +261,9 @@ function _RankRow({ r, onOpen }: { r: RankRow; onOpen?: () => void }) {
       </span>
     </>
   );
-  const zoneMark = r.zone ? <span className={css.zoneMark} style={{ background: zoneColor }} aria-hidden="true" /> : null;
+  const zoneMark = r.zone ? (
+    <span className={css.zoneMark} style={{ background: zoneColor }} aria-hidden="true" />
+  ) : null;
   if (onOpen)
     return (
       <button type="button" className={`${css.row} ${css.me}`} aria-label={label} onClick={onOpen}>
@@ -215,7 +285,9 @@ function _NotJoined({ ctx, nickname }: { ctx: ScreenCtx; nickname: string }) {
       <div className={css.notJoined}>
         <Bubble icon="emoji_events" color={C.gold} size={96} />
         <h2 className={css.notJoinedTitle}>أكمل جلسة لتدخل الدوري</h2>
-        <p className={css.notJoinedText}>{nickname + "، جلسة واحدة هذا الأسبوع تضعك مع طلاب من صفك. تنافسوا بالنقاط حتى الجمعة."}</p>
+        <p className={css.notJoinedText}>
+          {nickname + "، جلسة واحدة هذا الأسبوع تضعك مع طلاب من صفك. تنافسوا بالنقاط حتى الجمعة."}
+        </p>
         <WButton label="ابدأ جلسة" icon="play_arrow" onTap={() => void goHome(ctx, 0)} />
       </div>
     </WCard>
@@ -227,27 +299,35 @@ function _rules(ctx: ScreenCtx, week: LeagueWeek): Promise<unknown> {
     { icon: "group", color: C.slate, text: "حتى 30 طالباً من صفك ومستواك في كل مجموعة" },
     { icon: "calendar_month", color: C.slate, text: "يبدأ السبت وينتهي الجمعة 23:59" },
     { icon: "bolt", color: C.slate, text: "كل نقطة تكسبها في الجلسات تُحسب" },
-    ...moveLines(week).map((l) => ({ icon: (l.kind === "up" ? "arrow_upward" : "arrow_downward") as IconName, color: l.kind === "up" ? C.success : C.danger, text: l.text })),
+    ...moveLines(week).map((l) => ({
+      icon: (l.kind === "up" ? "arrow_upward" : "arrow_downward") as IconName,
+      color: l.kind === "up" ? C.success : C.danger,
+      text: l.text,
+    })),
   ];
-  return showSheet(ctx, () => (
-    <div className={css.rules}>
-      <ul className={css.ruleLines}>
-        {lines.map((l) => (
-          <li key={l.text} className={css.ruleLine}>
-            <Icon name={l.icon} color={l.color} />
-            <span>{l.text}</span>
-          </li>
-        ))}
-      </ul>
-      <div className={css.ruleTiers}>
-        {leagueTiers.map((t, i) => (
-          <div key={i} className={css.ruleTier}>
-            <TierShield tier={i} size={36} />
-            <span>{t.name}</span>
-          </div>
-        ))}
+  return showSheet(
+    ctx,
+    () => (
+      <div className={css.rules}>
+        <ul className={css.ruleLines}>
+          {lines.map((l) => (
+            <li key={l.text} className={css.ruleLine}>
+              <Icon name={l.icon} color={l.color} />
+              <span>{l.text}</span>
+            </li>
+          ))}
+        </ul>
+        <div className={css.ruleTiers}>
+          {leagueTiers.map((t, i) => (
+            <div key={i} className={css.ruleTier}>
+              <TierShield tier={i} size={36} />
+              <span>{t.name}</span>
+            </div>
+          ))}
+        </div>
+        <p className={css.ruleNote}>يمكنك إخفاء الدوري من الإعدادات.</p>
       </div>
-      <p className={css.ruleNote}>يمكنك إخفاء الدوري من الإعدادات.</p>
-    </div>
-  ), { title: "كيف يعمل الدوري؟" });
+    ),
+    { title: "كيف يعمل الدوري؟" },
+  );
 }

@@ -64,7 +64,10 @@ export function ChallengeScreen() {
   };
 
   let body;
-  if (load.shown && !reply) body = <ErrorState message={loadFailedMessage} onRetry={() => void load.reload().catch(() => undefined)} />;
+  if (load.shown && !reply)
+    body = (
+      <ErrorState message={loadFailedMessage} onRetry={() => void load.reload().catch(() => undefined)} />
+    );
   else if (!reply) body = <Skeleton kind={0} count={4} />;
   else
     body = (
@@ -78,7 +81,13 @@ export function ChallengeScreen() {
               </bdi>
               <span className={css.codeHint}>أعطه لصديقك ليتابع نقاطك</span>
             </div>
-            <button type="button" className={css.iconBtn} aria-label="انسخ الرمز" title="انسخ الرمز" onClick={() => void copy(reply.code)}>
+            <button
+              type="button"
+              className={css.iconBtn}
+              aria-label="انسخ الرمز"
+              title="انسخ الرمز"
+              onClick={() => void copy(reply.code)}
+            >
               <Icon name="content_copy" color={C.greenDeep} />
             </button>
           </div>
@@ -134,10 +143,18 @@ export function ChallengeScreen() {
                           <Icon name="local_fire_department" size={16} color={C.flame} />
                           <span aria-hidden="true">{f.streak}</span>
                         </span>
-                        <span>{typeof f.week_xp === "number" ? points(f.week_xp) : String(f.week_xp) + " نقطة"}</span>
+                        <span>
+                          {typeof f.week_xp === "number" ? points(f.week_xp) : String(f.week_xp) + " نقطة"}
+                        </span>
                       </span>
                     </div>
-                    <button type="button" className={css.iconBtn} aria-label={"إزالة " + f.nickname} title="إزالة" onClick={() => void remove(f)}>
+                    <button
+                      type="button"
+                      className={css.iconBtn}
+                      aria-label={"إزالة " + f.nickname}
+                      title="إزالة"
+                      onClick={() => void remove(f)}
+                    >
                       <Icon name="person_remove" color={C.muted} />
                     </button>
                   </div>
@@ -148,6 +165,13 @@ export function ChallengeScreen() {
         </WCard>
       </div>
     );
-  const bottom = reply ? <WButton label="أضف صديقاً" icon="person_add" loading={busy} onTap={code.length === 6 ? () => void add() : undefined} /> : undefined;
+  const bottom = reply ? (
+    <WButton
+      label="أضف صديقاً"
+      icon="person_add"
+      loading={busy}
+      onTap={code.length === 6 ? () => void add() : undefined}
+    />
+  ) : undefined;
   return <WPage title="الأصدقاء" body={body} bottom={bottom} />;
 }

@@ -4,18 +4,29 @@ import { C } from "../../../core/theme";
 import { boardOf, cleanCode, hexAvatar, leftText, moveLines } from "./league_model";
 
 /** A week of n rows, 10 points apart from the top, the own row at `me` (1-based; 0 for none). */
-function week(n: number, o: { me?: number; promote?: number; demote?: number; tier?: 0 | 1 | 2 | 3 | 4; xp?: number[] } = {}): LeagueWeek {
+function week(
+  n: number,
+  o: { me?: number; promote?: number; demote?: number; tier?: 0 | 1 | 2 | 3 | 4; xp?: number[] } = {},
+): LeagueWeek {
   return {
     tier: o.tier ?? 2,
     week_ends_at: "2026-03-06T21:00:00.000Z",
     joined: true,
     promote: o.promote ?? 7,
     demote: o.demote ?? 5,
-    rows: Array.from({ length: n }, (_, i) => ({ me: i + 1 === o.me, nickname: "s" + (i + 1), xp: o.xp?.[i] ?? 10 * (n - i), color: "#0F7A55" })),
+    rows: Array.from({ length: n }, (_, i) => ({
+      me: i + 1 === o.me,
+      nickname: "s" + (i + 1),
+      xp: o.xp?.[i] ?? 10 * (n - i),
+      color: "#0F7A55",
+    })),
   };
 }
 
-const zones = (w: LeagueWeek) => boardOf(w).rows.map((r) => r.zone?.[0] ?? "-").join("");
+const zones = (w: LeagueWeek) =>
+  boardOf(w)
+    .rows.map((r) => r.zone?.[0] ?? "-")
+    .join("");
 const dividers = (w: LeagueWeek) => boardOf(w).rows.flatMap((r) => r.before.map((d) => `${d}@${r.rank}`));
 
 describe("zones and dividers", () => {
@@ -34,13 +45,48 @@ describe("zones and dividers", () => {
 
 describe("the hint", () => {
   it.each([
-    ["rank 3 of 30 is in the promotion zone", week(30, { me: 3 }), "up", "أنت في منطقة الصعود! حافظ على مركزك حتى الجمعة."],
-    ["rank 10 of 30 needs rank 7's points minus its own plus one", week(30, { me: 10 }), "climb", "تحتاج 31 نقطة لتدخل منطقة الصعود."],
-    ["equal points with rank 7 need one", week(30, { me: 10, xp: [...Array(6).fill(90), 50, 50, 50, 50, ...Array(20).fill(1)] }), "climb", "تحتاج نقطة واحدة لتدخل منطقة الصعود."],
-    ["rank 8 of 8 reads the demotion hint against rank 7", week(8, { me: 8 }), "down", "أنت في منطقة الهبوط. 11 نقطة تنقذك."],
-    ["P = 0 and D = 0 keep going", week(6, { me: 2, promote: 0, demote: 0 }), "keep", "واصل جمع النقاط حتى الجمعة."],
-    ["a group smaller than P: every member is in the promotion zone", week(4, { me: 4 }), "up", "أنت في منطقة الصعود! حافظ على مركزك حتى الجمعة."],
-    ["a demotion zone as large as the group names no score", week(3, { me: 1, promote: 0, demote: 5 }), "down", "أنت في منطقة الهبوط. واصل جمع النقاط حتى الجمعة."],
+    [
+      "rank 3 of 30 is in the promotion zone",
+      week(30, { me: 3 }),
+      "up",
+      "أنت في منطقة الصعود! حافظ على مركزك حتى الجمعة.",
+    ],
+    [
+      "rank 10 of 30 needs rank 7's points minus its own plus one",
+      week(30, { me: 10 }),
+      "climb",
+      "تحتاج 31 نقطة لتدخل منطقة الصعود.",
+    ],
+    [
+      "equal points with rank 7 need one",
+      week(30, { me: 10, xp: [...Array(6).fill(90), 50, 50, 50, 50, ...Array(20).fill(1)] }),
+      "climb",
+      "تحتاج نقطة واحدة لتدخل منطقة الصعود.",
+    ],
+    [
+      "rank 8 of 8 reads the demotion hint against rank 7",
+      week(8, { me: 8 }),
+      "down",
+      "أنت في منطقة الهبوط. 11 نقطة تنقذك.",
+    ],
+    [
+      "P = 0 and D = 0 keep going",
+      week(6, { me: 2, promote: 0, demote: 0 }),
+      "keep",
+      "واصل جمع النقاط حتى الجمعة.",
+    ],
+    [
+      "a group smaller than P: every member is in the promotion zone",
+      week(4, { me: 4 }),
+      "up",
+      "أنت في منطقة الصعود! حافظ على مركزك حتى الجمعة.",
+    ],
+    [
+      "a demotion zone as large as the group names no score",
+      week(3, { me: 1, promote: 0, demote: 5 }),
+      "down",
+      "أنت في منطقة الهبوط. واصل جمع النقاط حتى الجمعة.",
+    ],
   ])("%s", (_, w, kind, text) => {
     expect(boardOf(w).hint).toEqual({ kind, text });
   });
@@ -67,7 +113,10 @@ describe("the time left", () => {
 
 describe("the rules sheet", () => {
   it.each([
-    [{ promote: 7, demote: 5, tier: 2 as const }, ["أعلى 7 يصعدون إلى المستوى التالي ومعهم 20 بُن", "أدنى 5 يهبطون إلى المستوى السابق"]],
+    [
+      { promote: 7, demote: 5, tier: 2 as const },
+      ["أعلى 7 يصعدون إلى المستوى التالي ومعهم 20 بُن", "أدنى 5 يهبطون إلى المستوى السابق"],
+    ],
     [{ promote: 3, demote: 0, tier: 0 as const }, ["أعلى 3 يصعدون إلى المستوى التالي ومعهم 20 بُن"]],
     [{ promote: 0, demote: 2, tier: 4 as const }, ["أدنى 2 يهبطون إلى المستوى السابق"]],
     [{ promote: 0, demote: 0, tier: 1 as const }, []],

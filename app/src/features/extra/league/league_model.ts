@@ -44,7 +44,10 @@ export interface Board {
 export const topTier = 4;
 
 /** Zone sizes as the board uses them: nothing moves up from the top tier or down from the first. */
-export function zonesOf(w: Pick<LeagueWeek, "promote" | "demote" | "tier">): { promote: number; demote: number } {
+export function zonesOf(w: Pick<LeagueWeek, "promote" | "demote" | "tier">): {
+  promote: number;
+  demote: number;
+} {
   const p = Math.max(0, Math.trunc(w.promote));
   const d = Math.max(0, Math.trunc(w.demote));
   return { promote: w.tier >= topTier ? 0 : p, demote: w.tier <= 0 ? 0 : d };
@@ -73,22 +76,33 @@ export function boardOf(w: LeagueWeek): Board {
       hint = {
         kind: "down",
         // with no rank above the zone there is no score to name
-        text: m > 0 ? "أنت في منطقة الهبوط. " + points(xpAt(m) - mine + 1) + " تنقذك." : "أنت في منطقة الهبوط. واصل جمع النقاط حتى الجمعة.",
+        text:
+          m > 0
+            ? "أنت في منطقة الهبوط. " + points(xpAt(m) - mine + 1) + " تنقذك."
+            : "أنت في منطقة الهبوط. واصل جمع النقاط حتى الجمعة.",
       };
-    else if (P > 0 && P < n) hint = { kind: "climb", text: "تحتاج " + points(xpAt(P) - mine + 1) + " لتدخل منطقة الصعود." };
+    else if (P > 0 && P < n)
+      hint = { kind: "climb", text: "تحتاج " + points(xpAt(P) - mine + 1) + " لتدخل منطقة الصعود." };
     else hint = { kind: "keep", text: "واصل جمع النقاط حتى الجمعة." };
   }
   return { rows, me: c, hint };
 }
 
 /** The rules sheet's lines on moving: the week's own P and D, a line left out when it is 0. */
-export function moveLines(w: Pick<LeagueWeek, "promote" | "demote" | "tier">): { kind: "up" | "down"; text: string }[] {
+export function moveLines(
+  w: Pick<LeagueWeek, "promote" | "demote" | "tier">,
+): { kind: "up" | "down"; text: string }[] {
   const { promote, demote } = zonesOf(w);
   const out: { kind: "up" | "down"; text: string }[] = [];
-  if (promote > 0) out.push({ kind: "up", text: "أعلى " + promote + " يصعدون إلى المستوى التالي ومعهم 20 بُن" });
+  if (promote > 0)
+    out.push({ kind: "up", text: "أعلى " + promote + " يصعدون إلى المستوى التالي ومعهم 20 بُن" });
   if (demote > 0) out.push({ kind: "down", text: "أدنى " + demote + " يهبطون إلى المستوى السابق" });
   return out;
 }
 
 /** What the friend-code field keeps of typed or pasted text: Latin letters as capitals and digits, six at most. */
-export const cleanCode = (text: string): string => text.replace(/[^A-Za-z0-9]/g, "").toUpperCase().slice(0, 6);
+export const cleanCode = (text: string): string =>
+  text
+    .replace(/[^A-Za-z0-9]/g, "")
+    .toUpperCase()
+    .slice(0, 6);

@@ -15,7 +15,11 @@ export interface Load<T> {
   set: (value: T) => void;
 }
 
-export function useProfileLoad<T>(path: string, profileId: string, fetch: () => Promise<T> = () => Api.get<T>(path)): Load<T> {
+export function useProfileLoad<T>(
+  path: string,
+  profileId: string,
+  fetch: () => Promise<T> = () => Api.get<T>(path),
+): Load<T> {
   const last = useRef<{ profile: string; future: Promise<T> } | null>(null);
   // the newest way to ask, for the loads started later
   const ask = useRef(fetch);

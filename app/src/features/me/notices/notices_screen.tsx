@@ -130,7 +130,7 @@ function NoticeList({ list, setList }: { list: Notice[]; setList: (f: (l: Notice
       }
     >
       <div className={css.chips}>
-        <ChoiceChips label="عرض الإشعارات" options={filters} value={filter} onChange={setFilter} />
+        <ChoiceChips label="عرض الإشعارات" options={filters} value={filter} onChange={setFilter} solid />
       </div>
       <div ref={box} className={css.list} tabIndex={-1}>
         {shown.length ? (
