@@ -120,7 +120,7 @@ test("account devices: the other device of the family is revoked and meets the s
   await expect(a.getByRole("heading", { name: "الأجهزة النشطة (2)" })).toBeVisible();
   await expect(a.getByText("هذا الجهاز")).toHaveCount(1);
   // the number reads left to right inside the right-to-left page
-  await expect(a.getByText(/^\u2066\+967 73/)).toBeVisible();
+  await expect(a.locator('[data-route="S52"]').getByText(/^\u2066\+967 73/)).toBeVisible();
   await look(a, info, "S52");
 
   await a.getByRole("button", { name: "ألغِ هاتف أندرويد" }).click();

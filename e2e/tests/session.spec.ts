@@ -248,28 +248,24 @@ test("large text grows every text of the question, its feedback, the exam and th
   await growsWithLargeText(page, '[data-route="S20"]');
 });
 
-/** How far the session's first header button sits below the top of its page. */
-const headerOffset = (page: Page) =>
-  page.locator('[data-route="S21"]').evaluate((r) => r.querySelector("button")!.getBoundingClientRect().top - r.getBoundingClientRect().top);
+/** The top padding of the session's (or the exam's) own header, the one that holds its exit button. */
+const exitButton = (page: Page) => page.locator('[data-route="S21"]').getByRole("button", { name: "خروج", exact: true });
+const headerOffset = (page: Page) => exitButton(page).evaluate((b) => parseFloat(getComputedStyle(b.closest("header")!).paddingTop));
 
 test("the session and exam headers take the status-bar inset once, not again under the offline strip", async ({ page }) => {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setSafeAreaInsetsOverride" as "Emulation.setDeviceMetricsOverride", { insets: { top: 30 } } as never);
   for (const mode of ["learn", "test"]) {
     await start(page, "771000003", mode);
-    // the session's own header, not the loading page before it
-    await expect(page.locator('[data-route="S21"]').getByRole("button", { name: "خروج" })).toBeVisible();
+    // the session's own header, not the loading page's bar before it
+    await expect(exitButton(page)).toBeVisible();
     const online = await headerOffset(page);
-    await page.evaluate(() => window.wirdal.set({ offline: true }));
+    expect(online).toBe(38);
+    // the device's own network goes: a reply still on its way cannot end the offline mark
+    await page.context().setOffline(true);
     await expect(page.getByRole("status").getByText("دون اتصال · تقدمك محفوظ")).toBeVisible();
-    // the strip above the page has taken the inset; the header keeps only its own padding. A reply
-    // still on its way (the shell's tabs load as it shows) clears the offline mark, so it is set again.
-    await expect
-      .poll(async () => {
-        await page.evaluate(() => window.wirdal.set({ offline: true }));
-        return headerOffset(page);
-      })
-      .toBeCloseTo(online - 30, 0);
-    await page.evaluate(() => window.wirdal.set({ offline: false }));
+    // the strip above the page has taken the inset; the header keeps only its own padding
+    await expect.poll(() => headerOffset(page)).toBe(online - 30);
+    await page.context().setOffline(false);
   }
 });

@@ -269,6 +269,26 @@ describe("every profile's queue", () => {
     expect(Sync._retry).not.toBeNull();
   });
 
+  it("flushAllWithin gives what is still queued: none once sent, the count when the service cannot be reached, and does not wait past its limit", async () => {
+    app.current = sister;
+    Sync.enqueue("video_progress", video(7));
+    app.current = me;
+    Sync.enqueue("video_progress", video(3));
+    expect(await Sync.flushAllWithin(5_000)).toBe(0);
+    Sync.enqueue("video_progress", video(4));
+    Sync.enqueue("video_progress", video(5));
+    intercept = () => offline();
+    expect(await Sync.flushAllWithin(5_000)).toBe(2);
+    // a reply that never comes: the count is given at the limit, the events are kept
+    let answer = () => {};
+    intercept = () => new Promise<Response | null>((_done, fail) => (answer = () => fail(new TypeError("network down"))));
+    expect(await Sync.flushAllWithin(50)).toBe(2);
+    expect(Sync._q).toHaveLength(2);
+    // the flush cut short goes on in the background; let it end before the next case
+    answer();
+    await vi.waitFor(() => expect(Sync._running).toBeNull());
+  });
+
   it("flushAll over three profiles with one refused is no success: the other two are sent, the refused one stays queued", async () => {
     const third = Profile.fromJson(
       await Api.post("profiles", { nickname: "ثالث_" + Date.now() % 1000, color: "#0F7A55", grade: 9, term: 1, daily_goal: 30, reminder_time: "17:00", friday_off: true }),

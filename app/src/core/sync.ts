@@ -123,6 +123,24 @@ export class SyncService {
     return this._run(() => this._flushAll());
   }
 
+  /**
+   * As `flushAll`, waiting at most `limitMs` (a flush cut short goes on in the background); gives the
+   * number of events still queued, so a sign-out can warn before anything is dropped.
+   */
+  async flushAllWithin(limitMs: number): Promise<number> {
+    if (this._app.pending === 0) return 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((done) => {
+      timer = setTimeout(done, limitMs);
+    });
+    try {
+      await Promise.race([this.flushAll(), limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+    return this._app.pending;
+  }
+
   _run(work: () => Promise<boolean>): Promise<boolean> {
     const run = (async () => {
       try {

@@ -152,6 +152,9 @@ import swap_horiz from "@material-symbols/svg-400/rounded/swap_horiz-fill.svg?ra
 import celebration from "@material-symbols/svg-400/rounded/celebration-fill.svg?raw";
 import event from "@material-symbols/svg-400/rounded/event-fill.svg?raw";
 import trending_up from "@material-symbols/svg-400/rounded/trending_up-fill.svg?raw";
+import trending_down from "@material-symbols/svg-400/rounded/trending_down-fill.svg?raw";
+import summarize from "@material-symbols/svg-400/rounded/summarize-fill.svg?raw";
+import devices from "@material-symbols/svg-400/rounded/devices-fill.svg?raw";
 import format_list_numbered from "@material-symbols/svg-400/rounded/format_list_numbered-fill.svg?raw";
 import bedtime from "@material-symbols/svg-400/rounded/bedtime-fill.svg?raw";
 import calendar_month from "@material-symbols/svg-400/rounded/calendar_month-fill.svg?raw";
@@ -353,6 +356,9 @@ export const icons = {
   celebration,
   event,
   trending_up,
+  trending_down,
+  summarize,
+  devices,
   format_list_numbered,
   bedtime,
   calendar_month,

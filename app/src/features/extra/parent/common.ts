@@ -4,6 +4,7 @@ import { useEffect } from "react";
 import { ApiError } from "../../../core/api";
 import { swap, type ScreenCtx } from "../../../core/nav";
 import { getApp } from "../../../core/state";
+import { count } from "../../../core/ui/text";
 
 /** Sends the page to the gate at once when no live parent token is held; true while it may show. */
 export function useParentOnly(ctx: ScreenCtx): boolean {
@@ -27,4 +28,9 @@ export function platformOf(p: string): { name: string; icon: "mobile" | "languag
   if (p === "ios") return { name: "آيفون", icon: "mobile" };
   if (p === "web") return { name: "متصفح", icon: "language" };
   return { name: "هاتف أندرويد", icon: "mobile" };
+}
+
+/** The warning of a sign-out that would drop answers not yet sent. */
+export function unsentWarning(n: number): string {
+  return "لم تُرفع " + count(n, "إجابة واحدة", "إجابتان", "إجابات", "إجابة") + " بعد، وتضيع إن خرجت الآن. اتصل بالإنترنت أولاً لترفعها.";
 }

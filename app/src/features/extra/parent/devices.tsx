@@ -8,8 +8,9 @@ import { C } from "../../../core/theme";
 import { Icon, SectionTitle, SettingRow, Tag, WCard, WPage, confirm, toast } from "../../../core/ui";
 import { ErrorState, Skeleton, loadFailedMessage } from "../../../core/ui/skeleton";
 import { ago, phoneFmt } from "../../../core/ui/text";
-import { backToGate, platformOf, useParentOnly } from "./common";
+import { backToGate, platformOf, unsentWarning, useParentOnly } from "./common";
 import { useFuture } from "../../../core/future";
+import { Sync } from "../../../core/sync";
 import css from "./pages.module.css";
 
 export function AccountDevices() {
@@ -21,8 +22,11 @@ export function AccountDevices() {
 
   const revoke = async (d: DeviceEntry) => {
     const { name } = platformOf(d.platform);
+    // Signing this device out first sends what every student has queued, and says how much would be lost.
+    const unsent = d.current ? await Sync.flushAllWithin(10_000) : 0;
+    if (!ctx.mounted) return;
     const yes = d.current
-      ? await confirm(ctx, "تدخل مجدداً برقمك ورمز التحقق.", "اخرج", "اخرج من هذا الجهاز؟", { danger: true })
+      ? await confirm(ctx, unsent > 0 ? unsentWarning(unsent) : "تدخل مجدداً برقمك ورمز التحقق.", "اخرج", "اخرج من هذا الجهاز؟", { danger: true })
       : await confirm(ctx, "«" + name + "» سيخرج من الحساب، وتقدّمه المرفوع يبقى.", "ألغِه", "ألغِ هذا الجهاز؟", { danger: true });
     if (!yes || !ctx.mounted) return;
     try {

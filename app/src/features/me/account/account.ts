@@ -50,19 +50,8 @@ export const flushLimitMs = 10_000;
  * Sends every profile's queue, waiting at most `limitMs`; gives the number of events still queued.
  * A flush cut short by the limit goes on in the background.
  */
-export async function sendQueued(limitMs = flushLimitMs): Promise<number> {
-  const app = getApp();
-  if (app.pending === 0) return 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<void>((done) => {
-    timer = setTimeout(done, limitMs);
-  });
-  try {
-    await Promise.race([Sync.flushAll(), limit]);
-  } finally {
-    clearTimeout(timer);
-  }
-  return app.pending;
+export function sendQueued(limitMs = flushLimitMs): Promise<number> {
+  return Sync.flushAllWithin(limitMs);
 }
 
 /** Signs this device out and opens the phone-number screen. */
