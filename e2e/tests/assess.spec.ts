@@ -277,7 +277,8 @@ test("a ministry model from the exams page to the result leaves the unit scores 
   // the run's answers reached the service, and no unit score came of it
   await expect.poll(() => states.length).toBeGreaterThan(0);
   expect(states.at(-1)?.tests ?? []).toEqual([]);
-  await result.getByRole("button", { name: "تم" }).click();
+  // retrying goes back to the exams page the model was started from, not to a second one
+  await result.getByRole("button", { name: "أعد الاختبار" }).click();
   await expect.poll(() => stackNames(page)).toEqual(["home", "S35"]);
   await openRoute(page, "S29", "G09-T1-MAT", 1);
   await expect(route(page, "S29").getByText("—")).toHaveCount(2);

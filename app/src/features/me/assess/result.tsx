@@ -66,6 +66,13 @@ function ResultView({ r }: { r: TestResult }) {
   const close = () => {
     if (ctx.canPop) pop(ctx);
   };
+  const retry = () => {
+    const code = retryRoute(r.mode);
+    const stack = ctx.nav.stack;
+    // a model started from the ministry page goes back to that page rather than opening a second one
+    if (stack.length >= 2 && stack[stack.length - 2].name === code && stack[stack.length - 1].id === ctx.route.id) pop(ctx);
+    else void swap(ctx, code, new UnitArgs(r.book, r.unit));
+  };
   const listed = r.items.map((it, i) => [it, i] as const).filter(([[q, a]]) => !wrongOnly || !isRight(q, a));
   const lessons = [...r.byLesson];
   return (
@@ -78,7 +85,7 @@ function ResultView({ r }: { r: TestResult }) {
       }
       bottom={
         <div className={css.pair}>
-          <WButton label="أعد الاختبار" icon="refresh" kind={BtnKind.secondary} onTap={() => void swap(ctx, retryRoute(r.mode), new UnitArgs(r.book, r.unit))} />
+          <WButton label="أعد الاختبار" icon="refresh" kind={BtnKind.secondary} onTap={retry} />
           <WButton label="تم" onTap={close} />
         </div>
       }
