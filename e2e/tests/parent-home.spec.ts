@@ -96,6 +96,12 @@ test("the parent home: the family's week, each student's card, editing a nicknam
   await expect(sheet).toBeHidden();
   await expect(s50.getByText("omar_new" + ids[1].slice(0, 3), { exact: true })).toBeVisible();
 
+  // adding a student opens the set-up's first step; coming back reloads the home
+  await s50.getByRole("button", { name: "أضف طالباً" }).last().click();
+  await expect(page.getByRole("heading", { name: "لنتعرف عليك" })).toBeVisible();
+  await page.goBack();
+  await expect(s50.getByText("2 طالب على هذا الرقم")).toBeVisible();
+
   // the first student's report
   await s50.getByRole("button", { name: "تقرير " + nicks[0] }).click();
   const s51 = route(page, "S51");
