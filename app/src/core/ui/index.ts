@@ -1,7 +1,7 @@
 export { Icon, type IconName } from "./icon";
 export { WButton, BtnKind } from "./button";
 export { WCard } from "./card";
-export { WPage } from "./page";
+export { WPage, BarButton } from "./page";
 export { BottomBar } from "./bottom_bar";
 export { OptionTile } from "./option_tile";
 export { SettingRow } from "./setting_row";

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { useScreenOrNull } from "../nav/context";
 import { C } from "../theme";
-import { Icon } from "./icon";
+import { Icon, type IconName } from "./icon";
 import { BottomBar } from "./bottom_bar";
 import css from "./page.module.css";
 
@@ -20,14 +20,21 @@ type Props = {
   padding?: string;
 };
 
+/** An icon button of the page's bar: the back arrow, or one of the page's own actions. */
+export function BarButton({ icon, label, onTap, mirror = false }: { icon: IconName; label: string; onTap: () => void; mirror?: boolean }) {
+  return (
+    <button type="button" className={css.iconBtn} aria-label={label} title={label} onClick={onTap}>
+      <Icon name={icon} mirror={mirror} />
+    </button>
+  );
+}
+
 export function WPage({ title, body, children, bottom, leading, actions, scroll = true, background = C.sand, padding }: Props) {
   const ctx = useScreenOrNull();
   const back =
     leading ??
     (ctx?.canPop ? (
-      <button type="button" className={css.iconBtn} aria-label="رجوع" title="رجوع" onClick={() => ctx.nav.remove(ctx.route)}>
-        <Icon name="arrow_back" mirror />
-      </button>
+      <BarButton icon="arrow_back" mirror label="رجوع" onTap={() => ctx.nav.remove(ctx.route)} />
     ) : null);
   const bodyStyle: CSSProperties | undefined = padding !== undefined ? { padding } : undefined;
   return (

@@ -8,6 +8,7 @@ import { getApp, useApp } from "../../../core/state";
 import { alpha, C } from "../../../core/theme";
 import {
   Avatar,
+  BarButton,
   Bubble,
   EmptyState,
   Icon,
@@ -92,29 +93,16 @@ export function LeagueScreen() {
   };
 
   const friends = (
-    <button
-      key="friends"
-      type="button"
-      className={css.iconBtn}
-      aria-label="الأصدقاء"
-      title="الأصدقاء"
-      onClick={() => void go(ctx, "S51L")}
-    >
-      <Icon name="group" />
-    </button>
+    <BarButton key="friends" icon="group" label="الأصدقاء" onTap={() => void go(ctx, "S51L")} />
   );
   const rules =
     week && week.hidden !== true ? (
-      <button
+      <BarButton
         key="rules"
-        type="button"
-        className={css.iconBtn}
-        aria-label="كيف يعمل الدوري"
-        title="كيف يعمل الدوري"
-        onClick={() => void _rules(ctx, week)}
-      >
-        <Icon name="help_outline" />
-      </button>
+        icon="help_outline"
+        label="كيف يعمل الدوري"
+        onTap={() => void _rules(ctx, week)}
+      />
     ) : null;
 
   let body;

@@ -9,7 +9,7 @@ import type { StudentSummary } from "../../../core/parent";
 import { trackLabels, type Profile } from "../../../core/profile";
 import { getApp, useApp } from "../../../core/state";
 import { C } from "../../../core/theme";
-import { Avatar, Banner2, Flame, Icon, SectionTitle, SettingRow, WButton, WCard, WPage, confirm, showSheet, toast } from "../../../core/ui";
+import { Avatar, Banner2, BarButton, Flame, Icon, SectionTitle, SettingRow, WButton, WCard, WPage, confirm, showSheet, toast } from "../../../core/ui";
 import { ActionMenu } from "../../../core/ui/action_menu";
 import { ChoiceChips } from "../../../core/ui/chips";
 import { ErrorState, Skeleton, loadFailedMessage } from "../../../core/ui/skeleton";
@@ -62,18 +62,14 @@ export function ParentHome() {
   };
 
   const lock = (
-    <button
-      type="button"
-      className={css.lockBtn}
-      aria-label="اقفل اللوحة"
-      title="اقفل اللوحة"
-      onClick={() => {
+    <BarButton
+      icon="lock"
+      label="اقفل اللوحة"
+      onTap={() => {
         left.current = true;
         leave(ctx);
       }}
-    >
-      <Icon name="lock" />
-    </button>
+    />
   );
   if (!allowed) return <WPage title="ولي الأمر" />;
 

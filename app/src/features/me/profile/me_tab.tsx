@@ -15,8 +15,7 @@ import { leagueTiers } from "../../../core/tiers";
 import { Avatar, WProgress } from "../../../core/ui/badges";
 import { BtnKind, WButton } from "../../../core/ui/button";
 import { WCard } from "../../../core/ui/card";
-import { Icon } from "../../../core/ui/icon";
-import { WPage } from "../../../core/ui/page";
+import { BarButton, WPage } from "../../../core/ui/page";
 import { SectionTitle } from "../../../core/ui/section_title";
 import { SettingRow } from "../../../core/ui/setting_row";
 import { anim } from "../common/text";
@@ -33,17 +32,7 @@ export function MeTab() {
   const open = (code: RouteCode, arg?: unknown) => () => void go(ctx, code, arg);
   const all = awards(p);
   const earned = all.filter(isEarned).length;
-  const settings = (
-    <button
-      type="button"
-      className={css.iconBtn}
-      aria-label="الإعدادات"
-      title="الإعدادات"
-      onClick={open("S39")}
-    >
-      <Icon name="settings" />
-    </button>
-  );
+  const settings = <BarButton icon="settings" label="الإعدادات" onTap={open("S39")} />;
   return (
     <WPage title="أنا" actions={settings}>
       <ProfileHeader profile={p} onEdit={open("S39")} onSwitch={open("S05")} />
