@@ -21,7 +21,11 @@ export async function ownersOf(db: Db, ids: readonly string[]): Promise<Map<stri
   const out = new Map<string, string>();
   // Well under SQLite's limit of bound parameters per statement.
   for (let i = 0; i < ids.length; i += 500) {
-    const rows = await db.selectFrom("events").select(["id", "profile_id"]).where("id", "in", ids.slice(i, i + 500)).execute();
+    const rows = await db
+      .selectFrom("events")
+      .select(["id", "profile_id"])
+      .where("id", "in", ids.slice(i, i + 500))
+      .execute();
     for (const r of rows) out.set(r.id, r.profile_id);
   }
   return out;
@@ -31,7 +35,12 @@ export async function ownersOf(db: Db, ids: readonly string[]): Promise<Map<stri
  * Stores events of one profile; an id stored before is left as it is. Gives the ids this call stored:
  * another process may have stored one of them since the caller looked.
  */
-export async function insertEvents(db: Db, profileId: string, events: readonly NewEvent[], receivedAt: string): Promise<Set<string>> {
+export async function insertEvents(
+  db: Db,
+  profileId: string,
+  events: readonly NewEvent[],
+  receivedAt: string,
+): Promise<Set<string>> {
   const stored = new Set<string>();
   for (let i = 0; i < events.length; i += 100) {
     const rows = events.slice(i, i + 100).map((e) => ({
@@ -42,11 +51,24 @@ export async function insertEvents(db: Db, profileId: string, events: readonly N
       counted_ms: e.countedMs,
       data: JSON.stringify(e.data),
       received_at: receivedAt,
+      video_lesson: videoLessonOf(e.type, e.data),
     }));
-    const made = await db.insertInto("events").values(rows).onConflict((oc) => oc.column("id").doNothing()).returning("id").execute();
+    const made = await db
+      .insertInto("events")
+      .values(rows)
+      .onConflict((oc) => oc.column("id").doNothing())
+      .returning("id")
+      .execute();
     for (const r of made) stored.add(r.id);
   }
   return stored;
+}
+
+/** The lesson a video record is about, or null for any other event. */
+export function videoLessonOf(type: string, data: unknown): string | null {
+  if (type !== "video_progress" || typeof data !== "object" || data === null) return null;
+  const lesson = (data as { lesson?: unknown }).lesson;
+  return typeof lesson === "string" ? lesson : null;
 }
 
 /** Records the profile's settings before its first event, once. */
@@ -58,14 +80,26 @@ export async function keepBaseSettings(db: Db, profile: ProfileRow, fridayOff: b
     .execute();
 }
 
-export async function baseSettings(db: Db, profileId: string): Promise<{ daily_goal: number; friday_off: boolean } | null> {
-  const r = await db.selectFrom("progress_base").select(["daily_goal", "friday_off"]).where("profile_id", "=", profileId).executeTakeFirst();
+export async function baseSettings(
+  db: Db,
+  profileId: string,
+): Promise<{ daily_goal: number; friday_off: boolean } | null> {
+  const r = await db
+    .selectFrom("progress_base")
+    .select(["daily_goal", "friday_off"])
+    .where("profile_id", "=", profileId)
+    .executeTakeFirst();
   return r ? { daily_goal: r.daily_goal, friday_off: r.friday_off !== 0 } : null;
 }
 
 /** Every stored event of a profile in the order received. */
 export function eventsOf(db: Db, profileId: string): Promise<StoredEvent[]> {
-  return db.selectFrom("events").select(["id", "type", "counted_ms", "data"]).where("profile_id", "=", profileId).orderBy("seq").execute();
+  return db
+    .selectFrom("events")
+    .select(["id", "type", "counted_ms", "data"])
+    .where("profile_id", "=", profileId)
+    .orderBy("seq")
+    .execute();
 }
 
 export async function insertReport(
@@ -74,7 +108,13 @@ export async function insertReport(
 ): Promise<void> {
   await db
     .insertInto("reports")
-    .values({ profile_id: r.profileId, question: r.question, reason: r.reason, note: r.note, created_at: r.createdAt })
+    .values({
+      profile_id: r.profileId,
+      question: r.question,
+      reason: r.reason,
+      note: r.note,
+      created_at: r.createdAt,
+    })
     .execute();
 }
 
@@ -90,21 +130,28 @@ export function eventsSince(db: Db, profileId: string, fromMs: number): Promise<
     .execute();
 }
 
-/** The last video position per lesson from before `beforeMs`. */
-export async function videoPositionsBefore(db: Db, profileId: string, beforeMs: number): Promise<Map<string, number>> {
-  const rows = await db
-    .selectFrom("events")
-    .select(["data", "counted_ms"])
-    .where("profile_id", "=", profileId)
-    .where("type", "=", "video_progress")
-    .where("counted_ms", "<", beforeMs)
-    .orderBy("counted_ms")
-    .orderBy("seq")
-    .execute();
+/** The last video position of each of `lessons` from before `beforeMs`: one index lookup per lesson. */
+export async function videoPositionsBefore(
+  db: Db,
+  profileId: string,
+  beforeMs: number,
+  lessons: Iterable<string>,
+): Promise<Map<string, number>> {
   const out = new Map<string, number>();
-  for (const r of rows) {
-    const d = JSON.parse(r.data) as { lesson?: unknown; pos?: unknown };
-    if (typeof d.lesson === "string" && typeof d.pos === "number") out.set(d.lesson, d.pos);
+  for (const lesson of new Set(lessons)) {
+    const r = await db
+      .selectFrom("events")
+      .select("data")
+      .where("profile_id", "=", profileId)
+      .where("video_lesson", "=", lesson)
+      .where("counted_ms", "<", beforeMs)
+      .orderBy("counted_ms", "desc")
+      .orderBy("seq", "desc")
+      .limit(1)
+      .executeTakeFirst();
+    if (!r) continue;
+    const d = JSON.parse(r.data) as { pos?: unknown };
+    if (typeof d.pos === "number") out.set(lesson, d.pos);
   }
   return out;
 }
@@ -113,9 +160,12 @@ export async function videoPositionsBefore(db: Db, profileId: string, beforeMs: 
 export async function lastActiveOf(db: Db, profileId: string): Promise<number | null> {
   const r = await db
     .selectFrom("events")
-    .select((eb) => eb.fn.max("counted_ms").as("at"))
+    .select("counted_ms")
     .where("profile_id", "=", profileId)
     .where("type", "in", ["attempt", "review_answer", "session_done", "test_done", "video_progress"])
+    // newest first along the time index: stops at the first study event, however long the history
+    .orderBy("counted_ms", "desc")
+    .limit(1)
     .executeTakeFirst();
-  return r?.at === null || r?.at === undefined ? null : Number(r.at);
+  return r ? Number(r.counted_ms) : null;
 }
