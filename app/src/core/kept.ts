@@ -3,6 +3,7 @@
 import { isObject, type JsonObject } from "@wirdal/rules/json";
 import { Api, ApiError } from "./api";
 import { platform } from "./platform/types";
+import { report, reportAs } from "./report";
 import type { Profile } from "./profile";
 import type { AppState } from "./state";
 
@@ -14,7 +15,8 @@ export async function setClassLesson(app: AppState, p: Profile, lesson: string):
   p.currentLesson = lesson;
   app.notifyListeners();
   if (p.isDemo) return;
-  const held = await Api.cached(classKey).catch(() => null);
+  // a damaged map is replaced by a fresh one
+  const held = await Api.cached(classKey).catch(reportAs("class lessons read"));
   const all: JsonObject = isObject(held) ? held : {};
   all[p.id] = lesson;
   await Api.cache(classKey, all);
@@ -45,7 +47,7 @@ let _ending: Promise<void> | null = null;
 export function endStaleSession(app: AppState): Promise<void> {
   _ending ??= (async () => {
     try {
-      const refresh = await Api.cached(staleKey).catch(() => null);
+      const refresh = await Api.cached(staleKey).catch(reportAs("stale sign-out read"));
       if (typeof refresh !== "string") {
         app._stale = false;
         return;
@@ -54,6 +56,7 @@ export function endStaleSession(app: AppState): Promise<void> {
       try {
         await Api.post("auth/logout", { refresh });
       } catch (e) {
+        if (!(e instanceof ApiError)) report(e, "stale sign-out");
         if (!(e instanceof ApiError) || e.offline) return;
       }
       await platform().store.delete(staleKey);
