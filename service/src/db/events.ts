@@ -21,11 +21,7 @@ export async function ownersOf(db: Db, ids: readonly string[]): Promise<Map<stri
   const out = new Map<string, string>();
   // Well under SQLite's limit of bound parameters per statement.
   for (let i = 0; i < ids.length; i += 500) {
-    const rows = await db
-      .selectFrom("events")
-      .select(["id", "profile_id"])
-      .where("id", "in", ids.slice(i, i + 500))
-      .execute();
+    const rows = await db.selectFrom("events").select(["id", "profile_id"]).where("id", "in", ids.slice(i, i + 500)).execute();
     for (const r of rows) out.set(r.id, r.profile_id);
   }
   return out;
@@ -35,12 +31,7 @@ export async function ownersOf(db: Db, ids: readonly string[]): Promise<Map<stri
  * Stores events of one profile; an id stored before is left as it is. Gives the ids this call stored:
  * another process may have stored one of them since the caller looked.
  */
-export async function insertEvents(
-  db: Db,
-  profileId: string,
-  events: readonly NewEvent[],
-  receivedAt: string,
-): Promise<Set<string>> {
+export async function insertEvents(db: Db, profileId: string, events: readonly NewEvent[], receivedAt: string): Promise<Set<string>> {
   const stored = new Set<string>();
   for (let i = 0; i < events.length; i += 100) {
     const rows = events.slice(i, i + 100).map((e) => ({
@@ -53,12 +44,7 @@ export async function insertEvents(
       received_at: receivedAt,
       video_lesson: videoLessonOf(e.type, e.data),
     }));
-    const made = await db
-      .insertInto("events")
-      .values(rows)
-      .onConflict((oc) => oc.column("id").doNothing())
-      .returning("id")
-      .execute();
+    const made = await db.insertInto("events").values(rows).onConflict((oc) => oc.column("id").doNothing()).returning("id").execute();
     for (const r of made) stored.add(r.id);
   }
   return stored;
@@ -80,26 +66,14 @@ export async function keepBaseSettings(db: Db, profile: ProfileRow, fridayOff: b
     .execute();
 }
 
-export async function baseSettings(
-  db: Db,
-  profileId: string,
-): Promise<{ daily_goal: number; friday_off: boolean } | null> {
-  const r = await db
-    .selectFrom("progress_base")
-    .select(["daily_goal", "friday_off"])
-    .where("profile_id", "=", profileId)
-    .executeTakeFirst();
+export async function baseSettings(db: Db, profileId: string): Promise<{ daily_goal: number; friday_off: boolean } | null> {
+  const r = await db.selectFrom("progress_base").select(["daily_goal", "friday_off"]).where("profile_id", "=", profileId).executeTakeFirst();
   return r ? { daily_goal: r.daily_goal, friday_off: r.friday_off !== 0 } : null;
 }
 
 /** Every stored event of a profile in the order received. */
 export function eventsOf(db: Db, profileId: string): Promise<StoredEvent[]> {
-  return db
-    .selectFrom("events")
-    .select(["id", "type", "counted_ms", "data"])
-    .where("profile_id", "=", profileId)
-    .orderBy("seq")
-    .execute();
+  return db.selectFrom("events").select(["id", "type", "counted_ms", "data"]).where("profile_id", "=", profileId).orderBy("seq").execute();
 }
 
 export async function insertReport(
@@ -108,13 +82,7 @@ export async function insertReport(
 ): Promise<void> {
   await db
     .insertInto("reports")
-    .values({
-      profile_id: r.profileId,
-      question: r.question,
-      reason: r.reason,
-      note: r.note,
-      created_at: r.createdAt,
-    })
+    .values({ profile_id: r.profileId, question: r.question, reason: r.reason, note: r.note, created_at: r.createdAt })
     .execute();
 }
 
@@ -131,12 +99,7 @@ export function eventsSince(db: Db, profileId: string, fromMs: number): Promise<
 }
 
 /** The last video position of each of `lessons` from before `beforeMs`: one index lookup per lesson. */
-export async function videoPositionsBefore(
-  db: Db,
-  profileId: string,
-  beforeMs: number,
-  lessons: Iterable<string>,
-): Promise<Map<string, number>> {
+export async function videoPositionsBefore(db: Db, profileId: string, beforeMs: number, lessons: Iterable<string>): Promise<Map<string, number>> {
   const out = new Map<string, number>();
   for (const lesson of new Set(lessons)) {
     const r = await db
