@@ -144,13 +144,15 @@ export function syncRoutes(svc: Service): Hono<Env> {
           for (const e of lost) if (now.get(e.id) !== profile.id) rejected.push(reject(e.id, "ID_TAKEN"));
         }
         const mine = fresh.filter((e) => stored.has(e.id));
-        const after = await svc.progress.ingest(trx, profile, mine);
+        const after = await svc.progress.ingest(trx, profile, mine, receivedMs);
         await joinOnSession(trx, profile, mine, receivedMs);
         if (after && mine.some((e) => e.type === "setting")) {
-          row = await applySettings(trx, profile, after);
+          row = await applySettings(trx, profile, after.scalars);
           // a higher goal can make today's reminder due again
           await wakeNoticeRules(trx, profile.id);
         }
+        // the fold holds what the state shows: no second read
+        if (after) return svc.progress.stateOf(after.view, row, receivedMs);
       }
       return svc.progress.read(trx, row, receivedMs);
     });
