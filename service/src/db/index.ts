@@ -15,6 +15,7 @@ import {
   type QueryResult,
 } from "kysely";
 import pg from "pg";
+import { logFailure } from "../log";
 import { migrations, type Migration } from "./migrations";
 import type { DB } from "./schema";
 
@@ -140,9 +141,10 @@ function pgRelay(url: string, db: Db): Relay & { close(): Promise<void> } {
       if (lost || closed) return;
       lost = true;
       if (client === c) client = null;
+      // the connection is lost already: how its end goes changes nothing
       c.end().catch(() => {});
       // what was sent while the connection was down reaches the streams at their next reconnect
-      retry = setTimeout(() => void connect(receive, false).catch(() => {}), 1000);
+      retry = setTimeout(() => void connect(receive, false).catch((e: unknown) => logFailure("notice relay reconnect", e)), 1000);
     };
     c.on("notification", (n) => {
       if (n.channel === relayChannel && n.payload !== undefined) receive(n.payload);
@@ -154,6 +156,7 @@ function pgRelay(url: string, db: Db): Relay & { close(): Promise<void> } {
       await c.query(`listen ${relayChannel}`);
     } catch (e) {
       // the first connection fails the start; a later one tries again
+      // the connection's own error is the one thrown
       if (first) await c.end().catch(() => {});
       else again();
       throw e;
@@ -171,6 +174,7 @@ function pgRelay(url: string, db: Db): Relay & { close(): Promise<void> } {
     async close() {
       closed = true;
       if (retry) clearTimeout(retry);
+      // closing for good: a connection that ends badly is ended all the same
       await client?.end().catch(() => {});
     },
   };
