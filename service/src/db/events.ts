@@ -1,4 +1,4 @@
-import type { Db } from "./index";
+import { paddedList, runShaped, type Db } from "./index";
 import type { ProfileRow } from "./profiles";
 
 export interface NewEvent {
@@ -20,8 +20,9 @@ export interface StoredEvent {
 export async function ownersOf(db: Db, ids: readonly string[]): Promise<Map<string, string>> {
   const out = new Map<string, string>();
   // Well under SQLite's limit of bound parameters per statement.
-  for (let i = 0; i < ids.length; i += 500) {
-    const rows = await db.selectFrom("events").select(["id", "profile_id"]).where("id", "in", ids.slice(i, i + 500)).execute();
+  for (let i = 0; i < ids.length; i += 256) {
+    const part = paddedList(ids.slice(i, i + 256));
+    const rows = await runShaped(db, `events.owners:${part.length}`, part, () => db.selectFrom("events").select(["id", "profile_id"]).where("id", "in", part));
     for (const r of rows) out.set(r.id, r.profile_id);
   }
   return out;
@@ -44,7 +45,12 @@ export async function insertEvents(db: Db, profileId: string, events: readonly N
       received_at: receivedAt,
       video_lesson: videoLessonOf(e.type, e.data),
     }));
-    const made = await db.insertInto("events").values(rows).onConflict((oc) => oc.column("id").doNothing()).returning("id").execute();
+    const made = await runShaped(
+      db,
+      `events.insert:${rows.length}`,
+      rows.flatMap((r) => [r.id, r.profile_id, r.type, r.at, r.counted_ms, r.data, r.received_at]),
+      () => db.insertInto("events").values(rows).onConflict((oc) => oc.column("id").doNothing()).returning("id"),
+    );
     for (const r of made) stored.add(r.id);
   }
   return stored;
