@@ -2,19 +2,21 @@
 // token in memory and a refresh token in the secure store, one shared renewal, and one error type.
 import { jsonText } from "./json_text";
 import { apiBase, appVersion } from "./config";
+import { isObject as isMap, type JsonObject } from "@wirdal/rules/json";
 import { platform } from "./platform/types";
+import { report, reportAs } from "./report";
 
-export type JsonMap = Record<string, unknown>;
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 /** The only error of service calls. */
 export class ApiError extends Error {
   readonly code: string;
-  readonly details: JsonMap;
+  /** As sent (the wire's `ErrorBody` details, open to more keys): each reader checks what it reads. */
+  readonly details: JsonObject;
   /** HTTP status of the reply; 0 for errors the client makes itself (OFFLINE, SESSION_EXPIRED). */
   readonly status: number;
 
-  constructor(code: string, message: string, details: JsonMap = {}, status = 0) {
+  constructor(code: string, message: string, details: JsonObject = {}, status = 0) {
     super(message);
     this.name = "ApiError";
     this.code = code;
@@ -62,10 +64,6 @@ const LIMIT_MS = 15_000;
 const RENEW_LOCK = "wirdal.renew";
 const DEVICE_LOCK = "wirdal.device";
 const gateCodes = new Set(["UPGRADE_REQUIRED", "MAINTENANCE"]);
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function text(v: unknown): string | null {
   return typeof v === "string" && v !== "" ? v : null;
@@ -216,9 +214,10 @@ export class Api {
   static _gate(e: ApiError): void {
     try {
       const p = this.onGate(e);
-      if (p) void p.catch(() => undefined);
-    } catch {
+      if (p) void p.catch(reportAs("gate"));
+    } catch (g) {
       // The gate's own trouble must not replace the error the caller gets.
+      report(g, "gate");
     }
   }
 
@@ -327,6 +326,7 @@ export class Api {
     const sent = this.accessToken;
     let res = await this._openStream(client, signal);
     if (res.status === 401 && this.refreshToken) {
+      // the refused stream's body is dropped; a failed cancel leaves nothing to undo
       await res.body?.cancel().catch(() => undefined);
       if (!this.accessToken || this.accessToken === sent) await this._renew();
       res = await this._openStream(client, signal);

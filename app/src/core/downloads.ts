@@ -1,10 +1,12 @@
 // Lessons kept on the device for offline use: the lesson and its book in the catalogue cache, its
 // video in the video store, one download at a time, with the progress in a system notification.
 import { lessonCodePattern } from "@wirdal/rules/codes";
-import { Api, ApiError, type JsonMap } from "./api";
+import { isObject as isMap } from "@wirdal/rules/json";
+import { Api, ApiError } from "./api";
 import { Catalog, type CatalogService } from "./catalog";
 import { platform } from "./platform/types";
 import { Push } from "./push";
+import { report, reportAs } from "./report";
 import { eachRun } from "./run";
 import { getApp } from "./state";
 import { Videos } from "./video";
@@ -12,16 +14,13 @@ import { Videos } from "./video";
 const KEY = "downloads";
 const MIB = 1_048_576;
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 /** Posts the download notification; its trouble never reaches a download. */
 function _post(lesson: string, title: string, o: { done?: boolean; failed?: boolean; p?: number } = {}): void {
   try {
     Push.download(lesson, title, o);
-  } catch {
+  } catch (e) {
     // A missing notification is not a failed download.
+    report(e, "download notification");
   }
 }
 
@@ -59,7 +58,8 @@ export class DownloadsService {
     let stored: unknown;
     try {
       stored = await Api.cached(KEY);
-    } catch {
+    } catch (e) {
+      report(e, "downloads list read");
       return;
     }
     if (!isMap(stored)) return;
@@ -74,6 +74,7 @@ export class DownloadsService {
 
   /** Writes the whole list; writes run one after another, each with the list as it is then. */
   _save(): Promise<void> {
+    // the write before's failure reached its own caller
     const run = this._saving.catch(() => undefined).then(() => Api.cache(KEY, Object.fromEntries(this.sizes)));
     this._saving = run;
     return run;
@@ -89,6 +90,7 @@ export class DownloadsService {
     if (app.wifiOnly && platform().network.kind === "cellular") throw new ApiError("WIFI_ONLY", wifiOnlyText);
     this.progress.set(lesson, 0);
     app.notifyListeners();
+    // each job's failure reaches the caller of its add; the queue only orders them
     const job = this._queue.catch(() => undefined).then(() => this._job(lesson));
     this._queue = job.catch(() => undefined);
     return job;
@@ -123,9 +125,9 @@ export class DownloadsService {
       if (listed) {
         this.sizes.delete(lesson);
         app.downloaded.delete(lesson);
-        await this._save().catch(() => undefined);
+        await this._save().catch(reportAs("downloads list save"));
       }
-      await Videos.remove(lesson).catch(() => undefined);
+      await Videos.remove(lesson).catch(reportAs("failed download's files removal"));
       this.progress.delete(lesson);
       app.notifyListeners();
       throw e;

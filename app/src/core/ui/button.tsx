@@ -92,7 +92,7 @@ export function WButton({ label, onTap, kind = BtnKind.primary, icon, mirror = f
     >
       <span className={css.face} aria-hidden="true">
         {loading ? (
-          <svg className={css.spinner} viewBox="0 0 22 22" width="22" height="22">
+          <svg className={css.spin} viewBox="0 0 22 22" width="22" height="22">
             <circle cx="11" cy="11" r="9.75" fill="none" stroke="currentColor" strokeWidth="2.5" strokeLinecap="round" strokeDasharray="46 62" />
           </svg>
         ) : (
@@ -103,5 +103,25 @@ export function WButton({ label, onTap, kind = BtnKind.primary, icon, mirror = f
         )}
       </span>
     </button>
+  );
+}
+
+/** The small busy circle; with a label it is announced as a progress bar. The ring thickens with its size. */
+export function Spinner({ label, className, size, color }: { label?: string; className?: string; size?: number; color?: string }) {
+  const style: CSSProperties | undefined =
+    size === undefined && color === undefined
+      ? undefined
+      : {
+          ...(size === undefined ? {} : { inlineSize: size, blockSize: size, borderWidth: size >= 28 ? 3 : size <= 20 ? 2 : 2.5 }),
+          ...(color === undefined ? {} : { borderBlockStartColor: color }),
+        };
+  return (
+    <span
+      className={className ? `${css.ring} ${className}` : css.ring}
+      style={style}
+      role={label ? "progressbar" : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+    />
   );
 }

@@ -7,6 +7,7 @@ import { argOf, pop, swap, useScreen } from "../../../core/nav";
 import { getApp, useApp } from "../../../core/state";
 import { C } from "../../../core/theme";
 import { Bubble, DevHint, Icon, WButton, WPage, showSheet, toast, useSheetClose } from "../../../core/ui";
+import { Spinner } from "../../../core/ui/button";
 import { ErrorState, loadFailedMessage } from "../../../core/ui/skeleton";
 import { mmss, phoneFmt } from "../../../core/ui/text";
 import { headline, keyed, offersForgot } from "./gate_model";
@@ -275,7 +276,9 @@ export function ParentGate() {
   if (setMode === null) {
     return (
       <WPage title="ولي الأمر">
-        <div className={css.loading} role="progressbar" aria-label="جارٍ التحميل" />
+        <div className={css.loading}>
+          <Spinner label="جارٍ التحميل" size={36} />
+        </div>
       </WPage>
     );
   }
@@ -305,7 +308,7 @@ export function ParentGate() {
           })}
         </div>
         <div className={css.status} aria-live="polite">
-          {busy ? <span className={css.spinner} role="progressbar" aria-label="جارٍ التحقق" /> : error ? <span className={css.error}>{error}</span> : null}
+          {busy ? <Spinner label="جارٍ التحقق" size={20} /> : error ? <span className={css.error}>{error}</span> : null}
         </div>
         <Keypad onKey={key} locked={locked} />
         {offersForgot({ setMode, currentPin, resetCode }) ? (

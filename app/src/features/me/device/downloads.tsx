@@ -33,7 +33,7 @@ import {
   toStart,
   type DownloadsView,
 } from "./model";
-import { Spinner } from "./spinner";
+import { Spinner } from "../../../core/ui/button";
 import css from "./device.module.css";
 
 const failedText = (e: unknown, other: string) => (e instanceof ApiError ? e.message : other);
@@ -85,7 +85,11 @@ export function DownloadsPage() {
 
   let list;
   if (books.error) list = <p className={css.centred}>{failedText(books.error, "تعذّر تحميل الكتب")}</p>;
-  else if (!books.value) list = <Spinner className={css.centred} label="جارٍ تحميل الكتب" size={28} />;
+  else if (!books.value) list = (
+      <div className={css.centred}>
+        <Spinner label="جارٍ تحميل الكتب" size={28} color={C.blue} />
+      </div>
+    );
   else
     list = (
       <div className={css.stack}>
@@ -140,7 +144,11 @@ function BookCard({ book, view, start }: { book: BookSummary; view: DownloadsVie
         </button>
       </div>
     );
-  else body = <Spinner className={css.centred} label="جارٍ تحميل الوحدات" />;
+  else body = (
+      <div className={css.centred}>
+        <Spinner label="جارٍ تحميل الوحدات" size={20} color={C.blue} />
+      </div>
+    );
   return (
     <Expandable
       title={bookTitle(book)}
@@ -181,7 +189,11 @@ function LessonRow({ lesson, view, start }: { lesson: LessonEntry; view: Downloa
   let end;
   if (st.kind === "downloaded") end = <IconBtn icon="delete" label="احذف" color={C.danger} onTap={remove} />;
   else if (st.kind === "none") end = <IconBtn icon="download" label="نزّل" color={C.green} onTap={() => start([lesson.code])} />;
-  else end = <Spinner className={css.rowSpinner} />;
+  else end = (
+      <span className={css.rowSpinner}>
+        <Spinner size={20} color={C.blue} />
+      </span>
+    );
   const tint = alpha(st.color, 0.06);
   return (
     <div className={css.lesson} style={{ background: tint }} data-lesson={lesson.code} data-state={st.kind}>

@@ -23,7 +23,7 @@ import { Bubble, Note } from "../common/widgets";
 import { forgetBook } from "./book_units";
 import { useFuture } from "../../../core/future";
 import { bookTitle, booksOfGrade, lastSyncText, pendingText, retryDelay, retryNote, syncStatus, versionRow } from "./model";
-import { Spinner } from "./spinner";
+import { Spinner } from "../../../core/ui/button";
 import css from "./device.module.css";
 
 function Kv({ icon, label, value }: { icon: IconName; label: string; value: string }) {
@@ -176,7 +176,11 @@ function Versions() {
         </button>
       </div>
     );
-  if (!list || !saved) return <Spinner className={css.centred} label="جارٍ تحميل نسخ المحتوى" size={28} />;
+  if (!list || !saved) return (
+      <div className={css.centred}>
+        <Spinner label="جارٍ تحميل نسخ المحتوى" size={28} color={C.blue} />
+      </div>
+    );
   return (
     <WCard padding="4px 12px">
       {list.map((b: BookSummary, i) => {
@@ -200,7 +204,7 @@ function Versions() {
                     aria-label={"حدّث " + bookTitle(b)}
                     onClick={() => void update(b.code).catch(reportAs("book update"))}
                   >
-                    {busy ? <Spinner size={18} /> : "حدّث"}
+                    {busy ? <Spinner size={18} color={C.blue} /> : "حدّث"}
                   </button>
                 ) : (
                   <Tag text="محدّث" color={C.success} />
