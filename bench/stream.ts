@@ -8,13 +8,16 @@
 // would measure itself, not the service. The one-stream baseline goes through the same processes.
 // The floor: a bare node:http server writing the same frame to the same number of streams, same
 // clients — what one process on this machine can do at all (one system call per stream per event).
+// 3. The same streams dealt over PROCESSES service processes (default 4, `--processes=N`, 0 skips) on a
+//    throwaway PostgreSQL, as a deployment behind a proxy runs them; notices made through the first.
 // Times are the system's monotonic clock, the same in every process. Memory per stream is the growth
 // of the service process from idle. The run stops by itself.
 import http from "node:http";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { noticeTick } from "../service/src/notices/scheduler";
-import { DEVICE, serveSignedIn, spawnChild, type Ready } from "./lib";
+import { ensurePostgres, startCluster } from "../scripts/pg.mjs";
+import { DEVICE, devLogin, serveSignedIn, spawnChild, startServices, type Ready } from "./lib";
 
 const setting = (name: string, env: string, d: number) => {
   const arg = process.argv.find((a) => a.startsWith(`--${name}=`));
@@ -22,6 +25,7 @@ const setting = (name: string, env: string, d: number) => {
 };
 const STREAMS = setting("streams", "STREAMS", 10_000);
 const CLIENTS = setting("clients", "CLIENTS", 4);
+const PROCESSES = setting("processes", "PROCESSES", 4);
 const NOTICES = 20;
 const GAP_MS = 100;
 const DEADLINE_MS = 300_000;
@@ -120,9 +124,9 @@ function bare(): void {
 }
 
 interface OpenOrder {
-  port: number;
   token: string;
-  profiles: string[];
+  /** Port and profile of each stream. */
+  streams: [number, string][];
 }
 
 /** A client process: opens the streams it is given and notes when each notice arrives on each. */
@@ -130,7 +134,7 @@ function client(): void {
   const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
   let reqs: http.ClientRequest[] = [];
   let arrivals: Record<string, number[]> = {};
-  const open = (o: OpenOrder, profile: string) =>
+  const open = (o: OpenOrder, [port, profile]: [number, string]) =>
     new Promise<http.ClientRequest>((resolve, reject) => {
       const headers = {
         "x-device-id": DEVICE,
@@ -139,7 +143,7 @@ function client(): void {
         authorization: `Bearer ${o.token}`,
         accept: "text/event-stream",
       };
-      const req = http.request({ host: "127.0.0.1", port: o.port, path: "/v1/notifications/stream", headers, agent }, (res) => {
+      const req = http.request({ host: "127.0.0.1", port, path: "/v1/notifications/stream", headers, agent }, (res) => {
         if (res.statusCode !== 200) return reject(new Error(`stream status ${res.statusCode}`));
         res.setEncoding("utf8");
         let buf = "";
@@ -167,7 +171,7 @@ function client(): void {
     async (cmd, arg) => {
       if (cmd === "open") {
         const o = JSON.parse(arg) as OpenOrder;
-        for (let i = 0; i < o.profiles.length; i += 200) reqs.push(...(await Promise.all(o.profiles.slice(i, i + 200).map((p) => open(o, p)))));
+        for (let i = 0; i < o.streams.length; i += 200) reqs.push(...(await Promise.all(o.streams.slice(i, i + 200).map((st) => open(o, st)))));
         return {};
       }
       if (cmd === "take") {
@@ -216,13 +220,14 @@ async function main(): Promise<void> {
   const [ready, bareReady] = (await Promise.all([svc.next(), floor.next()])).map((l) => JSON.parse(l) as Ready);
   const agent = new http.Agent({ keepAlive: false, maxSockets: Infinity });
 
-  /** Streams of `profiles` on the server at `to`, dealt out over the client processes. */
-  const openAll = async (to: Ready, profiles: string[]) => {
-    const share = Math.ceil(profiles.length / CLIENTS);
+  /** Streams of `profiles`, dealt out over the servers at `to` in turn and over the client processes. */
+  const openAll = async (to: Ready[], profiles: string[]) => {
+    const streams = profiles.map((p, i): [number, string] => [to[i % to.length].port, p]);
+    const share = Math.ceil(streams.length / CLIENTS);
     await Promise.all(
       clients.map((c, k) => {
-        const mine = profiles.slice(k * share, (k + 1) * share);
-        return mine.length ? c.ask(`open ${JSON.stringify({ port: to.port, token: to.token, profiles: mine } satisfies OpenOrder)}`) : null;
+        const mine = streams.slice(k * share, (k + 1) * share);
+        return mine.length ? c.ask(`open ${JSON.stringify({ token: to[0].token, streams: mine } satisfies OpenOrder)}`) : null;
       }),
     );
   };
@@ -259,18 +264,18 @@ async function main(): Promise<void> {
     }
   };
 
-  /** Notices created while `count` streams of one profile are open; every stream's delay for every notice. */
-  const oneProfile = async (to: Ready, count: number, tag: string, mem: boolean) => {
+  /** Notices created through the first of `to` while `count` streams of one profile are open on them; every stream's delay for every notice. */
+  const oneProfile = async (to: Ready[], count: number, tag: string, mem: boolean) => {
     await openAll(
       to,
-      Array.from({ length: count }, () => to.profile),
+      Array.from({ length: count }, () => to[0].profile),
     );
     const loaded = mem ? await svc.ask<Mem>("mem") : null;
     const sentAt = new Map<string, number>();
     for (let k = 0; k < NOTICES; k++) {
       const title = `${tag}-${k}`;
       sentAt.set(title, now());
-      await create(to, title);
+      await create(to[0], title);
       await new Promise((r) => setTimeout(r, GAP_MS));
     }
     const got = await collect([...sentAt.keys()], count);
@@ -282,7 +287,7 @@ async function main(): Promise<void> {
   /** `count` profiles with one stream each and one pass of the rules: each stream's delay for its reminder. */
   const oneTick = async (count: number) => {
     const profiles = await svc.ask<string[]>(`profiles ${count}`);
-    await openAll(ready, profiles);
+    await openAll([ready], profiles);
     await svc.ask("clock");
     await takeAll();
     const t0 = now();
@@ -299,14 +304,20 @@ async function main(): Promise<void> {
     return { delays, last: delays[delays.length - 1], tick };
   };
 
+  /** One student signed in through the first of `ports`, as a target on each. */
+  const signedInOn = async (ports: number[]): Promise<Ready[]> => {
+    const r = await devLogin({ request: (path, init) => fetch(`http://127.0.0.1:${ports[0]}${path}`, init) });
+    return ports.map((port) => ({ port, token: r.access, profile: r.profiles[0].id }));
+  };
+
   const pct = (xs: number[], p: number) => xs[Math.min(xs.length - 1, Math.floor(xs.length * p))];
   const f = (x: number) => x.toFixed(2);
   try {
     const idle = await svc.ask<Mem>("mem");
-    const one = await oneProfile(ready, 1, "one", false);
-    const many = await oneProfile(ready, STREAMS, "many", true);
-    const bareOne = await oneProfile(bareReady, 1, "bare-one", false);
-    const bareMany = await oneProfile(bareReady, STREAMS, "bare-many", false);
+    const one = await oneProfile([ready], 1, "one", false);
+    const many = await oneProfile([ready], STREAMS, "many", true);
+    const bareOne = await oneProfile([bareReady], 1, "bare-one", false);
+    const bareMany = await oneProfile([bareReady], STREAMS, "bare-many", false);
     const loaded = many.loaded!;
     const perStreamKb = (loaded.rss - idle.rss) / loaded.streams / 1024;
     const heapKb = (loaded.heap - idle.heap) / loaded.streams / 1024;
@@ -327,6 +338,30 @@ async function main(): Promise<void> {
       `   ${STREAMS} profiles: ${wide.tick.made} notices, all delivered in ${f(wide.last)} ms (aim ≤ 1000 ms), median ${f(pct(wide.delays, 0.5))} ms; the pass took ${f(wide.tick.ms)} ms`,
     );
     console.log(`   ratio to one profile: ×${f(wide.last / single.last)}`);
+
+    if (PROCESSES > 0) {
+      const bin = ensurePostgres();
+      if (!bin) console.log(`3. skipped: PostgreSQL is not installed`);
+      else {
+        const pgCluster = await startCluster(bin);
+        try {
+          const running = await startServices(PROCESSES, pgCluster.url);
+          try {
+            const to = await signedInOn(running.ports);
+            const spreadOne = await oneProfile(to, 1, "pg-one", false);
+            const spread = await oneProfile(to, STREAMS, "pg-many", false);
+            console.log(`3. the same ${STREAMS} streams over ${PROCESSES} service processes on one PostgreSQL, notices made through the first`);
+            console.log(`   1 stream:       ${line(spreadOne.delays)}`);
+            console.log(`   ${STREAMS} streams: ${line(spread.delays)} (aim p99 ≤ 100 ms)`);
+            console.log(`   ratio to one stream: p99 ×${f(pct(spread.delays, 0.99) / pct(spreadOne.delays, 0.99))}; to one SQLite process: p99 ×${f(pct(spread.delays, 0.99) / pct(many.delays, 0.99))}`);
+          } finally {
+            await running.stop();
+          }
+        } finally {
+          pgCluster.stop();
+        }
+      }
+    }
   } finally {
     clearTimeout(kill);
     agent.destroy();
