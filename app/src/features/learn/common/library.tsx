@@ -1,11 +1,12 @@
 // The grade's books in library order, and the carrier that gives lesson text its math and figures.
 import type { ReactNode } from "react";
-import { Catalog, type Rec } from "../../../core/catalog";
+import type { BookSummary } from "@wirdal/rules/wire/catalog";
+import { Catalog } from "../../../core/catalog";
 import { LessonAssets } from "../../../core/rich_math";
 import { sortBooks } from "./helpers";
 
 /** The current grade's books sorted by subject, then term. */
-export async function sortedBooks(): Promise<Rec[]> {
+export async function sortedBooks(): Promise<BookSummary[]> {
   return sortBooks(await Catalog.books());
 }
 
