@@ -1,6 +1,6 @@
 // The grade's books in library order, and the carrier that gives lesson text its math and figures.
 import type { ReactNode } from "react";
-import type { BookSummary } from "@wirdal/rules/wire/catalog";
+import type { BookSummary, Lesson } from "@wirdal/rules/wire/catalog";
 import { Catalog } from "../../../core/catalog";
 import { LessonAssets } from "../../../core/rich_math";
 import { sortBooks } from "./helpers";
@@ -11,6 +11,6 @@ export async function sortedBooks(): Promise<BookSummary[]> {
 }
 
 /** Every rich text below gets the lesson's math pictures and figures. */
-export function lessonScope(lesson: unknown, child: ReactNode): ReactNode {
+export function lessonScope(lesson: Lesson | null, child: ReactNode): ReactNode {
   return LessonAssets.of(lesson, child);
 }
