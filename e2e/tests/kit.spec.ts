@@ -140,3 +140,23 @@ test("a toast shows inside the frame and a second one replaces it", async ({ pag
   expect(t.x).toBeGreaterThanOrEqual(frame.x);
   expect(t.x + t.width).toBeLessThanOrEqual(frame.x + frame.width);
 });
+
+test("a busy circle is announced only with a label, and its size and ring follow what it is given", async ({ page }) => {
+  const row = page.getByTestId("spinners");
+  await row.scrollIntoViewIfNeeded();
+  await expect(row.getByRole("progressbar")).toHaveCount(1);
+  await expect(row.getByRole("progressbar", { name: "جارٍ التحميل" })).toBeVisible();
+  // the frame scales everything, so sizes are compared with the default circle's
+  const rings = await row.locator("> span").evaluateAll((els) =>
+    els.map((e) => {
+      const s = getComputedStyle(e);
+      return { w: e.getBoundingClientRect().width, ring: parseFloat(s.borderTopWidth), tinted: s.borderTopColor !== s.borderBottomColor };
+    }),
+  );
+  const base = rings[0].w;
+  expect(rings.map((r) => Math.round((r.w / base) * 22))).toEqual([22, 28, 20, 36]);
+  expect(rings.every((r) => r.tinted)).toBe(true);
+  expect(rings[1].ring).toBeGreaterThan(rings[2].ring);
+  expect(rings[3].ring).toBe(rings[1].ring);
+  await row.screenshot({ path: test.info().outputPath("spinners.png") });
+});

@@ -22,7 +22,7 @@ type W = {
       _q: { id: string; type: string }[];
     };
     Profile: { fromJson(o: unknown): unknown };
-    readQueueFile(text: string): { whole: boolean; events: { id: string }[] };
+    readQueueFile(text: string): Promise<{ whole: boolean; events: { id: string }[] }>;
     app: {
       current: unknown;
       offline: boolean;
@@ -89,7 +89,7 @@ test("answers queued offline are sent once when the connection returns", async (
   // The queue is on disk too: a reload offline would find the same events.
   const onDisk = await page.evaluate(async () => {
     const w = (window as unknown as W).__wirdal;
-    return w.readQueueFile((await w.platform().files.readText("sync_queue.json"))!).events.map((e) => e.id);
+    return (await w.readQueueFile((await w.platform().files.readText("sync_queue.json"))!)).events.map((e) => e.id);
   });
   expect(onDisk).toEqual(offline.queued);
 
@@ -130,7 +130,7 @@ test("a page closed in the middle of a save leaves the old or the new queue file
   const file = await again.evaluate(async () => {
     const w = (window as unknown as W).__wirdal;
     const text = await w.platform().files.readText("sync_queue.json");
-    const read = text === null ? null : w.readQueueFile(text);
+    const read = text === null ? null : await w.readQueueFile(text);
     return read && { whole: read.whole, count: read.events.length, first: read.events[0]?.id };
   });
   expect(file).not.toBeNull();

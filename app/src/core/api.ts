@@ -3,6 +3,7 @@
 import { jsonText } from "./json_text";
 import { apiBase, appVersion } from "./config";
 import { platform } from "./platform/types";
+import { report, reportAs } from "./report";
 
 export type JsonMap = Record<string, unknown>;
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
@@ -216,9 +217,10 @@ export class Api {
   static _gate(e: ApiError): void {
     try {
       const p = this.onGate(e);
-      if (p) void p.catch(() => undefined);
-    } catch {
+      if (p) void p.catch(reportAs("gate"));
+    } catch (g) {
       // The gate's own trouble must not replace the error the caller gets.
+      report(g, "gate");
     }
   }
 
@@ -327,6 +329,7 @@ export class Api {
     const sent = this.accessToken;
     let res = await this._openStream(client, signal);
     if (res.status === 401 && this.refreshToken) {
+      // the refused stream's body is dropped; a failed cancel leaves nothing to undo
       await res.body?.cancel().catch(() => undefined);
       if (!this.accessToken || this.accessToken === sent) await this._renew();
       res = await this._openStream(client, signal);

@@ -7,6 +7,7 @@
 // state of that kind and stay static.
 import { Api } from "./api";
 import { installPlatform, platform, type Platform } from "./platform/types";
+import { reportAs } from "./report";
 import { beginRun } from "./run";
 import { AppState, bindApp } from "./state";
 import { bindSync, SyncService } from "./sync";
@@ -38,5 +39,5 @@ export function start(core: Core): void {
   // the launch check does not need the downloads' code, only their list once a lesson shows
   void import("./downloads")
     .then((m) => m.Downloads.load())
-    .catch((e: unknown) => console.warn("downloads list not read:", e));
+    .catch(reportAs("downloads list"));
 }

@@ -2,6 +2,7 @@
 // reached, and a sign-out the service has not heard of yet. Loaded on first need.
 import { Api, ApiError, type JsonMap } from "./api";
 import { platform } from "./platform/types";
+import { report, reportAs } from "./report";
 import type { Profile } from "./profile";
 import type { AppState } from "./state";
 
@@ -15,7 +16,8 @@ export async function setClassLesson(app: AppState, p: Profile, lesson: string):
   p.currentLesson = lesson;
   app.notifyListeners();
   if (p.isDemo) return;
-  const held = await Api.cached(classKey).catch(() => null);
+  // a damaged map is replaced by a fresh one
+  const held = await Api.cached(classKey).catch(reportAs("class lessons read"));
   const all: JsonMap = isMap(held) ? held : {};
   all[p.id] = lesson;
   await Api.cache(classKey, all);
@@ -46,7 +48,7 @@ let _ending: Promise<void> | null = null;
 export function endStaleSession(app: AppState): Promise<void> {
   _ending ??= (async () => {
     try {
-      const refresh = await Api.cached(staleKey).catch(() => null);
+      const refresh = await Api.cached(staleKey).catch(reportAs("stale sign-out read"));
       if (typeof refresh !== "string") {
         app._stale = false;
         return;
@@ -55,6 +57,7 @@ export function endStaleSession(app: AppState): Promise<void> {
       try {
         await Api.post("auth/logout", { refresh });
       } catch (e) {
+        if (!(e instanceof ApiError)) report(e, "stale sign-out");
         if (!(e instanceof ApiError) || e.offline) return;
       }
       await platform().store.delete(staleKey);

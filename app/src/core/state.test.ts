@@ -11,6 +11,7 @@ import { Profile } from "./profile";
 import { AppState } from "./state";
 import { setClassLesson } from "./kept";
 import { Sync } from "./sync";
+import { reporter } from "./report";
 
 const A = "3f1c2a9e-0000-4000-8000-00000000000a";
 const B = "3f1c2a9e-0000-4000-8000-00000000000b";
@@ -751,5 +752,64 @@ describe("a sign-out the service did not hear of", () => {
     expect(await later.resume()).toBe(false);
     await vi.waitFor(() => expect(logouts).toEqual([{ refresh: "old-refresh" }]));
     await vi.waitFor(async () => expect(await plat.store.read("logout_pending")).toBeNull());
+  });
+});
+
+describe("what reaches the reporter", () => {
+  let reported: string[];
+  const sink = reporter.sink;
+  beforeEach(() => {
+    reported = [];
+    reporter.sink = (doing) => reported.push(doing);
+  });
+  afterEach(() => {
+    reporter.sink = sink;
+  });
+
+  /** A resume with a stored sign-in, offline, and a cached list of one profile. */
+  async function resumeOffline(): Promise<AppState> {
+    await plat.store.write("refresh", "r");
+    await plat.store.write("profiles", JSON.stringify([pj(A)]));
+    const s = await freshState();
+    expect(await s.resume()).toBe(true);
+    return s;
+  }
+
+  // [case, what the device holds or does, what must be reported]; what the student sees does not change
+  const cases: [string, () => Promise<unknown>, string[]][] = [
+    ["a resume while the service is unreachable", resumeOffline, []],
+    [
+      "a profile save made offline",
+      async () => {
+        const s = await freshState();
+        const p = Profile.fromJson(pj(A));
+        s.profiles = [p];
+        Api.accessToken = "t";
+        expect(await s.saveProfileOrKeep(p)).toBe(false);
+      },
+      [],
+    ],
+    ["stored preferences that are not JSON", () => plat.store.write("prefs", "{sound").then(freshState), ["prefs read"]],
+    [
+      "kept profile writes that are not JSON",
+      () => plat.store.write("unsent_profiles", '{"a":').then(resumeOffline),
+      ["unsent profiles read"],
+    ],
+    [
+      "a profile list whose copy on the device cannot be written",
+      async () => {
+        const s = await freshState();
+        vi.spyOn(plat.store, "write").mockRejectedValue(new Error("quota"));
+        s._setProfiles([pj(A)]);
+      },
+      ["profiles save"],
+    ],
+  ];
+  it.each(cases)("%s", async (_n, act, doing) => {
+    await act();
+    await vi.waitFor(() => expect(reported).toEqual(doing));
+    // nothing more arrives once the started work has settled
+    await Sync._saving;
+    expect(reported).toEqual(doing);
   });
 });

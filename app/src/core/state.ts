@@ -11,6 +11,7 @@ import { accountChanged, featureHooks } from "./hooks";
 import type { DeviceEntry, ParentSettings, ParentSettingsPatch, StudentSummary } from "./parent";
 import { platform } from "./platform/types";
 import { Profile, type ProfileWrite } from "./profile";
+import { report, reportAs } from "./report";
 import { SessionOutcome } from "./nav/args";
 import { BelowContext } from "./nav/context";
 import { Sync } from "./sync";
@@ -38,13 +39,16 @@ function isMap(v: unknown): v is JsonMap {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-/** Starts work without waiting for it; its failure is dropped on purpose. */
-function started(work: () => unknown): void {
+/**
+ * Starts work without waiting for it. A service error is the work's own outcome (offline, refused) and
+ * is dropped; anything else is reported as `doing`.
+ */
+function started(work: () => unknown, doing: string): void {
+  const fail = (e: unknown) => e instanceof ApiError || report(e, doing);
   try {
-    const r = work();
-    if (r instanceof Promise) void r.catch(() => undefined);
-  } catch {
-    // Same as a failed start: nothing to report.
+    void Promise.resolve(work()).catch(fail);
+  } catch (e) {
+    fail(e);
   }
 }
 
@@ -109,13 +113,13 @@ export class AppState {
 
   /** Reads the stored preferences; the services are started by boot. */
   constructor() {
-    this._prefsLoaded = this._loadPrefs().catch(() => undefined);
+    this._prefsLoaded = this._loadPrefs().catch(reportAs("prefs load"));
   }
 
   /** The service answered: kept profile writes go out, and the offline mark ends. */
   reached(): void {
-    if (this._unsent.size) started(() => this.resendProfiles());
-    if (this._stale !== false && !Api.refreshToken) started(() => this.endStaleSession());
+    if (this._unsent.size) started(() => this.resendProfiles(), "profile resend");
+    if (this._stale !== false && !Api.refreshToken) started(() => this.endStaleSession(), "stale sign-out");
     // a reply that was already on its way when the device lost its network does not undo the mark
     if (!this.offline || !platform().network.online) return;
     this.offline = false;
@@ -130,7 +134,7 @@ export class AppState {
     if (this.offline === !online) return;
     this.offline = !online;
     this.notifyListeners();
-    if (online) started(() => Sync.flush());
+    if (online) void Sync.flush();
   }
 
   /** Settles once the stored preferences have been read (or could not be). */
@@ -163,7 +167,7 @@ export class AppState {
     if (!p.isDemo && total > 0) {
       if (isExamMode(mode)) Sync.enqueue("test_done", sessionTestDone(session, lesson, mode));
       else Sync.enqueue("session_done", { session, lesson, target_star: r.target, mode });
-      void Sync.flush().catch(() => undefined);
+      void Sync.flush();
     }
     this.notifyListeners();
     return new SessionOutcome({ lesson, mode, correct, total, xp: r.xp, beans: r.beans, stars: r.stars, seconds, streakUp, goalMet });
@@ -182,7 +186,7 @@ export class AppState {
           Push.celebrate(text);
           if (g.weekBonus) Push.celebrate("🔥 أسبوع كامل! +25 بُن", 4);
         })
-        .catch(() => undefined);
+        .catch(reportAs("celebration"));
     }
     this.notifyListeners();
     return [g.goalReached, g.goalReached];
@@ -219,15 +223,16 @@ export class AppState {
           (this as unknown as Record<PrefKey, unknown>)[k] = v;
         }
       }
-    } catch {
-      // A damaged value leaves the defaults.
+    } catch (e) {
+      // A damaged value leaves the defaults; it is still ours, so it is reported.
+      report(e, "prefs read");
     }
     this._storedPrefs = JSON.stringify(this._prefs);
     this.addListener(() => {
       const t = JSON.stringify(this._prefs);
       if (t === this._storedPrefs) return;
       this._storedPrefs = t;
-      started(() => Api.cache("prefs", this._prefs));
+      started(() => Api.cache("prefs", this._prefs), "prefs save");
     });
     this.notifyListeners();
   }
@@ -237,7 +242,7 @@ export class AppState {
   /** Opens a stored sign-in; false when there is none or it has ended. */
   async resume(): Promise<boolean> {
     if (!(await Api.restore())) {
-      started(() => this.endStaleSession());
+      started(() => this.endStaleSession(), "stale sign-out");
       return false;
     }
     try {
@@ -245,13 +250,13 @@ export class AppState {
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       if (e.sessionEnded) return false;
-      const cached = await Api.cached("profiles").catch(() => null);
+      const cached = await Api.cached("profiles").catch(reportAs("profiles read"));
       if (!Array.isArray(cached)) throw e;
       this._setProfiles(cached);
     }
-    started(() => this.loadAccount());
-    started(() => this._loadUnsent());
-    started(() => this._kept().then((k) => k.loadClassLessons(this)));
+    started(() => this.loadAccount(), "account load");
+    started(() => this._loadUnsent(), "unsent profiles load");
+    started(() => this._kept().then((k) => k.loadClassLessons(this)), "class lessons load");
     this.ready = true;
     return true;
   }
@@ -297,18 +302,18 @@ export class AppState {
     });
     // A held profile the service no longer lists was deleted elsewhere: its queue would only be refused.
     const listed = new Set(next.map((p) => p.id));
-    for (const gone of this.profiles) if (!listed.has(gone.id)) started(() => Sync.dropProfile(gone.id));
+    for (const gone of this.profiles) if (!listed.has(gone.id)) started(() => Sync.dropProfile(gone.id), "queue drop");
     this.profiles = next;
     if (next.length) this.current = next.find((p) => p.id === this.current.id) ?? next[0];
-    started(() => Api.cache("profiles", list));
+    started(() => Api.cache("profiles", list), "profiles save");
     this.notifyListeners();
-    started(() => Sync.flush());
+    void Sync.flush();
   }
 
   switchTo(p: Profile): void {
     this.current = p;
     this.notifyListeners();
-    started(() => Sync.flush());
+    void Sync.flush();
   }
 
   // ---- sign-in ----
@@ -341,8 +346,8 @@ export class AppState {
     const account = isMap(reply.account) ? reply.account : {};
     this.phone = account.phone === undefined || account.phone === null ? "" : String(account.phone);
     this._setProfiles(reply.profiles);
-    started(() => this.loadAccount());
-    started(() => this._kept().then((k) => k.loadClassLessons(this)));
+    started(() => this.loadAccount(), "account load");
+    started(() => this._kept().then((k) => k.loadClassLessons(this)), "class lessons load");
     return account.is_new === true;
   }
 
@@ -353,7 +358,7 @@ export class AppState {
     this.profiles = [...this.profiles, made];
     this.current = made;
     this.notifyListeners();
-    started(() => Sync.flush());
+    void Sync.flush();
     return made;
   }
 
@@ -403,7 +408,7 @@ export class AppState {
           this.notifyListeners();
         }
       } finally {
-        await this._storeUnsent().catch(() => undefined);
+        await this._storeUnsent().catch(reportAs("unsent profiles save"));
         this._resending = null;
       }
     })();
@@ -416,7 +421,7 @@ export class AppState {
   }
 
   async _loadUnsent(): Promise<void> {
-    const stored = await Api.cached("unsent_profiles").catch(() => null);
+    const stored = await Api.cached("unsent_profiles").catch(reportAs("unsent profiles read"));
     if (!isMap(stored)) return;
     for (const [id, body] of Object.entries(stored)) if (isMap(body) && !this._unsent.has(id)) this._unsent.set(id, body as unknown as ProfileWrite);
     if (this._unsent.size) await this.resendProfiles();
@@ -627,7 +632,7 @@ export class AppState {
     }
     await Api.clear();
     if (!told && refresh) {
-      await Api.cache(staleKey, refresh).catch(() => undefined);
+      await Api.cache(staleKey, refresh).catch(reportAs("stale sign-out save"));
       this._stale = null;
     }
     // The next account must not inherit what the notices worker or the home screen kept.

@@ -8,6 +8,7 @@ import { boot } from "./boot";
 import { Profile } from "./profile";
 import { AppState } from "./state";
 import { bindSync, Sync, SyncService, queueFile, readQueueFile, type SyncEvent } from "./sync";
+import { reporter } from "./report";
 
 const L1 = "G09-T1-MAT-U01-L01";
 const q = (n: number) => `${L1}-Q${String(n).padStart(2, "0")}`;
@@ -27,6 +28,8 @@ let intercept: (s: Seen) => Response | null | Promise<Response | null>;
 let me: Profile;
 let sister: Profile;
 let app: AppState;
+let reported: [string, unknown][];
+const sink = reporter.sink;
 
 /** The queue as a fresh start of the app finds it: memory forgotten, the file kept. */
 function restart(): void {
@@ -75,6 +78,8 @@ beforeEach(async () => {
   svc = await createTestService();
   seen = [];
   replies = [];
+  reported = [];
+  reporter.sink = (doing, err) => reported.push([doing, err]);
   intercept = () => null;
   Api.fetch = viaService;
   Api.accessToken = null;
@@ -98,6 +103,7 @@ afterEach(async () => {
   Sync.stop();
   vi.useRealTimers();
   vi.restoreAllMocks();
+  reporter.sink = sink;
   await svc.close();
 });
 
@@ -477,15 +483,43 @@ describe("failures and back-off", () => {
     expect(Sync._failures).toBe(code === "UNAUTHORIZED" ? 0 : 1);
   });
 
-  it("a reply of the wrong shape fails the flush without a rejection, is logged, and schedules no retry", async () => {
-    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+  it("a reply of the wrong shape fails the flush without a rejection, is reported, and schedules no retry", async () => {
     Sync.enqueue("video_progress", video(1));
     intercept = (s) => (s.path === "sync/events" ? new Response("[1]", { status: 200 }) : null);
     // Started without waiting, as the timers do: it must settle as false, never reject.
     const run = Sync.flush();
     await expect(run).resolves.toBe(false);
-    expect(error).toHaveBeenCalledWith("sync failed:", expect.any(TypeError));
+    expect(reported).toEqual([["sync flush", expect.any(TypeError)]]);
     expect([Sync._retry, Sync._failures, Sync._q.length]).toEqual([null, 0, 1]);
+  });
+
+  // What the student sees stays the same either way; only what the code did not plan for is reported.
+  // [case, arrange, events still queued after the flush, what was reported]
+  const failures: [string, () => void | Promise<void>, number, string[]][] = [
+    ["the service unreachable", () => void (intercept = offline), 1, []],
+    ["a server fault", () => void (intercept = (s) => (s.path === "sync/events" ? refuse(500, "INTERNAL") : null)), 1, []],
+    [
+      "a queue file write that throws",
+      () => void vi.spyOn(plat.files, "writeText").mockRejectedValue(new Error("disk full")),
+      0,
+      ["sync queue save"],
+    ],
+    // the save reads the file first, so an unreadable file is not written over either
+    [
+      "a queue file read that throws",
+      () => void vi.spyOn(plat.files, "readBytes").mockRejectedValue(new Error("EIO")),
+      0,
+      ["sync queue read", "sync queue save"],
+    ],
+  ];
+  it.each(failures)("%s during a flush: reported only when unexpected", async (_n, arrange, left, doing) => {
+    restart();
+    await arrange();
+    Sync.enqueue("video_progress", video(1));
+    await Sync.flush();
+    await Sync._saving;
+    expect(Sync._q).toHaveLength(left);
+    expect(new Set(reported.map(([d]) => d))).toEqual(new Set(doing));
   });
 });
 
@@ -596,10 +630,11 @@ describe("the queue file", () => {
     ["without events", JSON.stringify({ states: { "p-1": { xp: {} } } }), []],
     ["that is not JSON at all", "\u0000\u0001garbage", []],
   ];
-  it.each(broken)("a file %s keeps every whole event and is kept as .bad before the next save", async (_n, text, ids) => {
+  it.each(broken)("a file %s keeps every whole event, is reported and is kept as .bad before the next save", async (_n, text, ids) => {
     await plat.files.writeText(queueFile, text);
     Sync.enqueue("video_progress", video(1)); // queued before the load finished
     await Sync._saving;
+    expect(reported.map(([d]) => d)).toEqual(["sync queue read"]);
     expect(Sync._q.map((e) => e.id).slice(0, -1)).toEqual(ids);
     expect(Sync._q[Sync._q.length - 1].data).toEqual(video(1));
     expect(await plat.files.readText(queueFile + ".bad")).toBe(text);
@@ -614,6 +649,7 @@ describe("the queue file", () => {
     expect(app.lastSync?.toISOString()).toBe("2026-03-01T10:00:00.000Z");
     expect(app.pending).toBe(3);
     expect(await plat.files.exists(queueFile + ".bad")).toBe(false);
+    expect(reported).toEqual([]);
   });
 
   it("a queue left only in .tmp (cut off between removing the old file and the rename) is loaded", async () => {
@@ -622,9 +658,9 @@ describe("the queue file", () => {
     expect(Sync._q).toHaveLength(3);
   });
 
-  it("readQueueFile says a whole file is whole", () => {
-    expect(readQueueFile(whole).whole).toBe(true);
-    expect(readQueueFile(JSON.stringify({ last_sync: null, events: [], states: null })).whole).toBe(true);
+  it("readQueueFile says a whole file is whole", async () => {
+    expect((await readQueueFile(whole)).whole).toBe(true);
+    expect((await readQueueFile(JSON.stringify({ last_sync: null, events: [], states: null }))).whole).toBe(true);
   });
 
   it("clear drops every profile's events and states and writes the empty queue", async () => {

@@ -6,6 +6,7 @@ import { Api, ApiError } from "./api";
 import { jsonText } from "./json_text";
 import type { Profile } from "./profile";
 import { platform, type Files } from "./platform/types";
+import { report, reportAs } from "./report";
 
 export type SyncKind = "attempt" | "review_answer" | "session_done" | "test_done" | "video_progress" | "setting" | "report";
 
@@ -78,7 +79,7 @@ export class SyncService {
 
   /** Starts the file load and the periodic flush; does not flush now. */
   start(): void {
-    void this._load().catch(() => undefined);
+    void this._load().catch(reportAs("sync queue load"));
     if (!this._timer) {
       this._timer = setInterval(() => void this.flush(), PERIOD_MS);
       (this._timer as { unref?: () => void }).unref?.();
@@ -147,7 +148,7 @@ export class SyncService {
         return await work();
       } catch (e) {
         // Not a service error (a reply of the wrong shape, a malformed state): the periodic flush tries again.
-        console.error("sync failed:", e);
+        report(e, "sync flush");
         return false;
       } finally {
         this._running = null;
@@ -228,8 +229,9 @@ export class SyncService {
   }
 
   _load(): Promise<void> {
+    // an unreadable file leaves the queue of this run; the next save's take-over reads it again
     this._loaded ??= this._readFile()
-      .catch(() => undefined)
+      .catch(reportAs("sync queue read"))
       .then(() => this._count());
     return this._loaded;
   }
@@ -241,9 +243,12 @@ export class SyncService {
     // A rename that replaces the file by removing it first can be cut off in between: the new queue is in ".tmp".
     if (raw === null) raw = await files.readBytes(name + ".tmp");
     if (raw === null) return;
-    const read = readQueueFile(new TextDecoder().decode(raw));
+    const read = await readQueueFile(new TextDecoder().decode(raw));
     // Keep what could not be read beside the queue before the next save replaces it.
-    if (!read.whole) await files.writeBytes(name + ".bad", raw).catch(() => undefined);
+    if (!read.whole) {
+      report(new Error("damaged " + name), "sync queue read");
+      await files.writeBytes(name + ".bad", raw).catch(reportAs("damaged queue copy"));
+    }
     this._q = [...read.events, ...this._q];
     for (const [id, st] of read.states) if (!this._states.has(id)) this._states.set(id, st);
     if (read.lastSync) this._app.lastSync = read.lastSync;
@@ -280,7 +285,7 @@ export class SyncService {
       });
     } catch (e) {
       // The next save writes the whole queue again.
-      console.warn("sync queue not saved:", e);
+      report(e, "sync queue save");
     }
   }
 
@@ -309,7 +314,7 @@ export class SyncService {
       return;
     }
     if (text === null || text === this._written) return;
-    const read = readQueueFile(text);
+    const read = await readQueueFile(text);
     const held = new Set(this._q.map((e) => e.id));
     const fresh = read.events.filter((e) => !held.has(e.id) && !this._gone.has(e.id));
     for (const [id, st] of read.states) if (!this._states.has(id)) this._states.set(id, st);
@@ -502,15 +507,19 @@ function asEvent(v: unknown): SyncEvent | null {
   return { id, profile, type, at, data };
 }
 
-/** The queue file's text read as far as it goes: a broken file still gives every whole event it holds. */
-export function readQueueFile(text: string): QueueFileContents {
+/**
+ * The queue file's text read as far as it goes: a broken file still gives every whole event it holds
+ * (the reader of broken text loads only then; the first screen does without it).
+ */
+export async function readQueueFile(text: string): Promise<QueueFileContents> {
   const out: QueueFileContents = { events: [], states: new Map(), lastSync: null, whole: true };
   let top: unknown;
   try {
     top = JSON.parse(text);
   } catch {
     out.whole = false;
-    out.events = _salvageEvents(text).map(asEvent).filter((e): e is SyncEvent => e !== null);
+    const { salvageEvents } = await import("./queue_salvage");
+    out.events = salvageEvents(text).map(asEvent).filter((e): e is SyncEvent => e !== null);
     return out;
   }
   if (!isMap(top) || !Array.isArray(top.events)) {
@@ -536,85 +545,4 @@ export function readQueueFile(text: string): QueueFileContents {
     else out.whole = false;
   }
   return out;
-}
-
-function _skipSpace(t: string, i: number): number {
-  while (i < t.length && (t[i] === " " || t[i] === "\n" || t[i] === "\r" || t[i] === "\t")) i++;
-  return i;
-}
-
-/** The index just after the JSON value that starts at i, or -1 when the text ends first. */
-function _valueEnd(t: string, i: number): number {
-  const c = t[i];
-  if (c === '"') {
-    for (let j = i + 1; j < t.length; j++) {
-      if (t[j] === "\\") j++;
-      else if (t[j] === '"') return j + 1;
-    }
-    return -1;
-  }
-  if (c === "{" || c === "[") {
-    let depth = 0;
-    for (let j = i; j < t.length; j++) {
-      const d = t[j];
-      if (d === '"') {
-        const e = _valueEnd(t, j);
-        if (e < 0) return -1;
-        j = e - 1;
-      } else if (d === "{" || d === "[") depth++;
-      else if (d === "}" || d === "]") {
-        depth--;
-        if (depth === 0) return j + 1;
-      }
-    }
-    return -1;
-  }
-  let j = i;
-  while (j < t.length && !",]} \n\r\t".includes(t[j])) j++;
-  return j < t.length && j > i ? j : -1;
-}
-
-/** The complete elements of the top-level "events" list of a text that is not whole JSON. */
-function _salvageEvents(t: string): unknown[] {
-  let i = _skipSpace(t, 0);
-  if (t[i] !== "{") return [];
-  i++;
-  for (;;) {
-    i = _skipSpace(t, i);
-    if (t[i] !== '"') return [];
-    const keyEnd = _valueEnd(t, i);
-    if (keyEnd < 0) return [];
-    let key: unknown;
-    try {
-      key = JSON.parse(t.slice(i, keyEnd));
-    } catch {
-      return [];
-    }
-    i = _skipSpace(t, keyEnd);
-    if (t[i] !== ":") return [];
-    i = _skipSpace(t, i + 1);
-    if (key === "events") {
-      const found: unknown[] = [];
-      if (t[i] !== "[") return found;
-      i++;
-      for (;;) {
-        i = _skipSpace(t, i);
-        const end = t[i] === "]" ? -1 : _valueEnd(t, i);
-        if (end < 0) return found;
-        try {
-          found.push(JSON.parse(t.slice(i, end)));
-        } catch {
-          return found;
-        }
-        i = _skipSpace(t, end);
-        if (t[i] !== ",") return found;
-        i++;
-      }
-    }
-    const end = _valueEnd(t, i);
-    if (end < 0) return [];
-    i = _skipSpace(t, end);
-    if (t[i] !== ",") return [];
-    i++;
-  }
 }

@@ -28,6 +28,7 @@ import {
   toast,
   useSheetClose,
 } from "../core/ui";
+import { Spinner } from "../core/ui/button";
 import { Skeleton } from "../core/ui/skeleton";
 import { Switch } from "../core/ui/switch";
 import { Checkbox } from "../core/ui/checkbox";
@@ -116,6 +117,12 @@ export function KitPage() {
         <WButton label="داكن" kind={BtnKind.ink} onTap={tap} />
         <WButton label="معطّل" />
         <WButton label="جارٍ الحفظ" loading onTap={tap} />
+        <div className={css.row} data-testid="spinners">
+          <Spinner label="جارٍ التحميل" />
+          <Spinner size={28} />
+          <Spinner size={20} color={C.blue} />
+          <Spinner size={36} />
+        </div>
         <div className={css.row}>
           <WButton label="صغير" small expand={false} onTap={tap} />
           <WButton label="صغير ثانوي" small kind={BtnKind.secondary} expand={false} onTap={tap} />

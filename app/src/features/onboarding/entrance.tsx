@@ -1,7 +1,6 @@
 // The launch screen's entrance, its busy circle and the animation lengths of the onboarding screens.
 import { useLayoutEffect, useRef } from "react";
 import { calm } from "../../core/motion";
-import css from "./entrance.module.css";
 
 // the onboarding screens take reduced motion from here, beside dur
 export { calm };
@@ -30,16 +29,4 @@ export function useEntrance<T extends HTMLElement>(ms: number, from: number): Re
     );
   }, []);
   return ref;
-}
-
-/** The small busy circle; with a label it is announced as a progress bar. */
-export function Spinner({ label, className }: { label?: string; className?: string }) {
-  return (
-    <span
-      className={className ? `${css.spinner} ${className}` : css.spinner}
-      role={label ? "progressbar" : undefined}
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
-    />
-  );
 }

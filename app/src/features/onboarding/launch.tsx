@@ -7,7 +7,8 @@ import { getApp } from "../../core/state";
 import { Logo } from "../../core/ui/logo";
 import { report, reportAs } from "../../core/report";
 import { launchTarget } from "./launch_target";
-import { Spinner, dur, useEntrance } from "./entrance";
+import { Spinner } from "../../core/ui/button";
+import { dur, useEntrance } from "./entrance";
 import css from "./launch.module.css";
 
 /** S01: logo, name and tagline while the app decides where the user belongs. */

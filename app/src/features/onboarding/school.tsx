@@ -4,6 +4,7 @@ import { Api, ApiError } from "../../core/api";
 import type { SchoolPlace } from "../../core/profile";
 import { C } from "../../core/theme";
 import { Icon, OptionTile, Tag, WButton, showSheet } from "../../core/ui";
+import { Spinner } from "../../core/ui/button";
 import { report, reportAs } from "../../core/report";
 import {
   LatestOnly,
@@ -278,7 +279,7 @@ export function SchoolPicker({ initial, onChanged }: { initial: SchoolPlace | nu
           <div className={css.gap12} />
           {list === null ? (
             <div className={css.centre}>
-              <span className={css.spinner} role="progressbar" aria-label="جارٍ البحث" />
+              <Spinner label="جارٍ البحث" size={28} />
             </div>
           ) : (
             <div className={css.list}>

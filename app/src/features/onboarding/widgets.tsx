@@ -9,7 +9,8 @@ import css from "./widgets.module.css";
 
 // the launch screen's few pieces live apart, so that its chunk carries nothing of the other screens
 import { dur, useEntrance } from "./entrance";
-export { calm, dur, easeOutBack, useEntrance, Spinner } from "./entrance";
+export { calm, dur, easeOutBack, useEntrance } from "./entrance";
+export { Spinner } from "../../core/ui/button";
 
 /** Rebuilds the calling component on demand (a countdown that ran out, a lock that lapsed). */
 export function useRebuild(): () => void {

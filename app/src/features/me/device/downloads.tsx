@@ -33,14 +33,20 @@ import {
   toStart,
   type DownloadsView,
 } from "./model";
-import { Spinner } from "./spinner";
+import { Spinner } from "../../../core/ui/button";
 import css from "./device.module.css";
 
 const failedText = (e: unknown, other: string) => (e instanceof ApiError ? e.message : other);
 
 function _view(): DownloadsView {
   const app = getApp();
-  return { downloaded: app.downloaded, progress: Downloads.progress, sizes: Downloads.sizes, offline: app.offline, mb: (b) => Downloads.mb(b) };
+  return {
+    downloaded: app.downloaded,
+    progress: Downloads.progress,
+    sizes: Downloads.sizes,
+    offline: app.offline,
+    mb: (b) => Downloads.mb(b),
+  };
 }
 
 export function DownloadsPage() {
@@ -68,7 +74,13 @@ export function DownloadsPage() {
       return;
     }
     const bytes = bytesOf(list, Downloads.sizes);
-    const yes = await confirm(ctx, "توفّر " + Downloads.mb(bytes) + ". نجومك وتقدمك محفوظة، ويمكنك تنزيلها مجدداً.", "احذف", clearTitle(list.length), { danger: true });
+    const yes = await confirm(
+      ctx,
+      "توفّر " + Downloads.mb(bytes) + ". نجومك وتقدمك محفوظة، ويمكنك تنزيلها مجدداً.",
+      "احذف",
+      clearTitle(list.length),
+      { danger: true },
+    );
     if (!yes || !ctx.mounted) return;
     setClearing(true);
     try {
@@ -85,7 +97,12 @@ export function DownloadsPage() {
 
   let list;
   if (books.error) list = <p className={css.centred}>{failedText(books.error, "تعذّر تحميل الكتب")}</p>;
-  else if (!books.value) list = <Spinner className={css.centred} label="جارٍ تحميل الكتب" size={28} />;
+  else if (!books.value)
+    list = (
+      <div className={css.centred}>
+        <Spinner label="جارٍ تحميل الكتب" size={28} color={C.blue} />
+      </div>
+    );
   else
     list = (
       <div className={css.stack}>
@@ -118,13 +135,25 @@ export function DownloadsPage() {
         </WCard>
         <SectionTitle title="الكتب" />
         {list}
-        <Note text="الدروس المنزّلة تعمل دون اتصال، وتقدمك فيها يُرفع عند عودة الاتصال." icon="cloud_off" color={C.muted} />
+        <Note
+          text="الدروس المنزّلة تعمل دون اتصال، وتقدمك فيها يُرفع عند عودة الاتصال."
+          icon="cloud_off"
+          color={C.muted}
+        />
       </div>
     </WPage>
   );
 }
 
-function BookCard({ book, view, start }: { book: BookSummary; view: DownloadsView; start: (codes: readonly string[]) => void }) {
+function BookCard({
+  book,
+  view,
+  start,
+}: {
+  book: BookSummary;
+  view: DownloadsView;
+  start: (codes: readonly string[]) => void;
+}) {
   const [open, setOpen] = useState(false);
   const { units, retry } = useBookUnits(book.code, open);
   let body;
@@ -140,7 +169,12 @@ function BookCard({ book, view, start }: { book: BookSummary; view: DownloadsVie
         </button>
       </div>
     );
-  else body = <Spinner className={css.centred} label="جارٍ تحميل الوحدات" />;
+  else
+    body = (
+      <div className={css.centred}>
+        <Spinner label="جارٍ تحميل الوحدات" size={20} color={C.blue} />
+      </div>
+    );
   return (
     <Expandable
       title={bookTitle(book)}
@@ -154,7 +188,15 @@ function BookCard({ book, view, start }: { book: BookSummary; view: DownloadsVie
   );
 }
 
-function UnitBlock({ unit, view, start }: { unit: Unit; view: DownloadsView; start: (codes: readonly string[]) => void }) {
+function UnitBlock({
+  unit,
+  view,
+  start,
+}: {
+  unit: Unit;
+  view: DownloadsView;
+  start: (codes: readonly string[]) => void;
+}) {
   const codes = unit.lessons.map((l) => l.code);
   const all = codes.every((c) => view.downloaded.has(c));
   const label = "الوحدة " + unit.no + ": " + unit.title;
@@ -162,7 +204,9 @@ function UnitBlock({ unit, view, start }: { unit: Unit; view: DownloadsView; sta
     <section className={css.unit} aria-label={"الوحدة " + unit.no}>
       <div className={css.unitHead}>
         <RichMath text={label} className={css.unitTitle} />
-        {all ? null : <IconBtn icon="download" label="نزّل الوحدة" color={C.green} onTap={() => start(codes)} />}
+        {all ? null : (
+          <IconBtn icon="download" label="نزّل الوحدة" color={C.green} onTap={() => start(codes)} />
+        )}
       </div>
       {unit.lessons.map((l) => (
         <LessonRow key={l.code} lesson={l} view={view} start={start} />
@@ -171,7 +215,15 @@ function UnitBlock({ unit, view, start }: { unit: Unit; view: DownloadsView; sta
   );
 }
 
-function LessonRow({ lesson, view, start }: { lesson: LessonEntry; view: DownloadsView; start: (codes: readonly string[]) => void }) {
+function LessonRow({
+  lesson,
+  view,
+  start,
+}: {
+  lesson: LessonEntry;
+  view: DownloadsView;
+  start: (codes: readonly string[]) => void;
+}) {
   const ctx = useScreen();
   const st = lessonState(lesson.code, view);
   const remove = () =>
@@ -180,8 +232,14 @@ function LessonRow({ lesson, view, start }: { lesson: LessonEntry; view: Downloa
     });
   let end;
   if (st.kind === "downloaded") end = <IconBtn icon="delete" label="احذف" color={C.danger} onTap={remove} />;
-  else if (st.kind === "none") end = <IconBtn icon="download" label="نزّل" color={C.green} onTap={() => start([lesson.code])} />;
-  else end = <Spinner className={css.rowSpinner} />;
+  else if (st.kind === "none")
+    end = <IconBtn icon="download" label="نزّل" color={C.green} onTap={() => start([lesson.code])} />;
+  else
+    end = (
+      <span className={css.rowSpinner}>
+        <Spinner size={20} color={C.blue} />
+      </span>
+    );
   const tint = alpha(st.color, 0.06);
   return (
     <div className={css.lesson} style={{ background: tint }} data-lesson={lesson.code} data-state={st.kind}>
@@ -197,7 +255,17 @@ function LessonRow({ lesson, view, start }: { lesson: LessonEntry; view: Downloa
   );
 }
 
-function IconBtn({ icon, label, color, onTap }: { icon: IconName; label: string; color: string; onTap: () => void }) {
+function IconBtn({
+  icon,
+  label,
+  color,
+  onTap,
+}: {
+  icon: IconName;
+  label: string;
+  color: string;
+  onTap: () => void;
+}) {
   return (
     <button type="button" className={css.iconBtn} aria-label={label} title={label} onClick={onTap}>
       <Icon name={icon} color={color} />

@@ -8,17 +8,10 @@ import { calm } from "../../../core/motion";
 import { C } from "../../../core/theme";
 import { Icon } from "../../../core/ui/icon";
 import { OptionTile } from "../../../core/ui/option_tile";
+import { Spinner } from "../../../core/ui/button";
 import { toast } from "../../../core/ui/overlay";
 import { answerOf, reactions, replyMax, verdictHeadline } from "./inbox_model";
 import css from "./inbox.module.css";
-
-function Spinner() {
-  return (
-    <svg className={css.spinner} viewBox="0 0 18 18" width="18" height="18" aria-hidden="true">
-      <circle cx="9" cy="9" r="7" fill="none" stroke="currentColor" strokeWidth="2" strokeDasharray="30 14" strokeLinecap="round" />
-    </svg>
-  );
-}
 
 /** The question with its options; once answered, the verdict, for good. */
 export function Quiz({ n, quiz, answered }: { n: Notice; quiz: NoticeQuiz; answered: () => void }) {
@@ -63,7 +56,7 @@ export function Quiz({ n, quiz, answered }: { n: Notice; quiz: NoticeQuiz; answe
               title={String(o.label)}
               selected={picking === o.key}
               enabled={picking === null}
-              trailing={picking === o.key ? <Spinner /> : undefined}
+              trailing={picking === o.key ? <Spinner size={18} /> : undefined}
               onTap={() => void pick(String(o.key))}
             />
           ))}

@@ -18,6 +18,7 @@ import { WCard } from "../../../core/ui/card";
 import { BarButton, WPage } from "../../../core/ui/page";
 import { SectionTitle } from "../../../core/ui/section_title";
 import { SettingRow } from "../../../core/ui/setting_row";
+import { Spinner } from "../../../core/ui/button";
 import { anim } from "../common/text";
 import { Bubble, Grid2, Group, Note, StatTile } from "../common/widgets";
 import { awards, isEarned } from "./awards";
@@ -271,7 +272,12 @@ function BookShares({ profile: p, onBook }: { profile: Profile; onBook: (code: s
     };
   }, [p.id, p.grade, p.term]);
 
-  if (!state.done) return <div className={css.spinner} role="progressbar" aria-label="جارٍ التحميل" />;
+  if (!state.done)
+    return (
+      <div className={css.busy}>
+        <Spinner label="جارٍ التحميل" size={28} />
+      </div>
+    );
   const books = (state.books ?? []).filter((b) => b.grade === p.grade && b.term === p.term);
   if (books.length === 0) return <Note text="لا كتب لهذا الصف بعد" icon="info" color={C.blue} />;
   return (
