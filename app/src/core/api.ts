@@ -2,20 +2,21 @@
 // token in memory and a refresh token in the secure store, one shared renewal, and one error type.
 import { jsonText } from "./json_text";
 import { apiBase, appVersion } from "./config";
+import { isObject as isMap, type JsonObject } from "@wirdal/rules/json";
 import { platform } from "./platform/types";
 import { report, reportAs } from "./report";
 
-export type JsonMap = Record<string, unknown>;
 export type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 /** The only error of service calls. */
 export class ApiError extends Error {
   readonly code: string;
-  readonly details: JsonMap;
+  /** As sent (the wire's `ErrorBody` details, open to more keys): each reader checks what it reads. */
+  readonly details: JsonObject;
   /** HTTP status of the reply; 0 for errors the client makes itself (OFFLINE, SESSION_EXPIRED). */
   readonly status: number;
 
-  constructor(code: string, message: string, details: JsonMap = {}, status = 0) {
+  constructor(code: string, message: string, details: JsonObject = {}, status = 0) {
     super(message);
     this.name = "ApiError";
     this.code = code;
@@ -63,10 +64,6 @@ const LIMIT_MS = 15_000;
 const RENEW_LOCK = "wirdal.renew";
 const DEVICE_LOCK = "wirdal.device";
 const gateCodes = new Set(["UPGRADE_REQUIRED", "MAINTENANCE"]);
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function text(v: unknown): string | null {
   return typeof v === "string" && v !== "" ? v : null;

@@ -1,7 +1,8 @@
 // Lessons kept on the device for offline use: the lesson and its book in the catalogue cache, its
 // video in the video store, one download at a time, with the progress in a system notification.
 import { lessonCodePattern } from "@wirdal/rules/codes";
-import { Api, ApiError, type JsonMap } from "./api";
+import { isObject as isMap } from "@wirdal/rules/json";
+import { Api, ApiError } from "./api";
 import { Catalog, type CatalogService } from "./catalog";
 import { platform } from "./platform/types";
 import { Push } from "./push";
@@ -11,10 +12,6 @@ import { Videos } from "./video";
 
 const KEY = "downloads";
 const MIB = 1_048_576;
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /** Posts the download notification; its trouble never reaches a download. */
 function _post(lesson: string, title: string, o: { done?: boolean; failed?: boolean; p?: number } = {}): void {

@@ -1,6 +1,7 @@
 // What the device keeps of the account beyond its sign-in: the lesson each profile's class has
 // reached, and a sign-out the service has not heard of yet. Loaded on first need.
-import { Api, ApiError, type JsonMap } from "./api";
+import { isObject, type JsonObject } from "@wirdal/rules/json";
+import { Api, ApiError } from "./api";
 import { platform } from "./platform/types";
 import { report, reportAs } from "./report";
 import type { Profile } from "./profile";
@@ -9,8 +10,6 @@ import type { AppState } from "./state";
 const classKey = "class_lessons";
 const staleKey = "logout_pending";
 
-const isMap = (v: unknown): v is JsonMap => typeof v === "object" && v !== null && !Array.isArray(v);
-
 /** Sets the lesson the profile's class has reached at school; kept on the device per profile. */
 export async function setClassLesson(app: AppState, p: Profile, lesson: string): Promise<void> {
   p.currentLesson = lesson;
@@ -18,7 +17,7 @@ export async function setClassLesson(app: AppState, p: Profile, lesson: string):
   if (p.isDemo) return;
   // a damaged map is replaced by a fresh one
   const held = await Api.cached(classKey).catch(reportAs("class lessons read"));
-  const all: JsonMap = isMap(held) ? held : {};
+  const all: JsonObject = isObject(held) ? held : {};
   all[p.id] = lesson;
   await Api.cache(classKey, all);
 }
@@ -26,7 +25,7 @@ export async function setClassLesson(app: AppState, p: Profile, lesson: string):
 /** Gives the held profiles the lessons kept for them (a lesson set meanwhile stays). */
 export async function loadClassLessons(app: AppState): Promise<void> {
   const held = await Api.cached(classKey);
-  if (!isMap(held)) return;
+  if (!isObject(held)) return;
   let changed = false;
   for (const p of app.profiles) {
     const v = held[p.id];

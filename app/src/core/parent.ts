@@ -1,61 +1,35 @@
 // The parent area's replies as the screens read them: missing numbers are 0, missing switches on.
-import type { JsonMap } from "./api";
+import { isObject as isMap } from "@wirdal/rules/json";
+import type * as Wire from "@wirdal/rules/wire/account";
 
-export interface WeakSkill {
-  lesson: string;
-  text: string;
-  lesson_title: string;
-  mastery: number | null;
-}
+/** A weak skill; a mastery the reply lacks is null. */
+export type WeakSkill = Omit<Wire.WeakSkill, "mastery"> & { mastery: number | null };
 
-export interface StudentSummary {
-  id: string;
-  minutes_week: number;
-  minutes_prev_week: number;
-  /** Seven values, Saturday to Friday of the current week (padded or cut to seven). */
-  minutes_days: number[];
-  xp_days: number[];
-  xp_total: number;
-  lessons_week: number;
-  streak: number;
-  accuracy: number | null;
+export type StudentSummary = Omit<Wire.StudentSummary, "last_active" | "subjects" | "weak"> & {
   last_active: Date | null;
   subjects: Record<string, number>;
   weak: WeakSkill[];
-}
+};
 
-export interface ChildAlerts {
-  weekly_report: boolean;
-  absence_alert: boolean;
-}
+export type ChildAlerts = Required<NonNullable<Wire.ParentSettings["children"]>[string]>;
 
-export interface ParentSettings {
-  children: Record<string, ChildAlerts>;
-  report_channel: "whatsapp" | "sms";
-}
+export type ParentSettings = Required<Omit<Wire.ParentSettings, "children">> & { children: Record<string, ChildAlerts> };
 
+/** One switch at a time: the screens change a single setting per save. */
 export type ParentSettingsPatch =
-  | { children: Record<string, { weekly_report: boolean }> }
-  | { children: Record<string, { absence_alert: boolean }> }
-  | { report_channel: "whatsapp" | "sms" };
+  | { children: Record<string, Pick<ChildAlerts, "weekly_report">> }
+  | { children: Record<string, Pick<ChildAlerts, "absence_alert">> }
+  | Pick<ParentSettings, "report_channel">;
 
-export interface DeviceEntry {
-  id: string;
-  /** "ios", "web", anything else an Android phone. */
-  platform: string;
-  app_version: string;
-  last_seen: Date | null;
-  current: boolean;
-}
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
+/** A device; its platform is "ios", "web", anything else an Android phone. */
+export type DeviceEntry = Omit<Wire.DeviceEntry, "last_seen"> & { last_seen: Date | null };
 
 /** A JSON number as an integer (truncated); 0 for anything else. */
 export function num(v: unknown): number {
   return typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : 0;
 }
+
+const text = (v: unknown): string => (typeof v === "string" ? v : "");
 
 function date(v: unknown): Date | null {
   if (typeof v !== "string") return null;
@@ -74,13 +48,13 @@ export function readSummary(v: unknown): StudentSummary {
   const subjects: Record<string, number> = {};
   if (isMap(m.subjects)) for (const [k, x] of Object.entries(m.subjects)) if (typeof x === "number" && Number.isFinite(x)) subjects[k] = x;
   const weak = (Array.isArray(m.weak) ? m.weak : []).filter(isMap).map((w) => ({
-    lesson: String(w.lesson ?? ""),
-    text: String(w.text ?? ""),
-    lesson_title: String(w.lesson_title ?? ""),
+    lesson: text(w.lesson),
+    text: text(w.text),
+    lesson_title: text(w.lesson_title),
     mastery: typeof w.mastery === "number" && Number.isFinite(w.mastery) ? w.mastery : null,
   }));
   return {
-    id: String(m.id ?? ""),
+    id: text(m.id),
     minutes_week: num(m.minutes_week),
     minutes_prev_week: num(m.minutes_prev_week),
     minutes_days: sevenDays(m.minutes_days),
@@ -121,9 +95,9 @@ export function alertsOf(s: ParentSettings, profileId: string): ChildAlerts {
 export function readDevices(v: unknown): DeviceEntry[] {
   if (!Array.isArray(v)) throw new TypeError("devices: not a list");
   return v.filter(isMap).map((d) => ({
-    id: String(d.id ?? ""),
-    platform: typeof d.platform === "string" ? d.platform : "",
-    app_version: String(d.app_version ?? ""),
+    id: text(d.id),
+    platform: text(d.platform),
+    app_version: text(d.app_version),
     last_seen: date(d.last_seen),
     current: d.current === true,
   }));

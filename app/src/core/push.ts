@@ -2,7 +2,8 @@
 // celebrations, the actions a notification button stands for, and the background notice fetch.
 import { kindAllowed } from "@wirdal/rules/notice_kinds";
 import { points, pointsGain } from "@wirdal/rules/count";
-import { Api, ApiError, type JsonMap } from "./api";
+import { Api, ApiError } from "./api";
+import type { JsonObject as JsonMap } from "@wirdal/rules/json";
 import { platform, type LocalNotification, type NotificationButton, type NotificationChannel, type TapHandler } from "./platform/types";
 import { report, reportAs } from "./report";
 

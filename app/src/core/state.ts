@@ -4,8 +4,11 @@ import { useContext, useRef, useSyncExternalStore } from "react";
 import { bookUnitOf } from "@wirdal/rules/codes";
 import { grantRewards, isExamMode, sessionReward } from "@wirdal/rules/rewards";
 import { days } from "@wirdal/rules/count";
+import type { JsonObject } from "@wirdal/rules/json";
+import type { ParentPinSetBody } from "@wirdal/rules/wire/account";
+import type { OtpRequestBody } from "@wirdal/rules/wire/auth";
 import type { TestDoneData } from "@wirdal/rules/wire/sync";
-import { Api, ApiError, serverMessage, type JsonMap } from "./api";
+import { Api, ApiError, serverMessage } from "./api";
 import { appVersion, testMode } from "./config";
 import { accountChanged, featureHooks } from "./hooks";
 import type { DeviceEntry, ParentSettings, ParentSettingsPatch, StudentSummary } from "./parent";
@@ -18,7 +21,7 @@ import { Sync } from "./sync";
 
 type Listener = () => void;
 
-export type CodePurpose = "sign_in" | "delete_account" | "parent_pin";
+export type CodePurpose = NonNullable<OtpRequestBody["purpose"]>;
 /** What a whole-profile write may carry beside the profile itself. */
 export type ProfileExtra = { notify?: Partial<Record<string, boolean>> };
 
@@ -35,7 +38,7 @@ const accountKeys = ["push", "push_since", "lastBook", "unsent_profiles", "class
 /** The refresh token of a sign-out the service did not hear of; its session is ended once the service answers. */
 const staleKey = "logout_pending";
 
-function isMap(v: unknown): v is JsonMap {
+function isMap(v: unknown): v is JsonObject {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
@@ -323,7 +326,7 @@ export class AppState {
    * confirms only what it was asked for: signing in (the default), the account's deletion, a parent PIN reset.
    */
   async requestOtp(phone: string, opts: { whatsapp?: boolean; purpose?: CodePurpose } = {}): Promise<string | null> {
-    const body: JsonMap = { phone, channel: opts.whatsapp ? "whatsapp" : "sms" };
+    const body: OtpRequestBody = { phone, channel: opts.whatsapp ? "whatsapp" : "sms" };
     if (opts.purpose && opts.purpose !== "sign_in") body.purpose = opts.purpose;
     const r = await Api.post("auth/otp/request", body);
     return isMap(r) && typeof r.dev_code === "string" ? r.dev_code : null;
@@ -561,7 +564,7 @@ export class AppState {
    * PIN-reset code. PIN_EXISTS, PIN_LOCKED and OTP_ codes reach the caller.
    */
   async setParentPin(pin: string, proof: { current?: string; code?: string } = {}): Promise<void> {
-    const body: JsonMap = { pin };
+    const body: ParentPinSetBody = { pin };
     if (proof.current) body.current = proof.current;
     if (proof.code) body.code = proof.code;
     this._keepParentToken(await Api.put("account/parent-pin", body));

@@ -2,7 +2,8 @@
 // download, the absolute addresses of the video and its poster, and the stored files on the device.
 import { lessonCodePattern } from "@wirdal/rules/codes";
 import type { VideoInfo } from "@wirdal/rules/wire/catalog";
-import { Api, ApiError, offlineMessage, type FetchLike, type JsonMap } from "./api";
+import { isObject as isMap } from "@wirdal/rules/json";
+import { Api, ApiError, offlineMessage, type FetchLike } from "./api";
 import { apiBase } from "./config";
 import { platform } from "./platform/types";
 
@@ -10,10 +11,6 @@ import { platform } from "./platform/types";
 
 const DIR = "videos";
 const notFound = "هذا الدرس غير موجود";
-
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function offline(): ApiError {
   return new ApiError("OFFLINE", offlineMessage);

@@ -76,6 +76,7 @@ export type ParentToken = z.infer<typeof ParentToken>;
 export type ParentSettings = z.infer<typeof ParentSettings>;
 export type ParentSettingsPatch = z.infer<typeof ParentSettingsPatch>;
 export type DeviceEntry = z.infer<typeof DeviceEntry>;
+export type WeakSkill = z.infer<typeof WeakSkill>;
 export type StudentSummary = z.infer<typeof StudentSummary>;
 export type ParentSummary = z.infer<typeof ParentSummary>;
 export type SupportBody = z.input<typeof SupportBody>;

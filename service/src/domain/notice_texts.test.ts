@@ -2,7 +2,7 @@
 import { describe, expect, it } from "vitest";
 import { weeklyReportText } from "./parent_alerts";
 import { profileNotices } from "./notice_rules";
-import type { StudentSummary } from "./parent_summary";
+import type { StudentSummary } from "@wirdal/rules/wire/account";
 
 const summary = (minutes: number, lessons: number): StudentSummary => ({
   id: "p",

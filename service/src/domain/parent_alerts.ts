@@ -3,7 +3,7 @@
 import { lessons, minutes } from "@wirdal/rules/count";
 import { dayKey, dayNumber, dayStart, isFriday, weekdayOf, weekStart } from "@wirdal/rules/days";
 import { isQuiet, yemenTime } from "./notice_rules";
-import type { StudentSummary } from "./parent_summary";
+import type { StudentSummary } from "@wirdal/rules/wire/account";
 
 const sendFrom = 18 * 60;
 const thursday = 4;

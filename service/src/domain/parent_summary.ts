@@ -1,6 +1,7 @@
 // What a parent sees of one student: the week's study minutes by day, XP, lessons, accuracy, and the
 // weakest skills. Computed from the last weeks' events only, never a whole history.
 import { dayNumber, dayStart, weekDays } from "@wirdal/rules/days";
+import type { StudentSummary } from "@wirdal/rules/wire/account";
 import type { ProgressState } from "@wirdal/rules/wire/sync";
 import { roundHalfAway } from "@wirdal/rules/rewards";
 
@@ -34,28 +35,6 @@ export interface SummaryInput {
   /** The question's skill (lesson, number and its plain text), or null. */
   skillOf: (question: string) => { lesson: string; no: number; text: string } | null;
   lessonTitle: (lesson: string) => string;
-}
-
-export interface WeakSkill {
-  lesson: string;
-  text: string;
-  lesson_title: string;
-  mastery: number;
-}
-
-export interface StudentSummary {
-  id: string;
-  minutes_week: number;
-  minutes_prev_week: number;
-  minutes_days: number[];
-  xp_days: number[];
-  xp_total: number;
-  lessons_week: number;
-  streak: number;
-  accuracy: number | null;
-  last_active?: string;
-  subjects?: Record<string, number>;
-  weak?: WeakSkill[];
 }
 
 /** The first instant whose events the summary reads: the earlier of last week's Saturday and 30 days back. */

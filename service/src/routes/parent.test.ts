@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { z } from "zod";
+import { StudentSummary } from "@wirdal/rules/wire/account";
 import { createTestService, parentHeaders, signedInHeaders, type SignedIn, type TestService } from "../testing";
 
 let t: TestService;
@@ -227,6 +229,7 @@ describe("GET parent/summary", () => {
     // Sunday 1 March: index 1 of the week from Saturday
     expect(s).toMatchObject({ minutes_week: 2, minutes_days: [0, 2, 0, 0, 0, 0, 0], accuracy: 33, subjects: { SCI: 33 }, last_active: t.clock.iso() });
     expect(s.weak).toEqual([{ lesson: L, text: "يطبّق القانون الثاني \u2066F=ma\u2069 في حسابات بسيطة", lesson_title: "قوانين نيوتن للحركة", mastery: 33 }]);
+    expect(z.array(StudentSummary.strict()).safeParse(res.body.profiles).error?.issues ?? []).toEqual([]);
     expect(o).toEqual({ id: omar, minutes_week: 0, minutes_prev_week: 0, minutes_days: [0, 0, 0, 0, 0, 0, 0], xp_days: [0, 0, 0, 0, 0, 0, 0], xp_total: 0, lessons_week: 0, streak: 0, accuracy: null });
   });
 });

@@ -3,7 +3,8 @@ import { eventsSince, lastActiveOf, videoPositionsBefore } from "../db/events";
 import { listProfiles, type ProfileRow } from "../db/profiles";
 import { lessonOfQuestion } from "@wirdal/rules/codes";
 import { gradeAnswer } from "@wirdal/rules/grading";
-import { studentSummary, windowStart, type StudentSummary } from "../domain/parent_summary";
+import type { ParentSummary, StudentSummary } from "@wirdal/rules/wire/account";
+import { studentSummary, windowStart } from "../domain/parent_summary";
 import { parentOnly, type Env } from "../http";
 import type { Service } from "../service";
 
@@ -43,7 +44,8 @@ export function parentRoutes(svc: Service): Hono<Env> {
     const profiles = await listProfiles(svc.db, c.var.accountId);
     const out: StudentSummary[] = [];
     for (const p of profiles) out.push(await summaryOf(svc, p));
-    return c.json({ profiles: out });
+    const reply: ParentSummary = { profiles: out };
+    return c.json(reply);
   });
 
   return r;

@@ -1,7 +1,8 @@
 // The in-app side of the service's notices: the current profile's inbox and unread count, kept
 // fresh by the live stream while in the foreground and by a 20 s poll while the stream is down;
 // taps and buttons of the system notifications; route links; the one-time permission question.
-import { Api, ApiError, type FetchLike, type JsonMap } from "../api";
+import { Api, ApiError, type FetchLike } from "../api";
+import type { JsonObject as JsonMap } from "@wirdal/rules/json";
 import { navKey } from "../nav/navigator";
 import { parseRouteLink, type LinkTarget } from "../nav/links";
 import type { ScreenCtx } from "../nav/context";

@@ -1,5 +1,6 @@
 // Text helpers and small rules of sign-in and set-up: digits, phone numbers, grades, names,
 // the launch decision and the in-memory waits that the service demands.
+import type { JsonObject } from "@wirdal/rules/json";
 import { isFullName } from "@wirdal/rules/names";
 
 export { validPhone } from "@wirdal/rules/phone";
@@ -96,7 +97,7 @@ export function pinAttemptsText(n: number): string {
 }
 
 /** details.attempts_left as a whole number, 0 when absent. */
-export function attemptsOf(details: Record<string, unknown>): number {
+export function attemptsOf(details: JsonObject): number {
   const v = details.attempts_left;
   const n = typeof v === "number" ? v : typeof v === "string" ? Number(v) : NaN;
   return Number.isFinite(n) ? Math.trunc(n) : 0;

@@ -1,7 +1,7 @@
 // What the inbox shows of its notices: the filter chips, each card's buttons, the verdict of an
 // answered quiz, and which taps stay on the inbox.
 import { pointsGain } from "@wirdal/rules/count";
-import type { JsonMap } from "../../../core/api";
+import type { JsonObject as JsonMap } from "@wirdal/rules/json";
 import { noticeTarget, type Notice } from "../../../core/notices/notices";
 import { actionsOf, channelOf, quizLabel, type NoticeQuiz } from "../../../core/push";
 

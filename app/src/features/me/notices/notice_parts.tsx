@@ -1,6 +1,7 @@
 // The inline quiz of a notice that carries one, and the reaction and reply bar of messages.
 import { useLayoutEffect, useRef, useState, type Ref } from "react";
-import { ApiError, type JsonMap } from "../../../core/api";
+import { ApiError } from "../../../core/api";
+import type { JsonObject as JsonMap } from "@wirdal/rules/json";
 import { useScreen } from "../../../core/nav";
 import { Notices, type Notice } from "../../../core/notices/notices";
 import type { NoticeQuiz } from "../../../core/push";
