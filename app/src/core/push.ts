@@ -96,7 +96,7 @@ export function channelOf(n: NoticeRef | null | undefined): string {
   return "content";
 }
 
-export function allowed(n: NoticeRef, notify: ReadonlyMap<string, boolean> | Readonly<Record<string, unknown>>): boolean {
+export function allowed(n: NoticeRef, notify: Parameters<typeof kindAllowed>[1]): boolean {
   return kindAllowed(n.kind, notify);
 }
 
