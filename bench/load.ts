@@ -1,7 +1,8 @@
 // Load check: ACCOUNTS accounts (default 200), each with one profile holding STORED events (default
 // 10,000), all syncing at once against one service process; the p99 of the sync replies and the
-// longest GET /healthz during the run, against a run with one account syncing alone. The histories are
-// written straight into the database and the store filled from them as an older database would be.
+// longest GET /healthz during the run (polled from a process of its own), against a run with one
+// account syncing alone. The histories are written straight into the database and the store filled
+// from them as an older database would be.
 import http from "node:http";
 import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -116,7 +117,8 @@ async function main(): Promise<void> {
   const { port, who, fillMs } = JSON.parse(await next()) as { port: number; who: Who[]; fillMs: number };
   const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
   let round = 0;
-  const sync = async (w: Who, i: number) => {
+  /** One account's batch of the round, ready to send; sending gives the time to its reply. */
+  const batch = (w: Who, i: number) => {
     const at = new Date().toISOString();
     const events = Array.from({ length: BATCH }, (_, k) => event(`r${round}-${i}`, STORED + k, at));
     const headers = {
@@ -126,28 +128,29 @@ async function main(): Promise<void> {
       authorization: `Bearer ${w.token}`,
       "x-profile-id": w.profile,
     };
-    const t = performance.now();
-    await request(agent, port, "/v1/sync/events", "POST", headers, JSON.stringify({ device_time: at, events }));
-    return performance.now() - t;
+    const body = JSON.stringify({ device_time: at, events });
+    return async () => {
+      const t = performance.now();
+      await request(agent, port, "/v1/sync/events", "POST", headers, body);
+      return performance.now() - t;
+    };
   };
-  /** Rounds of every account syncing at once, with GET /healthz polled all along. */
+  /**
+   * Rounds of every account syncing at once, with GET /healthz polled all along from a process of its
+   * own: this one is busy sending 200 batches and reading their replies, which would delay the poll's
+   * replies here and count against the service.
+   */
   const run = async (accounts: Who[]) => {
     const times: number[] = [];
-    let health = 0;
-    let running = true;
-    const poll = (async () => {
-      const a = new http.Agent({ keepAlive: true, maxSockets: 1 });
-      while (running) {
-        const t = performance.now();
-        await request(a, port, "/healthz", "GET", {});
-        health = Math.max(health, performance.now() - t);
-        await new Promise((r) => setTimeout(r, 5));
-      }
-      a.destroy();
-    })();
-    for (let r = 0; r < ROUNDS; r++, round++) times.push(...(await Promise.all(accounts.map((w, i) => sync(w, i)))));
-    running = false;
-    await poll;
+    const poller = spawnChild(fileURLToPath(import.meta.url), ["--health", String(port)]);
+    await poller.next(); // polling
+    for (let r = 0; r < ROUNDS; r++, round++) {
+      // every batch is made before the round starts, so that they all leave at once
+      const batches = accounts.map((w, i) => batch(w, i));
+      times.push(...(await Promise.all(batches.map((send) => send()))));
+    }
+    poller.proc.stdin!.end();
+    const health = Number(await poller.next());
     times.sort((a, b) => a - b);
     const pct = (p: number) => times[Math.min(times.length - 1, Math.floor(times.length * p))];
     return { median: pct(0.5), p99: pct(0.99), health };
@@ -167,7 +170,28 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv.includes("--child")) void child();
+/** Polls GET /healthz until stdin closes, then prints the longest reply time. */
+async function healthPoller(port: number): Promise<void> {
+  let running = true;
+  process.stdin.on("close", () => (running = false));
+  process.stdin.resume();
+  const a = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  let longest = 0;
+  await request(a, port, "/healthz", "GET", {});
+  console.log("polling");
+  while (running) {
+    const t = performance.now();
+    await request(a, port, "/healthz", "GET", {});
+    longest = Math.max(longest, performance.now() - t);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  a.destroy();
+  console.log(String(longest));
+}
+
+const healthAt = process.argv.indexOf("--health");
+if (healthAt >= 0) void healthPoller(Number(process.argv[healthAt + 1]));
+else if (process.argv.includes("--child")) void child();
 else
   void main().catch((e: unknown) => {
     console.error(e);

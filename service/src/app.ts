@@ -24,6 +24,7 @@ import { compareVersions, parseVersion } from "./settings";
 import { compressJson } from "./compress";
 import { confinedFile, isHashedAsset, sendFile, wantsAppShell } from "./static";
 import { logFailure } from "./log";
+import { Turns } from "./turns";
 
 const immutable = "public, max-age=31536000, immutable";
 
@@ -100,6 +101,18 @@ export function createApp(svc: Service): Hono<Env> {
       return parsed;
     });
     await next();
+  });
+
+  // A sync batch is the heaviest request, and on SQLite every query answers at once: batches arriving
+  // together would run as one long stretch, sign-in queries included, with sockets and health checks
+  // left waiting. They take turns, whole, with the event loop's own turn between them; the body is read
+  // first, at the client's pace. PostgreSQL waits on the network: as many at once as the pool holds.
+  const batches = new Turns(svc.dbKind === "sqlite" ? 1 : svc.settings.databasePool);
+  app.use("/v1/sync/events", async (c, next) => {
+    if (c.req.method !== "POST") return next();
+    // a body that cannot be read or parsed fails in the route, after the sign-in check, as any other
+    await c.var.json().catch(() => undefined);
+    await batches.run(next);
   });
 
   // Gates: renewal must always answer on its own terms, and the test surface must be able to lift them.

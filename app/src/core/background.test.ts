@@ -7,6 +7,7 @@ import { pushAction, pushTask } from "./background";
 import { nodePlatform, type NodePlatform } from "./platform/node";
 import { installPlatform } from "./platform/types";
 import { Push } from "./push";
+import { recordReports } from "./report_testing";
 
 let t: TestService;
 let me: SignedIn;
@@ -165,5 +166,29 @@ describe("buttons in the background", () => {
     await p.store.delete("push");
     await pushAction({ id: 1, action: "done", payload: JSON.stringify(n) });
     expect(requests).toEqual([]);
+  });
+});
+
+describe("what reaches the reporter", () => {
+  const reported = recordReports().doing;
+  const offline = () => {
+    Api.fetch = () => Promise.reject(new TypeError("network down"));
+  };
+  // [case, arrange, run]: the worker's outcome is the same either way; only our own faults are reported
+  const cases: [string, () => unknown, () => Promise<unknown>, string[]][] = [
+    ["a fetch while the service is unreachable", offline, () => pushTask(), []],
+    ["a fetch with a sign-in the service ended", () => p.store.write("refresh", "not-a-token"), () => pushTask(), []],
+    ["a fetch whose store read fails", () => vi.spyOn(p.store, "read").mockRejectedValue(new Error("locked")), () => pushTask(), ["periodic notice fetch"]],
+    ["a button while the service is unreachable", offline, () => pushAction({ id: 1, action: "done", payload: '{"id":"n-1"}' }), []],
+    ["a button whose payload is not JSON", () => undefined, () => pushAction({ id: 1, action: "done", payload: "{" }), ["notification button"]],
+  ];
+  it.each(cases)("%s", async (_n, arrange, run, doing) => {
+    try {
+      await arrange();
+      await run();
+      expect(reported).toEqual(doing);
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 });

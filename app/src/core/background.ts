@@ -1,14 +1,17 @@
 // The background worker's entry points: the periodic notice fetch and the notification buttons
 // that open no screen. Both run with none of the app's memory, only the store and notifications.
 import { isObject } from "@wirdal/rules/json";
+import { ApiError } from "./api";
 import { Push, readNotice, readVerdict } from "./push";
+import { report } from "./report";
 
 /** The periodic task "notices": one fetch; a failure is dropped, the task always succeeds. */
 export async function pushTask(): Promise<boolean> {
   try {
     await Push.fetch();
-  } catch {
-    // the next run tries again
+  } catch (e) {
+    // the next run tries again; only what is not the service's answer (or its absence) is news
+    if (!(e instanceof ApiError)) report(e, "periodic notice fetch");
   }
   return true;
 }
@@ -32,7 +35,8 @@ export async function pushAction(r: ActionResponse): Promise<void> {
       await Push._init();
       await Push.result(r.id ?? 1, notice, readVerdict(reply));
     }
-  } catch {
-    // offline, a refusal, a reply of the wrong shape: nothing to tell anyone here
+  } catch (e) {
+    // offline or a refusal: nothing to tell anyone here; anything else is reported
+    if (!(e instanceof ApiError)) report(e, "notification button");
   }
 }

@@ -7,6 +7,7 @@ import { Catalog, type Rec } from "./catalog";
 import { nodePlatform, type NodePlatform } from "./platform/node";
 import { boot } from "./boot";
 import { getApp } from "./state";
+import { recordReports } from "./report_testing";
 
 const BOOK = "G09-T1-MAT";
 const LESSON = "G09-T1-MAT-U01-L02";
@@ -19,6 +20,7 @@ let asked: string[];
 let offline: boolean;
 /** Per-path change of the service's reply (content updated on the service). */
 let edit: Map<string, (v: Rec) => unknown>;
+const reported = recordReports().doing;
 
 const pathOf = (url: string) => url.slice((apiBase + "/v1/").length);
 
@@ -116,13 +118,15 @@ describe("cache files", () => {
     expect(await Catalog.lesson(LESSON)).toEqual(lesson);
     await renewals();
     expect((await readFile("lessons/" + LESSON)).code).toBe(LESSON);
+    expect(reported).toEqual([]);
   });
 
-  it("treats a file that does not decode as missing and overwrites it", async () => {
+  it("treats a file that does not decode as missing, reports it and overwrites it", async () => {
     await plat.files.mkdirs("catalog");
     await plat.files.writeText(file("books/" + BOOK), "{not json");
     const book = await Catalog.book(BOOK);
     expect(book.code).toBe(BOOK);
+    expect(reported).toEqual(["catalogue file read"]);
     expect(await readFile("books/" + BOOK)).toEqual(book);
     expect(await plat.files.list("catalog")).toEqual([Catalog.fileName("books/" + BOOK)]);
   });
@@ -268,6 +272,8 @@ describe("file trouble", () => {
     expect((await Catalog.book(BOOK)).code).toBe(BOOK);
     await renewals();
     expect(await plat.files.readText(file("books/" + BOOK))).toBe(before);
+    // offline is the expected way for a renewal to fail
+    expect(reported).toEqual([]);
   });
 });
 

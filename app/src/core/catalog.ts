@@ -91,8 +91,9 @@ export class CatalogService {
       const text = await platform().files.readText(await this._file(path));
       if (text === null) return { ok: false };
       return { ok: true, value: JSON.parse(text) as unknown };
-    } catch {
+    } catch (e) {
       // an unreadable or broken file is as good as none: the service's reply replaces it
+      report(e, "catalogue file read");
       return { ok: false };
     }
   }
@@ -279,8 +280,9 @@ export class CatalogService {
         try {
           const lesson = (await this._fetch("lessons/" + code)).value;
           if (isRec(lesson)) this._lesson.set(code, lesson as Lesson);
-        } catch {
+        } catch (e) {
           // The lesson loads as usual on next use (from its file, renewed in the background).
+          if (!(e instanceof ApiError)) report(e, "lesson renewal");
         }
       }),
     );

@@ -4,6 +4,7 @@ import { Api } from "./api";
 import { Catalog } from "./catalog";
 import { Downloads } from "./downloads";
 import { Push } from "./push";
+import { recordReports } from "./report_testing";
 import { getApp } from "./state";
 import { videoFixture, type VideoFixture } from "./video_fixture";
 
@@ -169,5 +170,33 @@ describe("the stored list", () => {
     expect([getApp().downloaded.has(A), Downloads.sizes.has(A), Downloads.progress.has(A)]).toEqual([false, false, false]);
     expect(await videoFiles(A)).toEqual([]);
     expect(posts.at(-1)).toEqual([A, "الأعداد النسبية وغير النسبية", { failed: true }]);
+  });
+});
+
+describe("what reaches the reporter", () => {
+  const reported = recordReports().doing;
+
+  /** The list write of A fails, so the download is undone; `removal` is what deleting its files does. */
+  const undone = (removal: "works" | "fails") => () => {
+    const write = f.plat.store.write.bind(f.plat.store);
+    vi.spyOn(f.plat.store, "write").mockImplementation(async (key, value) => {
+      if (key === "downloads" && value.includes(A)) throw new Error("storage full");
+      return write(key, value);
+    });
+    if (removal === "fails") vi.spyOn(f.plat.files, "delete").mockRejectedValue(new Error("busy"));
+  };
+
+  // [case, arrange, how the add of A ends, what is reported]; the screens see the same either way
+  const cases: [string, () => void | Promise<void>, string, string[]][] = [
+    ["a video the server refuses", () => void f.faults.set(mp4(A), "404"), "HTTP_404", []],
+    ["a stalled server", () => void f.faults.set(mp4(A), "stall"), "OFFLINE", []],
+    ["a stored list that is not JSON", () => f.plat.store.write("downloads", "{"), "ok", ["downloads list read"]],
+    ["an undone download whose files are removed", undone("works"), "error", []],
+    ["an undone download whose files cannot be removed", undone("fails"), "error", ["download part removal", "failed download's files removal"]],
+  ];
+  it.each(cases)("%s", async (_n, arrange, end, doing) => {
+    await arrange();
+    expect(await settled(Downloads.add(A))).toBe(end);
+    expect(reported).toEqual(doing);
   });
 });

@@ -6,6 +6,7 @@ import { Api, ApiError } from "./api";
 import { Catalog, type CatalogService } from "./catalog";
 import { platform } from "./platform/types";
 import { Push } from "./push";
+import { report, reportAs } from "./report";
 import { eachRun } from "./run";
 import { getApp } from "./state";
 import { Videos } from "./video";
@@ -17,8 +18,9 @@ const MIB = 1_048_576;
 function _post(lesson: string, title: string, o: { done?: boolean; failed?: boolean; p?: number } = {}): void {
   try {
     Push.download(lesson, title, o);
-  } catch {
+  } catch (e) {
     // A missing notification is not a failed download.
+    report(e, "download notification");
   }
 }
 
@@ -56,7 +58,8 @@ export class DownloadsService {
     let stored: unknown;
     try {
       stored = await Api.cached(KEY);
-    } catch {
+    } catch (e) {
+      report(e, "downloads list read");
       return;
     }
     if (!isMap(stored)) return;
@@ -71,6 +74,7 @@ export class DownloadsService {
 
   /** Writes the whole list; writes run one after another, each with the list as it is then. */
   _save(): Promise<void> {
+    // the write before's failure reached its own caller
     const run = this._saving.catch(() => undefined).then(() => Api.cache(KEY, Object.fromEntries(this.sizes)));
     this._saving = run;
     return run;
@@ -86,6 +90,7 @@ export class DownloadsService {
     if (app.wifiOnly && platform().network.kind === "cellular") throw new ApiError("WIFI_ONLY", wifiOnlyText);
     this.progress.set(lesson, 0);
     app.notifyListeners();
+    // each job's failure reaches the caller of its add; the queue only orders them
     const job = this._queue.catch(() => undefined).then(() => this._job(lesson));
     this._queue = job.catch(() => undefined);
     return job;
@@ -120,9 +125,9 @@ export class DownloadsService {
       if (listed) {
         this.sizes.delete(lesson);
         app.downloaded.delete(lesson);
-        await this._save().catch(() => undefined);
+        await this._save().catch(reportAs("downloads list save"));
       }
-      await Videos.remove(lesson).catch(() => undefined);
+      await Videos.remove(lesson).catch(reportAs("failed download's files removal"));
       this.progress.delete(lesson);
       app.notifyListeners();
       throw e;

@@ -11,7 +11,7 @@ import { Profile } from "./profile";
 import { AppState } from "./state";
 import { setClassLesson } from "./kept";
 import { Sync } from "./sync";
-import { reporter } from "./report";
+import { recordReports } from "./report_testing";
 
 const A = "3f1c2a9e-0000-4000-8000-00000000000a";
 const B = "3f1c2a9e-0000-4000-8000-00000000000b";
@@ -756,15 +756,7 @@ describe("a sign-out the service did not hear of", () => {
 });
 
 describe("what reaches the reporter", () => {
-  let reported: string[];
-  const sink = reporter.sink;
-  beforeEach(() => {
-    reported = [];
-    reporter.sink = (doing) => reported.push(doing);
-  });
-  afterEach(() => {
-    reporter.sink = sink;
-  });
+  const reported = recordReports().doing;
 
   /** A resume with a stored sign-in, offline, and a cached list of one profile. */
   async function resumeOffline(): Promise<AppState> {

@@ -8,7 +8,7 @@ import { boot } from "./boot";
 import { Profile } from "./profile";
 import { AppState } from "./state";
 import { bindSync, Sync, SyncService, queueFile, readQueueFile, type SyncEvent } from "./sync";
-import { reporter } from "./report";
+import { recordReports } from "./report_testing";
 
 const L1 = "G09-T1-MAT-U01-L01";
 const q = (n: number) => `${L1}-Q${String(n).padStart(2, "0")}`;
@@ -28,8 +28,8 @@ let intercept: (s: Seen) => Response | null | Promise<Response | null>;
 let me: Profile;
 let sister: Profile;
 let app: AppState;
-let reported: [string, unknown][];
-const sink = reporter.sink;
+const reports = recordReports();
+const reported = reports.doing;
 
 /** The queue as a fresh start of the app finds it: memory forgotten, the file kept. */
 function restart(): void {
@@ -78,8 +78,6 @@ beforeEach(async () => {
   svc = await createTestService();
   seen = [];
   replies = [];
-  reported = [];
-  reporter.sink = (doing, err) => reported.push([doing, err]);
   intercept = () => null;
   Api.fetch = viaService;
   Api.accessToken = null;
@@ -103,7 +101,6 @@ afterEach(async () => {
   Sync.stop();
   vi.useRealTimers();
   vi.restoreAllMocks();
-  reporter.sink = sink;
   await svc.close();
 });
 
@@ -489,7 +486,7 @@ describe("failures and back-off", () => {
     // Started without waiting, as the timers do: it must settle as false, never reject.
     const run = Sync.flush();
     await expect(run).resolves.toBe(false);
-    expect(reported).toEqual([["sync flush", expect.any(TypeError)]]);
+    expect([reported, reports.errors]).toEqual([["sync flush"], [expect.any(TypeError)]]);
     expect([Sync._retry, Sync._failures, Sync._q.length]).toEqual([null, 0, 1]);
   });
 
@@ -519,7 +516,7 @@ describe("failures and back-off", () => {
     await Sync.flush();
     await Sync._saving;
     expect(Sync._q).toHaveLength(left);
-    expect(new Set(reported.map(([d]) => d))).toEqual(new Set(doing));
+    expect(new Set(reported)).toEqual(new Set(doing));
   });
 });
 
@@ -634,7 +631,7 @@ describe("the queue file", () => {
     await plat.files.writeText(queueFile, text);
     Sync.enqueue("video_progress", video(1)); // queued before the load finished
     await Sync._saving;
-    expect(reported.map(([d]) => d)).toEqual(["sync queue read"]);
+    expect(reported).toEqual(["sync queue read"]);
     expect(Sync._q.map((e) => e.id).slice(0, -1)).toEqual(ids);
     expect(Sync._q[Sync._q.length - 1].data).toEqual(video(1));
     expect(await plat.files.readText(queueFile + ".bad")).toBe(text);

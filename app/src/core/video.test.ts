@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ApiError } from "./api";
 import { apiBase } from "./config";
+import { recordReports } from "./report_testing";
 import { Videos } from "./video";
 import { served, videoFixture, type VideoFixture } from "./video_fixture";
 
@@ -11,6 +12,7 @@ const MP4 = `/media/videos/${L}.mp4`;
 const JPG = `/media/videos/${L}.jpg`;
 
 let f: VideoFixture;
+const reported = recordReports().doing;
 
 beforeEach(async () => {
   f = await videoFixture();
@@ -57,6 +59,14 @@ describe("info", () => {
     f.asked.length = 0;
     await Videos.info(L);
     expect(f.asked).toEqual([`lessons/${L}/video`]);
+  });
+
+  it("a stored copy that is not JSON is reported and the service's info is used", async () => {
+    await Videos.download(L);
+    await f.plat.files.writeText(`videos/${L}.json`, "{");
+    f.asked.length = 0;
+    expect(await Videos.info(L)).toMatchObject({ url: MP4 });
+    expect([f.asked, reported]).toEqual([[`lessons/${L}/video`], ["stored video info read"]]);
   });
 });
 

@@ -6,6 +6,7 @@ import { isObject as isMap } from "@wirdal/rules/json";
 import { Api, ApiError, offlineMessage, type FetchLike } from "./api";
 import { apiBase } from "./config";
 import { platform } from "./platform/types";
+import { report, reportAs } from "./report";
 
 /** The service's description of a lesson video, read by key: url, poster, duration_sec, chapters, vtt. */
 
@@ -110,8 +111,9 @@ export class Videos {
         const v: unknown = JSON.parse(text);
         if (isMap(v)) return v as VideoInfo;
       }
-    } catch {
-      // An unreadable copy is as good as none.
+    } catch (e) {
+      // An unreadable copy is as good as none; it is ours, so it is reported.
+      report(e, "stored video info read");
     }
     let v: unknown;
     try {
@@ -191,6 +193,7 @@ export class Videos {
       }
       idle.poke();
       if (res.status !== 200) {
+        // the refused body is dropped; a failed cancel changes nothing
         await res.body?.cancel().catch(() => undefined);
         throw new ApiError("HTTP_" + res.status, "تعذّر تنزيل الفيديو (" + res.status + ")", {}, res.status);
       }
@@ -205,6 +208,7 @@ export class Videos {
         });
         await sink.close();
       } catch (e) {
+        // the ".part" is deleted below whether or not the abort worked
         await sink.abort().catch(() => undefined);
         throw e;
       }
@@ -223,6 +227,7 @@ export class Videos {
             this._forget(jpg);
             await files.writeBytes(jpg, _join(chunks));
           } else {
+            // no poster: its body is dropped
             await pr.body?.cancel().catch(() => undefined);
           }
         } catch {
@@ -232,13 +237,13 @@ export class Videos {
     } catch (e) {
       for (const f of wrote) {
         this._forget(f);
-        await files.delete(f).catch(() => undefined);
+        await files.delete(f).catch(reportAs("failed download's files removal"));
       }
       throw e;
     } finally {
       idle.stop();
       ctl.abort();
-      await files.delete(part).catch(() => undefined);
+      await files.delete(part).catch(reportAs("download part removal"));
     }
   }
 

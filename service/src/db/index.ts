@@ -15,6 +15,7 @@ import {
   type QueryResult,
 } from "kysely";
 import pg from "pg";
+import { logFailure } from "../log";
 import { migrations, type Migration } from "./migrations";
 import type { DB } from "./schema";
 
@@ -71,7 +72,7 @@ function openSqlite(file: string): OpenedDb {
  * Preparing a statement costs more than running it; Kysely prepares on every query, so the same SQL text
  * reuses its statement. Kysely runs one query at a time on this connection, so a statement is never busy.
  */
-function withStatementCache(sqlite: Database.Database, max = 500): SqliteDatabase {
+function withStatementCache(sqlite: Database.Database, max = 2000): SqliteDatabase {
   const cache = new Map<string, Database.Statement>();
   return {
     close: () => sqlite.close(),
@@ -140,9 +141,10 @@ function pgRelay(url: string, db: Db): Relay & { close(): Promise<void> } {
       if (lost || closed) return;
       lost = true;
       if (client === c) client = null;
+      // the connection is lost already: how its end goes changes nothing
       c.end().catch(() => {});
       // what was sent while the connection was down reaches the streams at their next reconnect
-      retry = setTimeout(() => void connect(receive, false).catch(() => {}), 1000);
+      retry = setTimeout(() => void connect(receive, false).catch((e: unknown) => logFailure("notice relay reconnect", e)), 1000);
     };
     c.on("notification", (n) => {
       if (n.channel === relayChannel && n.payload !== undefined) receive(n.payload);
@@ -154,6 +156,7 @@ function pgRelay(url: string, db: Db): Relay & { close(): Promise<void> } {
       await c.query(`listen ${relayChannel}`);
     } catch (e) {
       // the first connection fails the start; a later one tries again
+      // the connection's own error is the one thrown
       if (first) await c.end().catch(() => {});
       else again();
       throw e;
@@ -171,6 +174,7 @@ function pgRelay(url: string, db: Db): Relay & { close(): Promise<void> } {
     async close() {
       closed = true;
       if (retry) clearTimeout(retry);
+      // closing for good: a connection that ends badly is ended all the same
       await client?.end().catch(() => {});
     },
   };
@@ -297,6 +301,38 @@ export function precompiled<R>(build: (db: Db) => { compile(): CompiledQuery<R> 
     if (params.length !== q.parameters.length) throw new Error("precompiled query got the wrong number of parameters");
     return (await db.executeQuery<R>({ ...q, parameters: params })).rows;
   };
+}
+
+const shapes = new Map<string, CompiledQuery<unknown>>();
+
+/**
+ * Runs a query whose SQL depends only on `shape` (a name with the number of its rows or list items):
+ * Kysely builds and compiles it the first time per database kind, later calls bind `params` to the same
+ * SQL. Building a multi-row statement costs more than the database's work on it. `params` are the
+ * query's values in the order the built query binds them; the first build checks that they are.
+ */
+export async function runShaped<R>(db: Kysely<any>, shape: string, params: readonly unknown[], build: () => { compile(): CompiledQuery<R> }): Promise<R[]> {
+  const key = `${onPostgres(db) ? "pg" : "sqlite"}:${shape}`;
+  let q = shapes.get(key) as CompiledQuery<R> | undefined;
+  if (!q) {
+    q = build().compile();
+    if (q.parameters.length !== params.length || q.parameters.some((p, i) => p !== params[i])) throw new Error(`query ${shape} binds its values in another order`);
+    shapes.set(key, q);
+  }
+  return (await db.executeQuery<R>({ ...q, parameters: params })).rows;
+}
+
+/**
+ * A list for `in (...)` grown to the next power of two by repeating its last item: the same rows match,
+ * and a query takes a few shapes instead of one per length.
+ */
+export function paddedList<T>(xs: readonly T[]): T[] {
+  if (xs.length === 0) return [];
+  let n = 1;
+  while (n < xs.length) n *= 2;
+  const out = [...xs];
+  while (out.length < n) out.push(xs[xs.length - 1]);
+  return out;
 }
 
 /**

@@ -1,8 +1,8 @@
 // The progress store's rows: read by the keys a batch touches or a view needs, written back the same way.
-import type { Insertable, Selectable } from "kysely";
-import type { Db } from "./index";
+import type { CompiledQuery, Insertable, Selectable } from "kysely";
+import { paddedList, runShaped, type Db } from "./index";
 import type { ProgressTable } from "./schema";
-import type { DayAgg, LessonAgg, ProgressAggs, Scalars, SessionAgg, TestAgg, ViewInput } from "../domain/progress";
+import { emptyScalars, type DayAgg, type LessonAgg, type ProgressAggs, type Scalars, type SessionAgg, type TestAgg, type ViewInput } from "../domain/progress";
 import type { ReviewAgg } from "../domain/review";
 
 type ProgressRow = Selectable<ProgressTable>;
@@ -57,8 +57,11 @@ function rowOf(profileId: string, s: Scalars): Insertable<ProgressTable> {
   };
 }
 
+type ScalarColumn = Exclude<keyof ProgressTable, "profile_id">;
+const scalarColumns = Object.keys(rowOf("", emptyScalars({ daily_goal: 0, friday_off: false }))).filter((c): c is ScalarColumn => c !== "profile_id");
+
 export async function progressScalars(db: Db, profileId: string): Promise<Scalars | null> {
-  const r = await db.selectFrom("progress").selectAll().where("profile_id", "=", profileId).executeTakeFirst();
+  const [r] = await rowsOf(db, "progress.one", profileId, () => db.selectFrom("progress").selectAll().where("profile_id", "=", profileId));
   return r ? scalarsOf(r) : null;
 }
 
@@ -85,8 +88,63 @@ export interface AggKeys {
   sessions: readonly string[];
 }
 
-/** The aggregates a batch touches, or null when the profile has no store row yet. Tests are few and read whole. */
-export async function loadAggs(db: Db, profileId: string, keys: AggKeys): Promise<ProgressAggs | null> {
+type Row = Record<string, unknown>;
+
+/** The rows a load read, as stored, so that a save writes back only those the fold changed. */
+export interface StoredRows {
+  days: Map<number, Row>;
+  lessons: Map<string, Row>;
+  questions: Map<string, Row>;
+  mistakes: Map<string, Row>;
+  sessions: Map<string, Row>;
+  tests: Map<string, Row>;
+  reviews: Map<string, Row>;
+}
+
+type Compilable<R> = { compile(): CompiledQuery<R> };
+
+/** The profile's rows whose key is in `keys`, in slices, each slice's statement compiled once per length. */
+async function rowsIn<K, R>(db: Db, name: string, profileId: string, keys: readonly K[], build: (part: K[]) => Compilable<R>): Promise<R[]> {
+  const out: R[] = [];
+  for (const slice of slices(keys)) {
+    const part = paddedList(slice);
+    out.push(...(await runShaped(db, `${name}:${part.length}`, [profileId, ...part], () => build(part))));
+  }
+  return out;
+}
+
+/** The profile's rows of a table, all of them (tables a view reads whole). */
+function rowsOf<R>(db: Db, name: string, profileId: string, build: () => Compilable<R>): Promise<R[]> {
+  return runShaped(db, name, [profileId], build);
+}
+
+/** Multi-row writes in slices, each slice's statement compiled once per row count; rows list their columns in one order. */
+async function writeRows<T extends Row>(db: Db, name: string, rows: readonly T[], build: (part: T[]) => Compilable<unknown>): Promise<void> {
+  if (rows.length === 0) return;
+  const cols = Object.keys(rows[0]);
+  for (const part of slices(rows)) await runShaped(db, `${name}:${part.length}`, part.flatMap((r) => cols.map((c) => r[c])), () => build(part));
+}
+
+// The readers the fold and the view share; the key is read, the profile is known.
+const daysIn = (db: Db, profileId: string, days: readonly number[]) =>
+  rowsIn(db, "progress_days.in", profileId, days, (part) =>
+    db.selectFrom("progress_days").select(["day", "xp", "goal", "met"]).where("profile_id", "=", profileId).where("day", "in", part),
+  );
+const lessonsOf = (db: Db, profileId: string) =>
+  rowsOf(db, "progress_lessons.all", profileId, () =>
+    db.selectFrom("progress_lessons").select(["lesson", "stars", "touched", "right_count", "video_pos"]).where("profile_id", "=", profileId),
+  );
+const mistakesOf = (db: Db, profileId: string) =>
+  rowsOf(db, "progress_mistakes.all", profileId, () => db.selectFrom("progress_mistakes").select(["question", "pos"]).where("profile_id", "=", profileId));
+const testsOf = (db: Db, profileId: string) =>
+  rowsOf(db, "progress_tests.all", profileId, () => db.selectFrom("progress_tests").select(["book", "unit", "best", "last"]).where("profile_id", "=", profileId));
+
+/**
+ * The aggregates a batch touches and what the state after it shows (the days `keys` names, every lesson,
+ * mistake and test: bounded by the catalogue, not the history), or null when the profile has no store
+ * row yet. With the rows as stored, for `saveAggs`.
+ */
+export async function loadAggs(db: Db, profileId: string, keys: AggKeys): Promise<{ aggs: ProgressAggs; stored: StoredRows } | null> {
   const scalars = await progressScalars(db, profileId);
   if (!scalars) return null;
   const aggs: ProgressAggs = {
@@ -99,28 +157,53 @@ export async function loadAggs(db: Db, profileId: string, keys: AggKeys): Promis
     tests: new Map(),
     reviews: new Map(),
   };
-  for (const part of slices(keys.days)) {
-    const rows = await db.selectFrom("progress_days").selectAll().where("profile_id", "=", profileId).where("day", "in", part).execute();
-    for (const r of rows) aggs.days.set(r.day, dayAgg(r));
+  const stored: StoredRows = {
+    days: new Map(),
+    lessons: new Map(),
+    questions: new Map(),
+    mistakes: new Map(),
+    sessions: new Map(),
+    tests: new Map(),
+    reviews: new Map(),
+  };
+  for (const r of await daysIn(db, profileId, keys.days)) {
+    aggs.days.set(r.day, dayAgg(r));
+    stored.days.set(r.day, r);
   }
-  for (const part of slices(keys.lessons)) {
-    const rows = await db.selectFrom("progress_lessons").selectAll().where("profile_id", "=", profileId).where("lesson", "in", part).execute();
-    for (const r of rows) aggs.lessons.set(r.lesson, lessonAgg(r));
+  for (const r of await lessonsOf(db, profileId)) {
+    aggs.lessons.set(r.lesson, lessonAgg(r));
+    stored.lessons.set(r.lesson, r);
   }
-  for (const part of slices(keys.questions)) {
-    const rows = await db.selectFrom("progress_questions").selectAll().where("profile_id", "=", profileId).where("question", "in", part).execute();
-    for (const r of rows) aggs.questions.set(r.question, r.right !== 0);
-    const ms = await db.selectFrom("progress_mistakes").selectAll().where("profile_id", "=", profileId).where("question", "in", part).execute();
-    for (const r of ms) aggs.mistakes.set(r.question, r.pos);
-    const rs = await db.selectFrom("progress_reviews").selectAll().where("profile_id", "=", profileId).where("question", "in", part).execute();
-    for (const r of rs) aggs.reviews.set(r.question, reviewAgg(r));
+  const questions = await rowsIn(db, "progress_questions.in", profileId, keys.questions, (part) =>
+    db.selectFrom("progress_questions").select(["question", "right"]).where("profile_id", "=", profileId).where("question", "in", part),
+  );
+  for (const r of questions) {
+    aggs.questions.set(r.question, r.right !== 0);
+    stored.questions.set(r.question, r);
   }
-  for (const part of slices(keys.sessions)) {
-    const rows = await db.selectFrom("progress_sessions").selectAll().where("profile_id", "=", profileId).where("session", "in", part).execute();
-    for (const r of rows) aggs.sessions.set(r.session, sessionAgg(r));
+  for (const r of await mistakesOf(db, profileId)) {
+    aggs.mistakes.set(r.question, r.pos);
+    stored.mistakes.set(r.question, r);
   }
-  for (const r of await db.selectFrom("progress_tests").selectAll().where("profile_id", "=", profileId).execute()) aggs.tests.set(testKey(r), testAgg(r));
-  return aggs;
+  const reviews = await rowsIn(db, "progress_reviews.in", profileId, keys.questions, (part) =>
+    db.selectFrom("progress_reviews").select(["question", "stage", "due_day"]).where("profile_id", "=", profileId).where("question", "in", part),
+  );
+  for (const r of reviews) {
+    aggs.reviews.set(r.question, reviewAgg(r));
+    stored.reviews.set(r.question, r);
+  }
+  const sessions = await rowsIn(db, "progress_sessions.in", profileId, keys.sessions, (part) =>
+    db.selectFrom("progress_sessions").select(["session", "answers", "done"]).where("profile_id", "=", profileId).where("session", "in", part),
+  );
+  for (const r of sessions) {
+    aggs.sessions.set(r.session, sessionAgg(r));
+    stored.sessions.set(r.session, r);
+  }
+  for (const r of await testsOf(db, profileId)) {
+    aggs.tests.set(testKey(r), testAgg(r));
+    stored.tests.set(testKey(r), r);
+  }
+  return { aggs, stored };
 }
 
 /** The fold's key of a unit: book and two-digit unit number. */
@@ -141,32 +224,48 @@ function sessionAgg(r: { answers: string; done: number }): SessionAgg {
   return { answers: answers.map(([q, right]) => [q, right === 1]), done: r.done !== 0 };
 }
 
-/** Writes back every key the aggregates hold (upserts); mistakes answered right again are removed. */
-export async function saveAggs(db: Db, profileId: string, aggs: ProgressAggs): Promise<void> {
-  const row = rowOf(profileId, aggs.scalars);
-  const { profile_id: _id, ...set } = row;
-  await db.insertInto("progress").values(row).onConflict((oc) => oc.column("profile_id").doUpdateSet(set)).execute();
+/** Whether a row to write holds what is stored already (the rows read leave out the profile). */
+function unchanged(row: Row, was: Row | undefined): boolean {
+  if (!was) return false;
+  for (const k in row) if (k !== "profile_id" && row[k] !== was[k]) return false;
+  return true;
+}
 
-  const days = [...aggs.days].map(([day, d]) => ({ profile_id: profileId, day, xp: d.xp, goal: d.goal, met: d.met ? 1 : 0 }));
-  for (const part of slices(days)) {
-    await db
-      .insertInto("progress_days")
+/**
+ * Writes back the keys the aggregates hold (upserts); mistakes answered right again and questions out of
+ * review are removed. With the rows as loaded, only those the fold changed are written.
+ */
+export async function saveAggs(db: Db, profileId: string, aggs: ProgressAggs, stored: StoredRows | null = null): Promise<void> {
+  const fresh = <K, T extends Row>(rows: [K, T][], was: Map<K, Row> | undefined) => rows.filter(([k, r]) => !unchanged(r, was?.get(k))).map(([, r]) => r);
+  const row = rowOf(profileId, aggs.scalars);
+  await writeRows(db, "progress.upsert", [row], (part) =>
+    db
+      .insertInto("progress")
       .values(part)
       .onConflict((oc) =>
-        oc.columns(["profile_id", "day"]).doUpdateSet((eb) => ({ xp: eb.ref("excluded.xp"), goal: eb.ref("excluded.goal"), met: eb.ref("excluded.met") })),
-      )
-      .execute();
-  }
-  const lessons = [...aggs.lessons].map(([lesson, l]) => ({
-    profile_id: profileId,
-    lesson,
-    stars: l.stars,
-    touched: l.touched ? 1 : 0,
-    right_count: l.right,
-    video_pos: l.videoPos,
-  }));
-  for (const part of slices(lessons)) {
-    await db
+        oc.column("profile_id").doUpdateSet((eb) => Object.fromEntries(scalarColumns.map((c) => [c, eb.ref(`excluded.${c}`)])) as Record<ScalarColumn, never>),
+      ),
+  );
+
+  const days = fresh(
+    [...aggs.days].map(([day, d]) => [day, { profile_id: profileId, day, xp: d.xp, goal: d.goal, met: d.met ? 1 : 0 }]),
+    stored?.days,
+  );
+  await writeRows(db, "progress_days.upsert", days, (part) =>
+    db
+      .insertInto("progress_days")
+      .values(part)
+      .onConflict((oc) => oc.columns(["profile_id", "day"]).doUpdateSet((eb) => ({ xp: eb.ref("excluded.xp"), goal: eb.ref("excluded.goal"), met: eb.ref("excluded.met") }))),
+  );
+  const lessons = fresh(
+    [...aggs.lessons].map(([lesson, l]) => [
+      lesson,
+      { profile_id: profileId, lesson, stars: l.stars, touched: l.touched ? 1 : 0, right_count: l.right, video_pos: l.videoPos },
+    ]),
+    stored?.lessons,
+  );
+  await writeRows(db, "progress_lessons.upsert", lessons, (part) =>
+    db
       .insertInto("progress_lessons")
       .values(part)
       .onConflict((oc) =>
@@ -176,58 +275,69 @@ export async function saveAggs(db: Db, profileId: string, aggs: ProgressAggs): P
           right_count: eb.ref("excluded.right_count"),
           video_pos: eb.ref("excluded.video_pos"),
         })),
-      )
-      .execute();
-  }
-  const questions = [...aggs.questions].map(([question, right]) => ({ profile_id: profileId, question, right: right ? 1 : 0 }));
-  for (const part of slices(questions)) {
-    await db
+      ),
+  );
+  const questions = fresh(
+    [...aggs.questions].map(([question, right]) => [question, { profile_id: profileId, question, right: right ? 1 : 0 }]),
+    stored?.questions,
+  );
+  await writeRows(db, "progress_questions.upsert", questions, (part) =>
+    db
       .insertInto("progress_questions")
       .values(part)
-      .onConflict((oc) => oc.columns(["profile_id", "question"]).doUpdateSet((eb) => ({ right: eb.ref("excluded.right") })))
-      .execute();
-  }
-  const gone = [...aggs.mistakes].filter(([, pos]) => pos === null).map(([q]) => q);
-  for (const part of slices(gone)) await db.deleteFrom("progress_mistakes").where("profile_id", "=", profileId).where("question", "in", part).execute();
-  const mistakes = [...aggs.mistakes].flatMap(([question, pos]) => (pos === null ? [] : [{ profile_id: profileId, question, pos }]));
-  for (const part of slices(mistakes)) {
-    await db
+      .onConflict((oc) => oc.columns(["profile_id", "question"]).doUpdateSet((eb) => ({ right: eb.ref("excluded.right") }))),
+  );
+  const gone = [...aggs.mistakes].filter(([q, pos]) => pos === null && (!stored || stored.mistakes.has(q))).map(([q]) => q);
+  await rowsIn(db, "progress_mistakes.delete", profileId, gone, (part) =>
+    db.deleteFrom("progress_mistakes").where("profile_id", "=", profileId).where("question", "in", part),
+  );
+  const mistakes = fresh(
+    [...aggs.mistakes].flatMap(([question, pos]): [string, Row][] => (pos === null ? [] : [[question, { profile_id: profileId, question, pos }]])),
+    stored?.mistakes,
+  );
+  await writeRows(db, "progress_mistakes.upsert", mistakes, (part) =>
+    db
       .insertInto("progress_mistakes")
-      .values(part)
-      .onConflict((oc) => oc.columns(["profile_id", "question"]).doUpdateSet((eb) => ({ pos: eb.ref("excluded.pos") })))
-      .execute();
-  }
-  const sessions = [...aggs.sessions].map(([session, s]) => ({
-    profile_id: profileId,
-    session,
-    answers: JSON.stringify(s.answers.map(([q, right]) => [q, right ? 1 : 0])),
-    done: s.done ? 1 : 0,
-  }));
-  for (const part of slices(sessions)) {
-    await db
+      .values(part as { profile_id: string; question: string; pos: number }[])
+      .onConflict((oc) => oc.columns(["profile_id", "question"]).doUpdateSet((eb) => ({ pos: eb.ref("excluded.pos") }))),
+  );
+  const sessions = fresh(
+    [...aggs.sessions].map(([session, s]) => [
+      session,
+      { profile_id: profileId, session, answers: JSON.stringify(s.answers.map(([q, right]) => [q, right ? 1 : 0])), done: s.done ? 1 : 0 },
+    ]),
+    stored?.sessions,
+  );
+  await writeRows(db, "progress_sessions.upsert", sessions, (part) =>
+    db
       .insertInto("progress_sessions")
       .values(part)
-      .onConflict((oc) => oc.columns(["profile_id", "session"]).doUpdateSet((eb) => ({ answers: eb.ref("excluded.answers"), done: eb.ref("excluded.done") })))
-      .execute();
-  }
-  const left = [...aggs.reviews].filter(([, r]) => r === null).map(([q]) => q);
-  for (const part of slices(left)) await db.deleteFrom("progress_reviews").where("profile_id", "=", profileId).where("question", "in", part).execute();
-  const reviews = [...aggs.reviews].flatMap(([question, r]) => (r === null ? [] : [{ profile_id: profileId, question, stage: r.stage, due_day: r.due }]));
-  for (const part of slices(reviews)) {
-    await db
+      .onConflict((oc) => oc.columns(["profile_id", "session"]).doUpdateSet((eb) => ({ answers: eb.ref("excluded.answers"), done: eb.ref("excluded.done") }))),
+  );
+  const left = [...aggs.reviews].filter(([q, r]) => r === null && (!stored || stored.reviews.has(q))).map(([q]) => q);
+  await rowsIn(db, "progress_reviews.delete", profileId, left, (part) =>
+    db.deleteFrom("progress_reviews").where("profile_id", "=", profileId).where("question", "in", part),
+  );
+  const reviews = fresh(
+    [...aggs.reviews].flatMap(([question, r]): [string, Row][] => (r === null ? [] : [[question, { profile_id: profileId, question, stage: r.stage, due_day: r.due }]])),
+    stored?.reviews,
+  );
+  await writeRows(db, "progress_reviews.upsert", reviews, (part) =>
+    db
       .insertInto("progress_reviews")
-      .values(part)
-      .onConflict((oc) => oc.columns(["profile_id", "question"]).doUpdateSet((eb) => ({ stage: eb.ref("excluded.stage"), due_day: eb.ref("excluded.due_day") })))
-      .execute();
-  }
-  const tests = [...aggs.tests.values()].map((t) => ({ profile_id: profileId, book: t.book, unit: t.unit, best: t.best, last: t.last }));
-  for (const part of slices(tests)) {
-    await db
+      .values(part as { profile_id: string; question: string; stage: number; due_day: number }[])
+      .onConflict((oc) => oc.columns(["profile_id", "question"]).doUpdateSet((eb) => ({ stage: eb.ref("excluded.stage"), due_day: eb.ref("excluded.due_day") }))),
+  );
+  const tests = fresh(
+    [...aggs.tests].map(([key, t]) => [key, { profile_id: profileId, book: t.book, unit: t.unit, best: t.best, last: t.last }]),
+    stored?.tests,
+  );
+  await writeRows(db, "progress_tests.upsert", tests, (part) =>
+    db
       .insertInto("progress_tests")
       .values(part)
-      .onConflict((oc) => oc.columns(["profile_id", "book", "unit"]).doUpdateSet((eb) => ({ best: eb.ref("excluded.best"), last: eb.ref("excluded.last") })))
-      .execute();
-  }
+      .onConflict((oc) => oc.columns(["profile_id", "book", "unit"]).doUpdateSet((eb) => ({ best: eb.ref("excluded.best"), last: eb.ref("excluded.last") }))),
+  );
 }
 
 const childTables = ["progress_days", "progress_lessons", "progress_questions", "progress_mistakes", "progress_sessions", "progress_tests", "progress_reviews"] as const;
@@ -242,11 +352,10 @@ export async function replaceAggs(db: Db, profileId: string, aggs: ProgressAggs)
 export async function loadView(db: Db, profileId: string, days: readonly number[]): Promise<ViewInput | null> {
   const scalars = await progressScalars(db, profileId);
   if (!scalars) return null;
-  // "in ()" is SQLite's only: no days, no query
-  const dayRows = days.length ? await db.selectFrom("progress_days").selectAll().where("profile_id", "=", profileId).where("day", "in", [...days]).execute() : [];
-  const lessons = await db.selectFrom("progress_lessons").selectAll().where("profile_id", "=", profileId).execute();
-  const mistakes = await db.selectFrom("progress_mistakes").select(["question", "pos"]).where("profile_id", "=", profileId).execute();
-  const tests = await db.selectFrom("progress_tests").selectAll().where("profile_id", "=", profileId).execute();
+  const dayRows = await daysIn(db, profileId, days);
+  const lessons = await lessonsOf(db, profileId);
+  const mistakes = await mistakesOf(db, profileId);
+  const tests = await testsOf(db, profileId);
   return {
     scalars,
     days: new Map(dayRows.map((r) => [r.day, dayAgg(r)])),

@@ -26,9 +26,16 @@ import {
   type ProgressState,
   type Scalars,
   type Settings,
+  type ViewInput,
 } from "./progress";
 import { logFailure } from "../log";
 import { lockKeys } from "../db";
+
+/** What a batch left: the counters after it, and what the state after it shows (see `stateOf`). */
+export interface Ingested {
+  scalars: Scalars;
+  view: ViewInput;
+}
 
 /** XP, beans or freezes from outside the sync events. `source` names the cause and counts once. */
 export interface Adjustment {
@@ -115,9 +122,9 @@ export class ProgressStore {
 
   /**
    * Applies events of the profile just stored (in the order stored). Returns the counters after them,
-   * which the caller reads for the settings in force.
+   * which the caller reads for the settings in force, and what the state as of `now` shows.
    */
-  async ingest(db: Db, profile: ProfileRow, events: readonly NewEvent[]): Promise<Scalars | null> {
+  async ingest(db: Db, profile: ProfileRow, events: readonly NewEvent[], now: number): Promise<Ingested | null> {
     await lockKeys(db, `profile:${profile.id}`);
     const entries = entriesOf(
       events.map((e) => ({ id: e.id, type: e.type, at: e.countedMs, data: e.data })),
@@ -125,7 +132,8 @@ export class ProgressStore {
       this.grading.grade,
     );
     if (entries.length === 0) return null;
-    return this._apply(db, profile, entries);
+    const aggs = await this._apply(db, profile, entries, viewDays(now));
+    return { scalars: aggs.scalars, view: aggs };
   }
 
   /** Records an adjustment and applies it; false (and nothing changed) when its source counted before. */
@@ -140,25 +148,28 @@ export class ProgressStore {
     return true;
   }
 
-  private async _apply(db: Db, profile: ProfileRow, entries: Entry[]): Promise<Scalars> {
-    const aggs = await loadAggs(db, profile.id, keysOf(entries));
+  /** Folds entries onto the stored rows they touch; the aggregates after them also hold `viewDays`. */
+  private async _apply(db: Db, profile: ProfileRow, entries: Entry[], viewDays: readonly number[] = []): Promise<ProgressAggs> {
+    const keys = keysOf(entries);
+    const loaded = await loadAggs(db, profile.id, { ...keys, days: [...new Set([...keys.days, ...viewDays])] });
     // A late entry, or an answer to a session already counted, changes what was applied after it.
     const inOrder =
-      aggs !== null &&
-      comesAfter(entries[0], aggs.scalars.last) &&
-      !entries.some((e) => e.answer && aggs.sessions.get(e.answer.session)?.done);
+      loaded !== null &&
+      comesAfter(entries[0], loaded.aggs.scalars.last) &&
+      !entries.some((e) => e.answer && loaded.aggs.sessions.get(e.answer.session)?.done);
     if (!inOrder) return this.recompute(db, profile);
+    const { aggs, stored } = loaded;
     collectAnswers(aggs, entries);
     applyEntries(aggs, entries);
-    await saveAggs(db, profile.id, aggs);
-    return aggs.scalars;
+    await saveAggs(db, profile.id, aggs, stored);
+    return aggs;
   }
 
   /** Rebuilds the profile's store from its whole history: the rare path, and the fill of a new store. */
-  async recompute(db: Db, profile: ProfileRow): Promise<Scalars> {
+  async recompute(db: Db, profile: ProfileRow): Promise<ProgressAggs> {
     const aggs = await this.replay(db, profile);
     await replaceAggs(db, profile.id, aggs);
-    return aggs.scalars;
+    return aggs;
   }
 
   /** The reference: the aggregates of every stored event and adjustment, folded from nothing. */
@@ -174,7 +185,11 @@ export class ProgressStore {
 
   /** The complete progress state as of `now`, from a few rows of the store. */
   async read(db: Db, profile: ProfileRow, now: number): Promise<ProgressState> {
-    const view = (await loadView(db, profile.id, viewDays(now))) ?? emptyAggs(await baseOf(db, profile));
+    return this.stateOf((await loadView(db, profile.id, viewDays(now))) ?? emptyAggs(await baseOf(db, profile)), profile, now);
+  }
+
+  /** The state as of `now` of aggregates that hold every lesson, mistake and test and the days around now. */
+  stateOf(view: ViewInput, profile: ProfileRow, now: number): ProgressState {
     // The profile's own goal is the one in force: the profile object and the state must agree.
     return { ...viewOf(view, now, this.grading.lessonSize), goal: profile.daily_goal };
   }

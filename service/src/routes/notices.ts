@@ -129,7 +129,8 @@ export function noticeRoutes(svc: Service): Hono<Env> {
         };
         const unwatch = svc.notices.onSessionEnd(sessionId, end);
         const ping = setInterval(() => {
-          // a session removed without a revocation (the account deleted) ends here at the latest
+          // a session removed without a revocation (the account deleted) ends here at the latest; a
+          // ping that finds the stream already closed by the client only stops the timer
           void isOpenSessionOf(svc, accountId, sessionId).then(
             (live) => {
               if (!open) return;

@@ -112,6 +112,7 @@ export function syncRoutes(svc: Service): Hono<Env> {
   const schemas = dataSchemas(svc.content);
   const reports = reportBody(svc.content);
 
+  // takes its turn with the other batches (see the app's middleware)
   r.post("/sync/events", profileFromHeader, async (c) => {
     const body = await readBody(c, SyncBatch);
     const receivedMs = svc.clock.now();
@@ -120,9 +121,6 @@ export function syncRoutes(svc: Service): Hono<Env> {
     const profile = c.var.profile;
 
     const state = await svc.db.transaction().execute(async (trx) => {
-      // The database calls resolve at once, so batches queued behind each other would run back to back
-      // without the event loop taking a turn; a turn here lets health checks and other sockets in.
-      await new Promise<void>((resolve) => setImmediate(resolve));
       // one batch of a profile at a time, whichever process takes it: the store reads what it updates
       await lockKeys(trx, `profile:${profile.id}`);
       const owners = await ownersOf(trx, ok.map((e) => e.id));
@@ -144,13 +142,15 @@ export function syncRoutes(svc: Service): Hono<Env> {
           for (const e of lost) if (now.get(e.id) !== profile.id) rejected.push(reject(e.id, "ID_TAKEN"));
         }
         const mine = fresh.filter((e) => stored.has(e.id));
-        const after = await svc.progress.ingest(trx, profile, mine);
+        const after = await svc.progress.ingest(trx, profile, mine, receivedMs);
         await joinOnSession(trx, profile, mine, receivedMs);
         if (after && mine.some((e) => e.type === "setting")) {
-          row = await applySettings(trx, profile, after);
+          row = await applySettings(trx, profile, after.scalars);
           // a higher goal can make today's reminder due again
           await wakeNoticeRules(trx, profile.id);
         }
+        // the fold holds what the state shows: no second read
+        if (after) return svc.progress.stateOf(after.view, row, receivedMs);
       }
       return svc.progress.read(trx, row, receivedMs);
     });

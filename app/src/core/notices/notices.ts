@@ -128,7 +128,7 @@ export class NoticesService {
   /** The in-app banner of a notice that arrives while the app is open. */
   _showBanner: (n: Notice) => void = (n) => {
     if (!navKey.current) return;
-    void import("./banner").then((m) => m.showNoticeBanner(this, n)).catch((e: unknown) => console.warn("notice banner:", e));
+    void import("./banner").then((m) => m.showNoticeBanner(this, n)).catch(reportAs("notice banner"));
   };
   /** The permission sheet; true when the user wants notifications. */
   _askSheet: (ctx: ScreenCtx) => Promise<boolean> = async (ctx) => (await import("./ask_sheet")).askSheet(ctx);
@@ -435,8 +435,9 @@ export class NoticesService {
       await Api.cache("push_asked", true);
       if ((await Push.enabled()) || !ctx.mounted) return;
       if (await this._askSheet(ctx)) await Push.ask();
-    } catch {
+    } catch (e) {
       // the question is a courtesy: a failure asks nothing
+      report(e, "notification question");
     }
   }
 
@@ -466,7 +467,14 @@ export class NoticesService {
         liveSince = this.now();
         const reader = new SseLineReader(
           (e) => {
-            if (this._client === client) this._event(e);
+            if (this._client !== client) return;
+            try {
+              this._event(e);
+            } catch (err) {
+              // the catch below takes every way a stream ends; our own fault in an event must still be seen
+              report(err, "notice event");
+              throw err;
+            }
           },
           quiet,
         );

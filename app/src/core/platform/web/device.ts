@@ -43,6 +43,7 @@ export class WebAudio implements Audio {
       play: async () => {
         const ctx = audioContext();
         const b = await load();
+        // a browser that keeps audio off until a tap refuses the resume; the sound is then silent
         if (ctx.state === "suspended") await ctx.resume().catch(() => undefined);
         stop();
         const src = ctx.createBufferSource();
@@ -69,6 +70,7 @@ export class WebBackground implements BackgroundTasks {
       const reg = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration & { periodicSync?: PeriodicSync };
       const sync = reg.periodicSync;
       if (!sync) return false;
+      // a browser that does not know the permission's name refuses the query
       const status = await navigator.permissions.query({ name: "periodic-background-sync" as PermissionName }).catch(() => null);
       if (status?.state !== "granted") {
         // browsers grant it only once the app is installed, which may happen while this page runs
@@ -88,6 +90,7 @@ export class WebBackground implements BackgroundTasks {
       await this._register(sync, tag, minIntervalMs);
       return true;
     } catch {
+      // the browser refused the task: the foreground poll is all there is
       return false;
     }
   }

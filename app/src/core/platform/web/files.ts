@@ -137,6 +137,7 @@ export class OpfsFiles implements Files {
       close: () => w.close(),
       abort: async () => {
         await w.abort();
+        // the write's own failure is the one the caller gets; a file left behind is written over next time
         await dir.removeEntry(name).catch(() => undefined);
       },
     };

@@ -20,6 +20,7 @@ export const webMotion: Motion = {
     try {
       return typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
     } catch {
+      // a browser without the query has no such setting
       return false;
     }
   },
@@ -52,6 +53,7 @@ function _copyByCommand(text: string): boolean {
     area.select();
     return document.execCommand("copy");
   } catch {
+    // refused: the caller says it could not copy
     return false;
   } finally {
     area.remove();

@@ -132,6 +132,7 @@ export class WebNotifications implements Notifications {
     if (!reg || permission() !== "granted") return;
     await reg.showNotification(n.title, notificationOptions(n, maxActions()));
     const nav = globalThis.navigator as Navigator & { setAppBadge?: (n?: number) => Promise<void> };
+    // the badge is extra: a browser may refuse it while the notification stands
     if (typeof n.number === "number" && nav.setAppBadge) await nav.setAppBadge(n.number).catch(() => undefined);
   }
 
@@ -165,6 +166,7 @@ export class WebNotifications implements Notifications {
       if (typeof t.payload !== "string") return null;
       return { payload: t.payload, action: typeof t.action === "string" ? t.action : null };
     } catch {
+      // an address not made by our notification opens no notice
       return null;
     }
   }

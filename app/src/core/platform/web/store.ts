@@ -54,6 +54,7 @@ export class WebSecureStore implements SecureStore {
         };
         return db;
       });
+      // the failure reaches the caller; the next call opens again
       this._db.catch(() => (this._db = null));
     }
     return this._db;
@@ -79,6 +80,7 @@ export class WebSecureStore implements SecureStore {
         await done(tx);
         return chosen;
       })();
+      // the failure reaches the caller; the next call tries again
       this._key.catch(() => (this._key = null));
     }
     return this._key;
