@@ -1,7 +1,7 @@
 // The unit test, skip test and ministry model behind the test screens: drawing the questions,
 // grading them as the service does, and booking a finished test on the device and in the queue.
 import { count } from "@wirdal/rules/count";
-import { gradeAnswer, type AnswerPayload } from "@wirdal/rules/grading";
+import { gradeAnswer } from "@wirdal/rules/grading";
 import { percentOf, testReward } from "@wirdal/rules/rewards";
 import type { Lesson, Question } from "@wirdal/rules/wire/catalog";
 import type { TestDoneData } from "@wirdal/rules/wire/sync";
@@ -179,8 +179,11 @@ export function testSeconds(questions: number, minutes?: number): number {
   return minutes !== undefined ? minutes * 60 : questions * 90;
 }
 
+/** The answer of a test's kinds as the service receives it: an option pick (tf: 0 is true), or "num"'s typed value. */
+export type TestAnswer = { pick: number | null } | { value: string };
+
 /** The answer as the service receives it. */
-export function serverAnswer(q: TestQ, answer: AnswerText): AnswerPayload {
+export function serverAnswer(q: TestQ, answer: AnswerText): TestAnswer {
   const has = answer !== undefined;
   if (q.type === "num") return { value: answer ?? "" };
   if (q.type === "tf") return { pick: has ? (answer === "صح" ? 0 : 1) : null };
