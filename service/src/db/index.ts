@@ -251,7 +251,6 @@ export const dataTables = [
   "progress_days",
   "progress_lessons",
   "progress_questions",
-  "progress_mistakes",
   "progress_sessions",
   "progress_tests",
   "progress_reviews",

@@ -3,6 +3,7 @@ import { leagueMigration } from "./migrations/league";
 import { reviewSchedule } from "./migrations/review_schedule";
 import { severalProcesses } from "./migrations/0009_several_processes";
 import { shopMigration } from "./migrations/0008_shop";
+import { mistakesList } from "./migrations/0010_mistakes_list";
 
 export interface Migration {
   name: string;
@@ -357,4 +358,5 @@ export const migrations: Migration[] = [
   reviewSchedule,
   shopMigration,
   severalProcesses,
+  mistakesList,
 ];
