@@ -92,11 +92,11 @@ async function straightIntoSqlite(file: string, list: Ev[][]): Promise<number> {
   sqlite.prepare("INSERT INTO accounts (id, phone, created_at) VALUES ('a', '+967771000001', '')").run();
   sqlite.prepare("INSERT INTO profiles (id, account_id, nickname, color, grade, created_at) VALUES ('p-1', 'a', 'x', '#0F7A55', 9, '')").run();
   const insert = sqlite.prepare(
-    "INSERT INTO events (id, profile_id, type, at, counted_ms, data, received_at) VALUES (?, 'p-1', ?, ?, ?, ?, ?) ON CONFLICT(id) DO NOTHING",
+    "INSERT INTO events (id, profile_id, type, at, counted_ms, data, received_at, video_lesson) VALUES (?, 'p-1', ?, ?, ?, ?, ?, ?) ON CONFLICT(id) DO NOTHING",
   );
   const store = sqlite.transaction((events: Ev[]) => {
     const now = new Date().toISOString();
-    for (const e of events) insert.run(e.id, e.type, e.at, Date.parse(e.at), JSON.stringify(e.data), now);
+    for (const e of events) insert.run(e.id, e.type, e.at, Date.parse(e.at), JSON.stringify(e.data), now, e.type === "video_progress" ? e.data.lesson : null);
   });
   const t = performance.now();
   for (const events of list) store(events);

@@ -43,16 +43,25 @@ export async function insertEvents(db: Db, profileId: string, events: readonly N
       counted_ms: e.countedMs,
       data: JSON.stringify(e.data),
       received_at: receivedAt,
+      video_lesson: videoLessonOf(e.type, e.data),
     }));
     const made = await runShaped(
       db,
       `events.insert:${rows.length}`,
-      rows.flatMap((r) => [r.id, r.profile_id, r.type, r.at, r.counted_ms, r.data, r.received_at]),
+      // the columns in the order the rows name them, as the built statement binds them
+      rows.flatMap((r) => Object.values(r)),
       () => db.insertInto("events").values(rows).onConflict((oc) => oc.column("id").doNothing()).returning("id"),
     );
     for (const r of made) stored.add(r.id);
   }
   return stored;
+}
+
+/** The lesson a video record is about, or null for any other event. */
+export function videoLessonOf(type: string, data: unknown): string | null {
+  if (type !== "video_progress" || typeof data !== "object" || data === null) return null;
+  const lesson = (data as { lesson?: unknown }).lesson;
+  return typeof lesson === "string" ? lesson : null;
 }
 
 /** Records the profile's settings before its first event, once. */
@@ -99,21 +108,23 @@ export function eventsSince(db: Db, profileId: string, fromMs: number): Promise<
     .execute();
 }
 
-/** The last video position per lesson from before `beforeMs`. */
-export async function videoPositionsBefore(db: Db, profileId: string, beforeMs: number): Promise<Map<string, number>> {
-  const rows = await db
-    .selectFrom("events")
-    .select(["data", "counted_ms"])
-    .where("profile_id", "=", profileId)
-    .where("type", "=", "video_progress")
-    .where("counted_ms", "<", beforeMs)
-    .orderBy("counted_ms")
-    .orderBy("seq")
-    .execute();
+/** The last video position of each of `lessons` from before `beforeMs`: one index lookup per lesson. */
+export async function videoPositionsBefore(db: Db, profileId: string, beforeMs: number, lessons: Iterable<string>): Promise<Map<string, number>> {
   const out = new Map<string, number>();
-  for (const r of rows) {
-    const d = JSON.parse(r.data) as { lesson?: unknown; pos?: unknown };
-    if (typeof d.lesson === "string" && typeof d.pos === "number") out.set(d.lesson, d.pos);
+  for (const lesson of new Set(lessons)) {
+    const r = await db
+      .selectFrom("events")
+      .select("data")
+      .where("profile_id", "=", profileId)
+      .where("video_lesson", "=", lesson)
+      .where("counted_ms", "<", beforeMs)
+      .orderBy("counted_ms", "desc")
+      .orderBy("seq", "desc")
+      .limit(1)
+      .executeTakeFirst();
+    if (!r) continue;
+    const d = JSON.parse(r.data) as { pos?: unknown };
+    if (typeof d.pos === "number") out.set(lesson, d.pos);
   }
   return out;
 }
@@ -122,9 +133,12 @@ export async function videoPositionsBefore(db: Db, profileId: string, beforeMs: 
 export async function lastActiveOf(db: Db, profileId: string): Promise<number | null> {
   const r = await db
     .selectFrom("events")
-    .select((eb) => eb.fn.max("counted_ms").as("at"))
+    .select("counted_ms")
     .where("profile_id", "=", profileId)
     .where("type", "in", ["attempt", "review_answer", "session_done", "test_done", "video_progress"])
+    // newest first along the time index: stops at the first study event, however long the history
+    .orderBy("counted_ms", "desc")
+    .limit(1)
     .executeTakeFirst();
-  return r?.at === null || r?.at === undefined ? null : Number(r.at);
+  return r ? Number(r.counted_ms) : null;
 }

@@ -16,7 +16,7 @@ describe("the mistakes list moving into the progress row", () => {
     const dir = mkdtempSync(join(tmpdir(), "wirdal-migrate-"));
     dirs.push(dir);
     const file = join(dir, "old.sqlite");
-    const before = migrations.findIndex((m) => m.name === "0010_mistakes_list");
+    const before = migrations.findIndex((m) => m.name === "0011_mistakes_list");
     const old = await openDb(file, { migrations: migrations.slice(0, before) });
     const db = old.db as unknown as Kysely<any>;
     await db.insertInto("accounts").values({ id: "a", phone: "+967771000001", created_at: "" }).execute();

@@ -3,7 +3,8 @@ import { leagueMigration } from "./migrations/league";
 import { reviewSchedule } from "./migrations/review_schedule";
 import { severalProcesses } from "./migrations/0009_several_processes";
 import { shopMigration } from "./migrations/0008_shop";
-import { mistakesList } from "./migrations/0010_mistakes_list";
+import { eventsByTime } from "./migrations/0010_events_by_time";
+import { mistakesList } from "./migrations/0011_mistakes_list";
 
 export interface Migration {
   name: string;
@@ -358,5 +359,6 @@ export const migrations: Migration[] = [
   reviewSchedule,
   shopMigration,
   severalProcesses,
+  eventsByTime,
   mistakesList,
 ];

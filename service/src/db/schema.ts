@@ -102,6 +102,8 @@ export interface EventTable {
   /** JSON text of the event's data. */
   data: string;
   received_at: string;
+  /** The lesson of a video record, null for other events. */
+  video_lesson: string | null;
 }
 
 /** The settings a profile had before its first stored event; later changes are "setting" events. */

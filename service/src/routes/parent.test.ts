@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { z } from "zod";
 import { StudentSummary } from "@wirdal/rules/wire/account";
+import { fillVideoLessons } from "../db/migrations/0010_events_by_time";
 import { createTestService, parentHeaders, signedInHeaders, type SignedIn, type TestService } from "../testing";
 
 let t: TestService;
@@ -231,5 +232,27 @@ describe("GET parent/summary", () => {
     expect(s.weak).toEqual([{ lesson: L, text: "يطبّق القانون الثاني \u2066F=ma\u2069 في حسابات بسيطة", lesson_title: "قوانين نيوتن للحركة", mastery: 33 }]);
     expect(z.array(StudentSummary.strict()).safeParse(res.body.profiles).error?.issues ?? []).toEqual([]);
     expect(o).toEqual({ id: omar, minutes_week: 0, minutes_prev_week: 0, minutes_days: [0, 0, 0, 0, 0, 0, 0], xp_days: [0, 0, 0, 0, 0, 0, 0], xp_total: 0, lessons_week: 0, streak: 0, accuracy: null });
+  });
+
+  it("counts a video resumed after weeks from where it stood before the window, also for records stored before lessons were named", async () => {
+    const sara = me.profiles[0].id;
+    const L = "G09-T1-SCI-U02-L02";
+    const send = async (id: string, pos: number) => {
+      const events = [{ id, type: "video_progress", at: t.clock.iso(), data: { lesson: L, pos, watched_pct: 50 } }];
+      const res = await t.fetch("/v1/sync/events", { method: "POST", headers: signedInHeaders(me, sara), body: JSON.stringify({ device_time: t.clock.iso(), events }) });
+      expect(res.status).toBe(200);
+    };
+    await send("00000000-0000-4000-8000-000000000201", 600);
+    t.clock.advance(40 * 86_400_000);
+    await send("00000000-0000-4000-8000-000000000202", 900);
+    // asked for after the weeks passed: a parent token lives for minutes
+    const token = (await setPin({ pin: "1234" })).body.parent_token;
+    const minutes = async () => (await call(me, "GET", "parent/summary", undefined, token)).body.profiles[0].minutes_week;
+    // from 600 to 900 s is 5 minutes; from nothing it would be capped at 15
+    expect(await minutes()).toBe(5);
+    await t.db.updateTable("events").set({ video_lesson: null }).where("profile_id", "=", sara).execute();
+    expect(await minutes()).toBe(15);
+    await fillVideoLessons(t.db);
+    expect(await minutes()).toBe(5);
   });
 });

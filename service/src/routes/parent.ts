@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import { eventsSince, lastActiveOf, videoPositionsBefore } from "../db/events";
+import { eventsSince, lastActiveOf, videoLessonOf, videoPositionsBefore } from "../db/events";
 import { listProfiles, type ProfileRow } from "../db/profiles";
 import { lessonOfQuestion } from "@wirdal/rules/codes";
 import { gradeAnswer } from "@wirdal/rules/grading";
@@ -13,11 +13,13 @@ export async function summaryOf(svc: Service, profile: ProfileRow): Promise<Stud
   const { db, content } = svc;
   const now = svc.clock.now();
   const from = windowStart(now);
-  const rows = await eventsSince(db, profile.id, from);
+  const events = (await eventsSince(db, profile.id, from)).map((r) => ({ type: r.type, at: r.counted_ms, data: JSON.parse(r.data) as unknown }));
+  // the same few questions come back many times in a month
+  const skills = new Map<string, { lesson: string; no: number; text: string } | null>();
   return studentSummary(profile.id, {
     now,
-    events: rows.map((r) => ({ type: r.type, at: r.counted_ms, data: JSON.parse(r.data) as unknown })),
-    videoBefore: await videoPositionsBefore(db, profile.id, from),
+    events,
+    videoBefore: await videoPositionsBefore(db, profile.id, from, events.flatMap((e) => videoLessonOf(e.type, e.data) ?? [])),
     lastActive: await lastActiveOf(db, profile.id),
     progress: await svc.progress.read(db, profile, now),
     grade: (code, answer) => {
@@ -25,10 +27,13 @@ export async function summaryOf(svc: Service, profile: ProfileRow): Promise<Stud
       return q !== null && gradeAnswer(q, answer);
     },
     skillOf: (code) => {
+      if (skills.has(code)) return skills.get(code)!;
       const q = content.question(code);
       const lesson = lessonOfQuestion(code);
       const skill = q?.skill !== undefined ? content.lesson(lesson)?.skills?.find((s) => s.no === q.skill) : undefined;
-      return skill ? { lesson, no: skill.no, text: content.plainText(lesson, skill.text) } : null;
+      const found = skill ? { lesson, no: skill.no, text: content.plainText(lesson, skill.text) } : null;
+      skills.set(code, found);
+      return found;
     },
     lessonTitle: (code) => {
       const l = content.lesson(code);

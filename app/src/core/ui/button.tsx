@@ -29,8 +29,7 @@ export function buttonLook(kind: BtnKind, hasAction: boolean, loading: boolean):
   const depth = kind === BtnKind.ghost ? 0 : 4;
   const base = _looks[kind];
   // A loading button keeps its colours; only a button without an action looks disabled.
-  let look: Look =
-    !hasAction && !loading ? { face: C.line, edge: C.lineStrong, fg: C.faint, border: base.border } : base;
+  let look: Look = !hasAction && !loading ? { face: C.line, edge: C.lineStrong, fg: C.faint, border: base.border } : base;
   if (kind === BtnKind.ghost && !hasAction && !loading) look = { ...look, edge: "transparent" };
   if (kind === BtnKind.secondary && (!hasAction || loading)) look = { ...look, border: C.line };
   return { ...look, depth };
@@ -48,16 +47,7 @@ type Props = {
   small?: boolean;
 };
 
-export function WButton({
-  label,
-  onTap,
-  kind = BtnKind.primary,
-  icon,
-  mirror = false,
-  loading = false,
-  expand = true,
-  small = false,
-}: Props) {
+export function WButton({ label, onTap, kind = BtnKind.primary, icon, mirror = false, loading = false, expand = true, small = false }: Props) {
   const [pressed, setPressed] = useState(false);
   const active = !!onTap && !loading;
   const look = buttonLook(kind, !!onTap, loading);
@@ -103,16 +93,7 @@ export function WButton({
       <span className={css.face} aria-hidden="true">
         {loading ? (
           <svg className={css.spin} viewBox="0 0 22 22" width="22" height="22">
-            <circle
-              cx="11"
-              cy="11"
-              r="9.75"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth="2.5"
-              strokeLinecap="round"
-              strokeDasharray="46 62"
-            />
+            <circle cx="11" cy="11" r="9.75" fill="none" stroke="currentColor" strokeWidth="2.5" strokeLinecap="round" strokeDasharray="46 62" />
           </svg>
         ) : (
           <>
@@ -126,24 +107,12 @@ export function WButton({
 }
 
 /** The small busy circle; with a label it is announced as a progress bar. The ring thickens with its size. */
-export function Spinner({
-  label,
-  className,
-  size,
-  color,
-}: {
-  label?: string;
-  className?: string;
-  size?: number;
-  color?: string;
-}) {
+export function Spinner({ label, className, size, color }: { label?: string; className?: string; size?: number; color?: string }) {
   const style: CSSProperties | undefined =
     size === undefined && color === undefined
       ? undefined
       : {
-          ...(size === undefined
-            ? {}
-            : { inlineSize: size, blockSize: size, borderWidth: size >= 28 ? 3 : size <= 20 ? 2 : 2.5 }),
+          ...(size === undefined ? {} : { inlineSize: size, blockSize: size, borderWidth: size >= 28 ? 3 : size <= 20 ? 2 : 2.5 }),
           ...(color === undefined ? {} : { borderBlockStartColor: color }),
         };
   return (

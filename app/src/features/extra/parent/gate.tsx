@@ -7,9 +7,9 @@ import { argOf, pop, swap, useScreen } from "../../../core/nav";
 import { getApp, useApp } from "../../../core/state";
 import { C } from "../../../core/theme";
 import { Bubble, DevHint, Icon, WButton, WPage, showSheet, toast, useSheetClose } from "../../../core/ui";
+import { Spinner } from "../../../core/ui/button";
 import { ErrorState, loadFailedMessage } from "../../../core/ui/skeleton";
 import { mmss, phoneFmt } from "../../../core/ui/text";
-import { Spinner } from "../../../core/ui/button";
 import { headline, keyed, offersForgot } from "./gate_model";
 import css from "./parent.module.css";
 
@@ -20,31 +20,14 @@ const isLocked = () => parentLockUntil !== null && Date.now() < parentLockUntil;
 const offlineText = "تحتاج اتصالاً بالإنترنت";
 
 function Keypad({ onKey, locked }: { onKey: (k: string) => void; locked: boolean }) {
-  const rows = [
-    ["1", "2", "3"],
-    ["4", "5", "6"],
-    ["7", "8", "9"],
-    ["", "0", "<"],
-  ];
+  const rows = [["1", "2", "3"], ["4", "5", "6"], ["7", "8", "9"], ["", "0", "<"]];
   return (
-    <div
-      className={css.keypad}
-      dir="ltr"
-      style={locked ? { opacity: 0.35, pointerEvents: "none" } : undefined}
-      aria-disabled={locked || undefined}
-    >
+    <div className={css.keypad} dir="ltr" style={locked ? { opacity: 0.35, pointerEvents: "none" } : undefined} aria-disabled={locked || undefined}>
       {rows.flat().map((k, i) =>
         k === "" ? (
           <span key={i} className={css.keyGap} />
         ) : k === "<" ? (
-          <button
-            key={i}
-            type="button"
-            className={css.keyBack}
-            aria-label="امسح"
-            disabled={locked}
-            onClick={() => onKey("<")}
-          >
+          <button key={i} type="button" className={css.keyBack} aria-label="امسح" disabled={locked} onClick={() => onKey("<")}>
             <Icon name="backspace" color={C.slate} />
           </button>
         ) : (
@@ -193,14 +176,13 @@ export function ParentGate() {
 
   const wrong = (message: string) => {
     buzz(true);
-    if (!still())
-      dots.current?.animate(
-        Array.from({ length: 11 }, (_, i) => {
-          const v = i / 10;
-          return { transform: `translateX(${Math.sin(v * 5 * Math.PI) * 12 * (1 - v)}px)` };
-        }),
-        { duration: 420 },
-      );
+    if (!still()) dots.current?.animate(
+      Array.from({ length: 11 }, (_, i) => {
+        const v = i / 10;
+        return { transform: `translateX(${Math.sin(v * 5 * Math.PI) * 12 * (1 - v)}px)` };
+      }),
+      { duration: 420 },
+    );
     setError(message);
     hold("");
   };
@@ -322,21 +304,11 @@ export function ParentGate() {
         <div ref={dots} className={css.dots} role="img" aria-label={"أُدخل " + entered.length + " من 4"}>
           {[0, 1, 2, 3].map((i) => {
             const color = error ? C.danger : i < shown ? C.green : null;
-            return (
-              <span
-                key={i}
-                className={css.dot}
-                style={{ background: color ?? "transparent", borderColor: color ?? C.lineStrong }}
-              />
-            );
+            return <span key={i} className={css.dot} style={{ background: color ?? "transparent", borderColor: color ?? C.lineStrong }} />;
           })}
         </div>
         <div className={css.status} aria-live="polite">
-          {busy ? (
-            <Spinner label="جارٍ التحقق" size={20} />
-          ) : error ? (
-            <span className={css.error}>{error}</span>
-          ) : null}
+          {busy ? <Spinner label="جارٍ التحقق" size={20} /> : error ? <span className={css.error}>{error}</span> : null}
         </div>
         <Keypad onKey={key} locked={locked} />
         {offersForgot({ setMode, currentPin, resetCode }) ? (

@@ -40,13 +40,7 @@ const failedText = (e: unknown, other: string) => (e instanceof ApiError ? e.mes
 
 function _view(): DownloadsView {
   const app = getApp();
-  return {
-    downloaded: app.downloaded,
-    progress: Downloads.progress,
-    sizes: Downloads.sizes,
-    offline: app.offline,
-    mb: (b) => Downloads.mb(b),
-  };
+  return { downloaded: app.downloaded, progress: Downloads.progress, sizes: Downloads.sizes, offline: app.offline, mb: (b) => Downloads.mb(b) };
 }
 
 export function DownloadsPage() {
@@ -74,13 +68,7 @@ export function DownloadsPage() {
       return;
     }
     const bytes = bytesOf(list, Downloads.sizes);
-    const yes = await confirm(
-      ctx,
-      "توفّر " + Downloads.mb(bytes) + ". نجومك وتقدمك محفوظة، ويمكنك تنزيلها مجدداً.",
-      "احذف",
-      clearTitle(list.length),
-      { danger: true },
-    );
+    const yes = await confirm(ctx, "توفّر " + Downloads.mb(bytes) + ". نجومك وتقدمك محفوظة، ويمكنك تنزيلها مجدداً.", "احذف", clearTitle(list.length), { danger: true });
     if (!yes || !ctx.mounted) return;
     setClearing(true);
     try {
@@ -97,8 +85,7 @@ export function DownloadsPage() {
 
   let list;
   if (books.error) list = <p className={css.centred}>{failedText(books.error, "تعذّر تحميل الكتب")}</p>;
-  else if (!books.value)
-    list = (
+  else if (!books.value) list = (
       <div className={css.centred}>
         <Spinner label="جارٍ تحميل الكتب" size={28} color={C.blue} />
       </div>
@@ -135,25 +122,13 @@ export function DownloadsPage() {
         </WCard>
         <SectionTitle title="الكتب" />
         {list}
-        <Note
-          text="الدروس المنزّلة تعمل دون اتصال، وتقدمك فيها يُرفع عند عودة الاتصال."
-          icon="cloud_off"
-          color={C.muted}
-        />
+        <Note text="الدروس المنزّلة تعمل دون اتصال، وتقدمك فيها يُرفع عند عودة الاتصال." icon="cloud_off" color={C.muted} />
       </div>
     </WPage>
   );
 }
 
-function BookCard({
-  book,
-  view,
-  start,
-}: {
-  book: BookSummary;
-  view: DownloadsView;
-  start: (codes: readonly string[]) => void;
-}) {
+function BookCard({ book, view, start }: { book: BookSummary; view: DownloadsView; start: (codes: readonly string[]) => void }) {
   const [open, setOpen] = useState(false);
   const { units, retry } = useBookUnits(book.code, open);
   let body;
@@ -169,8 +144,7 @@ function BookCard({
         </button>
       </div>
     );
-  else
-    body = (
+  else body = (
       <div className={css.centred}>
         <Spinner label="جارٍ تحميل الوحدات" size={20} color={C.blue} />
       </div>
@@ -188,15 +162,7 @@ function BookCard({
   );
 }
 
-function UnitBlock({
-  unit,
-  view,
-  start,
-}: {
-  unit: Unit;
-  view: DownloadsView;
-  start: (codes: readonly string[]) => void;
-}) {
+function UnitBlock({ unit, view, start }: { unit: Unit; view: DownloadsView; start: (codes: readonly string[]) => void }) {
   const codes = unit.lessons.map((l) => l.code);
   const all = codes.every((c) => view.downloaded.has(c));
   const label = "الوحدة " + unit.no + ": " + unit.title;
@@ -204,9 +170,7 @@ function UnitBlock({
     <section className={css.unit} aria-label={"الوحدة " + unit.no}>
       <div className={css.unitHead}>
         <RichMath text={label} className={css.unitTitle} />
-        {all ? null : (
-          <IconBtn icon="download" label="نزّل الوحدة" color={C.green} onTap={() => start(codes)} />
-        )}
+        {all ? null : <IconBtn icon="download" label="نزّل الوحدة" color={C.green} onTap={() => start(codes)} />}
       </div>
       {unit.lessons.map((l) => (
         <LessonRow key={l.code} lesson={l} view={view} start={start} />
@@ -215,15 +179,7 @@ function UnitBlock({
   );
 }
 
-function LessonRow({
-  lesson,
-  view,
-  start,
-}: {
-  lesson: LessonEntry;
-  view: DownloadsView;
-  start: (codes: readonly string[]) => void;
-}) {
+function LessonRow({ lesson, view, start }: { lesson: LessonEntry; view: DownloadsView; start: (codes: readonly string[]) => void }) {
   const ctx = useScreen();
   const st = lessonState(lesson.code, view);
   const remove = () =>
@@ -232,10 +188,8 @@ function LessonRow({
     });
   let end;
   if (st.kind === "downloaded") end = <IconBtn icon="delete" label="احذف" color={C.danger} onTap={remove} />;
-  else if (st.kind === "none")
-    end = <IconBtn icon="download" label="نزّل" color={C.green} onTap={() => start([lesson.code])} />;
-  else
-    end = (
+  else if (st.kind === "none") end = <IconBtn icon="download" label="نزّل" color={C.green} onTap={() => start([lesson.code])} />;
+  else end = (
       <span className={css.rowSpinner}>
         <Spinner size={20} color={C.blue} />
       </span>
@@ -255,17 +209,7 @@ function LessonRow({
   );
 }
 
-function IconBtn({
-  icon,
-  label,
-  color,
-  onTap,
-}: {
-  icon: IconName;
-  label: string;
-  color: string;
-  onTap: () => void;
-}) {
+function IconBtn({ icon, label, color, onTap }: { icon: IconName; label: string; color: string; onTap: () => void }) {
   return (
     <button type="button" className={css.iconBtn} aria-label={label} title={label} onClick={onTap}>
       <Icon name={icon} color={color} />

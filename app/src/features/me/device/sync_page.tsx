@@ -22,16 +22,7 @@ import { SettingRow } from "../../../core/ui/setting_row";
 import { Bubble, Note } from "../common/widgets";
 import { forgetBook } from "./book_units";
 import { useFuture } from "../../../core/future";
-import {
-  bookTitle,
-  booksOfGrade,
-  lastSyncText,
-  pendingText,
-  retryDelay,
-  retryNote,
-  syncStatus,
-  versionRow,
-} from "./model";
+import { bookTitle, booksOfGrade, lastSyncText, pendingText, retryDelay, retryNote, syncStatus, versionRow } from "./model";
 import { Spinner } from "../../../core/ui/button";
 import css from "./device.module.css";
 
@@ -110,12 +101,7 @@ export function SyncPage() {
             </div>
           ) : null}
           <div className={css.gap} />
-          <WButton
-            label="زامن الآن"
-            icon="sync"
-            loading={busy}
-            onTap={() => void sync().catch(reportAs("sync by hand"))}
-          />
+          <WButton label="زامن الآن" icon="sync" loading={busy} onTap={() => void sync().catch(reportAs("sync by hand"))} />
         </WCard>
         <SectionTitle title="نسخة المحتوى" />
         <Versions />
@@ -184,16 +170,13 @@ function Versions() {
     return (
       <div className={css.failed} role="alert">
         <Icon name="error" color={C.danger} size={20} />
-        <span className={css.failedText}>
-          {books.error instanceof ApiError ? books.error.message : "تعذّر تحميل الكتب"}
-        </span>
+        <span className={css.failedText}>{books.error instanceof ApiError ? books.error.message : "تعذّر تحميل الكتب"}</span>
         <button type="button" className={css.textBtn} onClick={() => setRound((r) => r + 1)}>
           حاول مجدداً
         </button>
       </div>
     );
-  if (!list || !saved)
-    return (
+  if (!list || !saved) return (
       <div className={css.centred}>
         <Spinner label="جارٍ تحميل نسخ المحتوى" size={28} color={C.blue} />
       </div>

@@ -5,7 +5,7 @@ import type { Kysely } from "kysely";
  * list, and reading hundreds of rows for it was the largest part of each sync reply's reads.
  */
 export const mistakesList = {
-  name: "0010_mistakes_list",
+  name: "0011_mistakes_list",
   async up(db: Kysely<any>): Promise<void> {
     await db.schema.alterTable("progress").addColumn("mistakes", "text", (c) => c.notNull().defaultTo("[]")).execute();
     const rows = await db.selectFrom("progress_mistakes").select(["profile_id", "question"]).orderBy("profile_id").orderBy("pos").execute();
