@@ -1,4 +1,5 @@
-import { paddedList, runShaped, type Db } from "./index";
+import type { Db } from "./index";
+import { paddedList, runShaped } from "./shaped";
 import type { ProfileRow } from "./profiles";
 
 export interface NewEvent {

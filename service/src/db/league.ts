@@ -1,5 +1,6 @@
 // The weekly league and friends: groups, members, tiers, friend codes and friendships.
-import { lockKeys, runShaped, type Db } from "./index";
+import { lockKeys, type Db } from "./index";
+import { runShaped } from "./shaped";
 
 export const groupSize = 30;
 

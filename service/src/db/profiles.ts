@@ -1,6 +1,7 @@
 import type { Insertable, Selectable, Updateable } from "kysely";
 import type { ProfileJson } from "@wirdal/rules/wire/profiles";
-import { runShaped, type Db } from "./index";
+import type { Db } from "./index";
+import { runShaped } from "./shaped";
 import type { ProfileTable } from "./schema";
 import { logFailure } from "../log";
 

@@ -1,6 +1,7 @@
 // The progress store's rows: read by the keys a batch touches or a view needs, written back the same way.
 import type { CompiledQuery, Insertable, Selectable } from "kysely";
-import { paddedList, runShaped, type Db } from "./index";
+import type { Db } from "./index";
+import { paddedList, runShaped } from "./shaped";
 import type { ProgressTable } from "./schema";
 import type { DayAgg, LessonAgg, ProgressAggs, Scalars, SessionAgg, TestAgg, ViewInput } from "../domain/progress";
 import type { ReviewAgg } from "../domain/review";
