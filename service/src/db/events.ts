@@ -1,4 +1,5 @@
 import type { Db } from "./index";
+import { videoLessonOf } from "./migrations/0010_events_by_time";
 import { paddedList, runShaped } from "./shaped";
 import type { ProfileRow } from "./profiles";
 
@@ -49,20 +50,12 @@ export async function insertEvents(db: Db, profileId: string, events: readonly N
     const made = await runShaped(
       db,
       `events.insert:${rows.length}`,
-      // the columns in the order the rows name them, as the built statement binds them
-      rows.flatMap((r) => Object.values(r)),
+      rows.flatMap((r) => [r.id, r.profile_id, r.type, r.at, r.counted_ms, r.data, r.received_at, r.video_lesson]),
       () => db.insertInto("events").values(rows).onConflict((oc) => oc.column("id").doNothing()).returning("id"),
     );
     for (const r of made) stored.add(r.id);
   }
   return stored;
-}
-
-/** The lesson a video record is about, or null for any other event. */
-export function videoLessonOf(type: string, data: unknown): string | null {
-  if (type !== "video_progress" || typeof data !== "object" || data === null) return null;
-  const lesson = (data as { lesson?: unknown }).lesson;
-  return typeof lesson === "string" ? lesson : null;
 }
 
 /** Records the profile's settings before its first event, once. */

@@ -1,5 +1,6 @@
 import { Hono } from "hono";
-import { eventsSince, lastActiveOf, videoLessonOf, videoPositionsBefore } from "../db/events";
+import { eventsSince, lastActiveOf, videoPositionsBefore } from "../db/events";
+import { videoLessonOf } from "../db/migrations/0010_events_by_time";
 import { listProfiles, type ProfileRow } from "../db/profiles";
 import { lessonOfQuestion } from "@wirdal/rules/codes";
 import { gradeAnswer } from "@wirdal/rules/grading";

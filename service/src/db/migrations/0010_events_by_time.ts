@@ -1,5 +1,4 @@
 import type { Kysely } from "kysely";
-import { videoLessonOf } from "../events";
 
 /**
  * Reads of a time window of a profile's events (the parent's summary, its reports, "last active") walk
@@ -53,4 +52,11 @@ function parsed(text: string): unknown {
   } catch {
     return null; // not JSON: it names no lesson
   }
+}
+
+/** The lesson a video record is about, or null for any other event. */
+export function videoLessonOf(type: string, data: unknown): string | null {
+  if (type !== "video_progress" || typeof data !== "object" || data === null) return null;
+  const lesson = (data as { lesson?: unknown }).lesson;
+  return typeof lesson === "string" ? lesson : null;
 }
