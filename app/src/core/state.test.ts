@@ -796,7 +796,26 @@ describe("what reaches the reporter", () => {
       },
       ["profiles save"],
     ],
+    ["a league change while the service is unreachable", () => leagueChange(), []],
+    [
+      "a league change whose request cannot be made",
+      () => leagueChange(() => void vi.spyOn(plat.store, "read").mockRejectedValue(new Error("locked"))),
+      ["league flag"],
+    ],
   ];
+
+  /** Turns the league flag off for a signed-in profile; it ends back on, whatever the failure. */
+  async function leagueChange(arrange = () => {}): Promise<void> {
+    const s = await freshState();
+    const p = Profile.fromJson(pj(A));
+    s.profiles = [p];
+    s.current = p;
+    Api.accessToken = "t";
+    arrange();
+    expect(await s.setLeagueVisible(false)).toBe(false);
+    expect(p.leagueVisible).toBe(true);
+  }
+
   it.each(cases)("%s", async (_n, act, doing) => {
     await act();
     await vi.waitFor(() => expect(reported).toEqual(doing));

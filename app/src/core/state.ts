@@ -507,7 +507,9 @@ export class AppState {
         settle(true);
         return true;
       },
-      () => {
+      (e: unknown) => {
+        // a refusal or no connection puts the flag back; anything else is reported too
+        if (!(e instanceof ApiError)) report(e, "league flag");
         settle(false);
         return false;
       },

@@ -101,8 +101,8 @@ const pgTypes = {
 
 async function openPostgres(url: string, opts: OpenOptions): Promise<OpenedDb> {
   const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: opts.poolSize ?? 10 });
-  // An idle connection the server drops (a restart, a failover) must not end the process.
-  pool.on("error", () => {});
+  // An idle connection the server drops (a restart, a failover) must not end the process; it is logged.
+  pool.on("error", (e) => logFailure("idle database connection", e));
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   const relay = pgRelay(url, db);
   return {

@@ -7,6 +7,7 @@ export class ChainLocks implements Locks {
   withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
     const before = this._tails.get(name) ?? Promise.resolve();
     const run = before.then(() => work());
+    // the work's failure reaches its caller through `run`; the chain only keeps the order
     const tail = run.then(
       () => undefined,
       () => undefined,
