@@ -137,7 +137,11 @@ export function noticeRoutes(svc: Service): Hono<Env> {
               if (live) ctl.enqueue(pingFrame);
               else end();
             },
-            () => end(),
+            (e: unknown) => {
+              // the client reconnects; the failed check is ours to see
+              logFailure("stream session check", e);
+              end();
+            },
           ).catch(() => stop());
         }, svc.settings.streamPingMs);
         stop = () => {
