@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createTestService, type TestService } from "../../../service/src/testing";
 import { Api, ApiError, type FetchLike } from "./api";
 import { apiBase } from "./config";
-import { Catalog, type Rec } from "./catalog";
+import { Catalog } from "./catalog";
 import { nodePlatform, type NodePlatform } from "./platform/node";
 import { boot } from "./boot";
 import { getApp } from "./state";
@@ -18,8 +18,10 @@ let plat: NodePlatform;
 let asked: string[];
 /** When set, no request reaches the service. */
 let offline: boolean;
+/** A reply as JSON, before the catalogue reads it. */
+type Reply = { [key: string]: unknown };
 /** Per-path change of the service's reply (content updated on the service). */
-let edit: Map<string, (v: Rec) => unknown>;
+let edit: Map<string, (v: Reply) => unknown>;
 const reported = recordReports().doing;
 
 const pathOf = (url: string) => url.slice((apiBase + "/v1/").length);
@@ -31,11 +33,11 @@ const transport: FetchLike = async (input, init) => {
   const res = await svc.fetch(input, init);
   const change = edit.get(path);
   if (!change) return res;
-  return new Response(JSON.stringify(change((await res.json()) as Rec)), { status: res.status });
+  return new Response(JSON.stringify(change((await res.json()) as Reply)), { status: res.status });
 };
 
 const file = (path: string) => "catalog/" + Catalog.fileName(path);
-const readFile = async (path: string) => JSON.parse((await plat.files.readText(file(path)))!) as Rec;
+const readFile = async (path: string) => JSON.parse((await plat.files.readText(file(path)))!) as Reply;
 const setGrade = (grade: number) => {
   getApp().current.grade = grade;
 };
@@ -131,6 +133,16 @@ describe("cache files", () => {
     expect(await plat.files.list("catalog")).toEqual([Catalog.fileName("books/" + BOOK)]);
   });
 
+  it("treats a file of another shape as missing: the service's reply is served and replaces it", async () => {
+    await plat.files.mkdirs("catalog");
+    // a book without its units would break the screens that list them
+    await plat.files.writeText(file("books/" + BOOK), JSON.stringify({ code: BOOK, title: "قديم" }));
+    const book = await Catalog.book(BOOK);
+    expect(book.units.length).toBeGreaterThan(0);
+    expect(asked).toEqual(["books/" + BOOK]);
+    expect(await readFile("books/" + BOOK)).toEqual(book);
+  });
+
   it("keeps the book list of each grade apart", async () => {
     const nine = await Catalog.books();
     setGrade(7);
@@ -164,7 +176,7 @@ describe("lookups", () => {
     expect(meta).toMatchObject({ code: LESSON, no: 2, unitNo: 1, unitTitle: expect.any(String) });
     expect(meta).toEqual(all[1]);
     // The copies never change the book held in memory.
-    expect(((await Catalog.book(BOOK)).units as Rec[])[0].lessons).not.toContainEqual(expect.objectContaining({ unitNo: 1 }));
+    expect((await Catalog.book(BOOK)).units[0].lessons).not.toContainEqual(expect.objectContaining({ unitNo: 1 }));
   });
 
   it.each([
@@ -315,11 +327,11 @@ describe("save, saved version and refresh", () => {
   it("the latest book list asks the service even while an older list is held, and falls back to it offline", async () => {
     const held = await Catalog.books();
     const v = held.find((b) => b.code === BOOK)!.contentVersion;
-    edit.set("books?grade=9", (l) => (l as unknown as Rec[]).map((b) => (b.code === BOOK ? { ...b, contentVersion: v + 1 } : b)));
+    edit.set("books?grade=9", (l) => (l as unknown as Reply[]).map((b) => (b.code === BOOK ? { ...b, contentVersion: v + 1 } : b)));
     expect((await Catalog.books()).find((b) => b.code === BOOK)!.contentVersion).toBe(v);
     const latest = await Catalog.latestBooks();
     expect(latest.find((b) => b.code === BOOK)!.contentVersion).toBe(v + 1);
-    expect((await readFile("books?grade=9")) as unknown as Rec[]).toEqual(latest);
+    expect(await readFile("books?grade=9")).toEqual(latest);
     offline = true;
     expect(await Catalog.latestBooks()).toBe(latest);
   });
@@ -334,7 +346,7 @@ describe("save, saved version and refresh", () => {
     const other = await Catalog.lesson("G09-T1-SCI-U01-L01");
 
     edit.set("books/" + BOOK, (b) => ({ ...b, contentVersion: 99 }));
-    const updated = (l: Rec) => ({ ...l, title: "بعد التحديث" });
+    const updated = (l: Reply) => ({ ...l, title: "بعد التحديث" });
     edit.set("lessons/" + LESSON, updated);
     edit.set("lessons/G09-T1-MAT-U01-L01", updated);
     asked = [];

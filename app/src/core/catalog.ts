@@ -1,14 +1,13 @@
 // The learning content of the service: book lists, books and lessons, kept in memory for the run and
 // as one JSON file per request path, so that content opened once shows at once and also offline.
 import { bookCodePattern, lessonCodePattern, questionCodePattern } from "@wirdal/rules/codes";
-import type { Book, BookSummary, Lesson, LessonEntry, Question } from "@wirdal/rules/wire/catalog";
+import type { Book, BookSummary, Lesson, LessonEntry, Question, Unit } from "@wirdal/rules/wire/catalog";
 import { Api, ApiError } from "./api";
+import { isBook, isBookSummary, isLesson, isObj } from "./catalog_shape";
 import { platform } from "./platform/types";
 import { eachRun } from "./run";
 import { getApp } from "./state";
 import { report } from "./report";
-
-export type Rec = Record<string, unknown>;
 
 /** A lesson entry of a book with its unit's number and title. */
 export type LessonMeta = LessonEntry & { unitNo: number; unitTitle: string };
@@ -20,17 +19,14 @@ const _pathPattern = new RegExp(`^(books\\?grade=\\d{1,2}|books/${_inner(bookCod
 const CACHE_DIR = "catalog";
 const notFound = "هذا المحتوى غير موجود";
 
-function isRec(v: unknown): v is Rec {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-function asRec(v: unknown, what: string): Rec {
-  if (!isRec(v)) throw new TypeError(what + " is not an object");
+/** A reply of the expected shape, else a TypeError (the reply is as good as unreadable). */
+function _must<T>(v: unknown, ok: (v: unknown) => v is T, what: string): T {
+  if (!ok(v)) throw new TypeError(what + " is not of its shape");
   return v;
 }
 
-function list(v: unknown): unknown[] {
-  return Array.isArray(v) ? v : [];
+function isBookList(v: unknown): v is BookSummary[] {
+  return Array.isArray(v) && v.every(isBookSummary);
 }
 
 /** Refuses, without a request or a file, a code that no content can have. */
@@ -45,8 +41,8 @@ interface Fetched {
   writeError: unknown;
 }
 
-function _withUnit(entry: unknown, unit: Rec): LessonMeta {
-  return { ...asRec(entry, "lesson entry"), unitNo: unit.no, unitTitle: unit.title } as LessonMeta;
+function _withUnit(entry: LessonEntry, unit: Unit): LessonMeta {
+  return { ...entry, unitNo: unit.no, unitTitle: unit.title };
 }
 
 export class CatalogService {
@@ -126,14 +122,17 @@ export class CatalogService {
     return run;
   }
 
-  /** The file's content at once (renewed in the background), else the service's reply. */
-  _load(path: string): Promise<unknown> {
+  /**
+   * The file's content at once (renewed in the background), else the service's reply. A file that
+   * does not pass `ok` is as good as none.
+   */
+  _load(path: string, ok: (v: unknown) => boolean): Promise<unknown> {
     if (!_pathPattern.test(path)) return Promise.reject(new ApiError("NOT_FOUND", notFound, { path }));
     let run = this._loading.get(path);
     if (!run) {
       run = (async () => {
         const held = await this._readFile(path);
-        if (held.ok) {
+        if (held.ok && ok(held.value)) {
           // Renews the file only; what memory holds stays as served until a refresh or the next start.
           void this._fetch(path).catch((e: unknown) => e instanceof ApiError || report(e, "catalogue renewal"));
           return held.value;
@@ -147,14 +146,12 @@ export class CatalogService {
 
   // ---- the content ----
 
-  // Replies are taken as the service's shapes once they are objects; the screens read them defensively.
+  // Replies are taken as the service's shapes once the parts the screens read are there.
   async books(): Promise<BookSummary[]> {
     const grade = this._grade();
     const held = this._booksOf.get(grade);
     if (held) return held;
-    const v = await this._load("books?grade=" + grade);
-    if (!Array.isArray(v)) throw new TypeError("book list is not a list");
-    const books = v.map((b) => asRec(b, "book summary") as BookSummary);
+    const books = _must(await this._load("books?grade=" + grade, isBookList), isBookList, "book list");
     this._booksOf.set(grade, books);
     return books;
   }
@@ -163,7 +160,7 @@ export class CatalogService {
     _checked(code, bookCodePattern);
     const held = this._book.get(code);
     if (held) return held;
-    const book = asRec(await this._load("books/" + code), "book") as Book;
+    const book = _must(await this._load("books/" + code, isBook), isBook, "book");
     this._book.set(code, book);
     return book;
   }
@@ -172,7 +169,7 @@ export class CatalogService {
     _checked(code, lessonCodePattern);
     const held = this._lesson.get(code);
     if (held) return held;
-    const lesson = asRec(await this._load("lessons/" + code), "lesson") as Lesson;
+    const lesson = _must(await this._load("lessons/" + code, isLesson), isLesson, "lesson");
     this._lesson.set(code, lesson);
     return lesson;
   }
@@ -181,19 +178,13 @@ export class CatalogService {
   async lessonsOf(bookCode: string): Promise<LessonMeta[]> {
     const book = await this.book(bookCode);
     const out: LessonMeta[] = [];
-    for (const u of list(book.units)) {
-      const unit = asRec(u, "unit");
-      for (const e of list(unit.lessons)) out.push(_withUnit(e, unit));
-    }
+    for (const unit of book.units) for (const e of unit.lessons) out.push(_withUnit(e, unit));
     return out;
   }
 
   async lessonMeta(lessonCode: string): Promise<LessonMeta | null> {
-    const book = await this.book(String(lessonCode).slice(0, 10));
-    for (const u of list(book.units)) {
-      const unit = asRec(u, "unit");
-      for (const e of list(unit.lessons)) if (isRec(e) && e.code === lessonCode) return _withUnit(e, unit);
-    }
+    const book = await this.book(lessonCode.slice(0, 10));
+    for (const unit of book.units) for (const e of unit.lessons) if (e.code === lessonCode) return _withUnit(e, unit);
     return null;
   }
 
@@ -201,8 +192,7 @@ export class CatalogService {
   async question(code: string): Promise<Question | null> {
     if (typeof code !== "string" || !questionCodePattern.test(code)) return null;
     const lesson = await this.lesson(code.slice(0, code.lastIndexOf("-Q")));
-    for (const q of list(lesson.questions)) if (isRec(q) && q.code === code) return q as Question;
-    return null;
+    return lesson.questions.find((q) => q.code === code) ?? null;
   }
 
   /** Makes a lesson available offline; gives the size of its cache file in bytes. */
@@ -212,7 +202,7 @@ export class CatalogService {
     await this.book(lessonCode.slice(0, 10));
     const path = "lessons/" + lessonCode;
     const { value, writeError } = await this._fetch(path);
-    const lesson = asRec(value, "lesson") as Lesson;
+    const lesson = _must(value, isLesson, "lesson");
     this._lesson.set(lessonCode, lesson);
     // Here the file is the point of the call: without it the lesson is not offline.
     if (writeError) throw writeError;
@@ -228,7 +218,7 @@ export class CatalogService {
   async savedVersion(bookCode: string): Promise<number | null> {
     if (typeof bookCode !== "string" || !bookCodePattern.test(bookCode)) return null;
     const held = await this._readFile("books/" + bookCode);
-    const v = held.ok && isRec(held.value) ? held.value.contentVersion : undefined;
+    const v = held.ok && isObj(held.value) ? held.value.contentVersion : undefined;
     return typeof v === "number" && Number.isFinite(v) ? Math.trunc(v) : null;
   }
 
@@ -245,8 +235,7 @@ export class CatalogService {
       if (e instanceof ApiError) return this.books();
       throw e;
     }
-    if (!Array.isArray(v)) throw new TypeError("book list is not a list");
-    const books = v.map((b) => asRec(b, "book summary") as BookSummary);
+    const books = _must(v, isBookList, "book list");
     this._booksOf.set(grade, books);
     return books;
   }
@@ -258,16 +247,15 @@ export class CatalogService {
   async refresh(bookCode: string): Promise<void> {
     _checked(bookCode, bookCodePattern);
     this._booksOf.clear();
-    const book = asRec((await this._fetch("books/" + bookCode)).value, "book") as Book;
+    const book = _must((await this._fetch("books/" + bookCode)).value, isBook, "book");
     this._book.set(bookCode, book);
     const held = new Set<string>();
     for (const code of this._lesson.keys()) if (code.startsWith(bookCode)) held.add(code);
     for (const code of held) this._lesson.delete(code);
     const files = platform().files;
-    for (const u of list(book.units))
-      for (const e of list(isRec(u) ? u.lessons : null)) {
-        const code = isRec(e) ? e.code : null;
-        if (typeof code !== "string" || !lessonCodePattern.test(code) || !code.startsWith(bookCode)) continue;
+    for (const unit of book.units)
+      for (const { code } of unit.lessons) {
+        if (!lessonCodePattern.test(code) || !code.startsWith(bookCode)) continue;
         if (held.has(code)) continue;
         try {
           if (await files.exists(await this._file("lessons/" + code))) held.add(code);
@@ -279,7 +267,7 @@ export class CatalogService {
       [...held].map(async (code) => {
         try {
           const lesson = (await this._fetch("lessons/" + code)).value;
-          if (isRec(lesson)) this._lesson.set(code, lesson as Lesson);
+          if (isLesson(lesson)) this._lesson.set(code, lesson);
         } catch (e) {
           // The lesson loads as usual on next use (from its file, renewed in the background).
           if (!(e instanceof ApiError)) report(e, "lesson renewal");

@@ -1,7 +1,8 @@
 // Test builds only: pages that show a real lesson from the service, the rich-text cases, the loading
 // page's states and the small animations, for the browser tests.
 import { useState } from "react";
-import { Catalog, type Rec } from "../core/catalog";
+import type { Lesson } from "@wirdal/rules/wire/catalog";
+import { Catalog } from "../core/catalog";
 import { ApiError } from "../core/api";
 import { useScreen } from "../core/nav/context";
 import { LessonAssets, MarkdownLines, RichMath } from "../core/rich_math";
@@ -12,30 +13,27 @@ import { Skeleton } from "../core/ui/skeleton";
 import { Loaded } from "../features/learn/common/loaded";
 import { Confetti, CountUp, IconBubble, PopIn } from "../features/learn/common/animations";
 
-const text = (v: unknown): string => (typeof v === "string" ? v : "");
-
-function LessonView({ lesson }: { lesson: Rec }) {
-  const questions = Array.isArray(lesson.questions) ? (lesson.questions as Rec[]) : [];
-  const skills = Array.isArray(lesson.skills) ? (lesson.skills as Rec[]) : [];
+function LessonView({ lesson }: { lesson: Lesson }) {
+  const skills = lesson.skills ?? [];
   const ltr = lesson.direction === "ltr";
   return (
-    <WPage title={text(lesson.title)}>
+    <WPage title={lesson.title}>
       <LessonAssets lesson={lesson}>
         <div dir={ltr ? "ltr" : undefined} data-testid="lesson" style={{ display: "flex", flexDirection: "column", gap: 12, fontSize: 16 }}>
           <section data-testid="card">
-            <RichMath text={text(lesson.card)} />
+            <RichMath text={lesson.card ?? ""} />
           </section>
           <section data-testid="skills">
             {skills.map((s, i) => (
-              <RichMath key={i} text={text(s.text)} />
+              <RichMath key={i} text={s.text} />
             ))}
           </section>
           <section data-testid="summary">
-            <MarkdownLines text={text(lesson.summary)} />
+            <MarkdownLines text={lesson.summary ?? ""} />
           </section>
           <section data-testid="questions">
-            {questions.slice(0, 4).map((q, i) => (
-              <RichMath key={i} text={text((q.body as Rec | undefined)?.stem)} style={{ fontSize: 18 }} />
+            {lesson.questions.slice(0, 4).map((q, i) => (
+              <RichMath key={i} text={q.body.stem} style={{ fontSize: 18 }} />
             ))}
           </section>
         </div>

@@ -30,7 +30,6 @@ describe("book mastery", () => {
     ["3, 1 and none", [{ code: "a" }, { code: "b" }, { code: "c" }], 44],
     ["an empty list", [], 0],
     ["a half rounds up", [{ code: "b" }, { code: "x" }], 17], // 100 × 1 / 6 = 16.67
-    ["entries without a code count 0", [{ code: "a" }, {}], 50],
     ["all three stars", [{ code: "a" }], 100],
   ])("%s", (_n, list, expected) => {
     expect(bookMastery(list, stars)).toBe(expected);
@@ -50,9 +49,7 @@ describe("unit facts", () => {
   });
 
   it.each([
-    [[8, 13], "ص 8–13"],
-    [[8], null],
-    [[8, 9, 10], null],
+    [[8, 13] as const, "ص 8–13"],
     [undefined, null],
   ])("pages %j", (pages, text) => {
     expect(pageRange(pages)).toBe(text);

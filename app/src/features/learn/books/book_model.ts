@@ -5,8 +5,6 @@ import { lessons } from "@wirdal/rules/count";
 import { C } from "../../../core/theme";
 import type { UnitScore } from "../../../core/profile";
 
-type Rec = Record<string, unknown>;
-
 /** Label and colour of a book's download state. */
 export function downloadState(book: string, downloaded: Iterable<string>): { label: string; color: string } {
   let n = 0;
@@ -16,24 +14,21 @@ export function downloadState(book: string, downloaded: Iterable<string>): { lab
 }
 
 /** Mastery 0–100 of lesson entries: their stars against three stars each. */
-export function bookMastery(lessons: readonly unknown[], stars: ReadonlyMap<string, number>): number {
+export function bookMastery(lessons: readonly { code: string }[], stars: ReadonlyMap<string, number>): number {
   if (lessons.length === 0) return 0;
   let s = 0;
-  for (const e of lessons) {
-    const code = (e as Rec | null)?.code;
-    s += stars.get(code === undefined || code === null ? "" : String(code)) ?? 0;
-  }
+  for (const e of lessons) s += stars.get(e.code) ?? 0;
   return roundHalfAway((100 * s) / (3 * lessons.length));
 }
 
 /** The unit of the argument's number, else the book's first unit; null for a book without units. */
-export function unitOf(units: readonly Rec[], no: number): Rec | null {
-  return units.find((u) => Number(u.no) === no) ?? units[0] ?? null;
+export function unitOf<U extends { no: number }>(units: readonly U[], no: number): U | null {
+  return units.find((u) => u.no === no) ?? units[0] ?? null;
 }
 
-/** "ص 8–13" for a list of exactly two pages. */
-export function pageRange(pages: unknown): string | null {
-  return Array.isArray(pages) && pages.length === 2 ? "ص " + String(pages[0]) + "–" + String(pages[1]) : null;
+/** "ص 8–13" for the first and last page; none without pages. */
+export function pageRange(pages: readonly [number, number] | undefined): string | null {
+  return pages ? "ص " + pages[0] + "–" + pages[1] : null;
 }
 
 /** The line under the unit-test card's title: a unit tested already shows its scores, lessons done or not. */

@@ -1,6 +1,7 @@
 // The library: the term's books of the grade by subject group, and one book with its units.
 import { useEffect, useState } from "react";
-import { Catalog, type Rec } from "../../../core/catalog";
+import type { Book, BookSummary, Unit } from "@wirdal/rules/wire/catalog";
+import { Catalog } from "../../../core/catalog";
 import { go, UnitArgs, useScreen, type RouteCode } from "../../../core/nav";
 import { RichMath } from "../../../core/rich_math";
 import { useApp } from "../../../core/state";
@@ -14,10 +15,9 @@ import { WPage } from "../../../core/ui/page";
 import { SectionTitle } from "../../../core/ui/section_title";
 import { Skeleton } from "../../../core/ui/skeleton";
 import { bookArg } from "../common/fallbacks";
-import { bookGroups, termName, type BookLike } from "../common/helpers";
+import { bookGroups, termName } from "../common/helpers";
 import { sortedBooks } from "../common/library";
 import { Loaded } from "../common/loaded";
-import { lessonsOf, unitsOf } from "../home/path_model";
 import { bookMastery, downloadState } from "./book_model";
 import css from "./books.module.css";
 import { reportAs } from "../../../core/report";
@@ -28,7 +28,7 @@ function _open(ctx: ReturnType<typeof useScreen>, code: RouteCode, args?: unknow
 }
 
 /** A book-shaped tile in the subject's colour. */
-export function BookCover({ subject, term, width }: { subject: string; term: unknown; width: number }) {
+export function BookCover({ subject, term, width }: { subject: string; term: number; width: number }) {
   const color = C.subject(subject);
   return (
     <span
@@ -38,11 +38,9 @@ export function BookCover({ subject, term, width }: { subject: string; term: unk
     >
       <span className={css.spine} />
       <Icon name={C.subjectIcon(subject)} size={Math.round(width * 0.42)} color={C.white} />
-      {term !== null && term !== undefined ? (
-        <span className={css.coverTerm} dir="ltr">
-          {String(term)}
-        </span>
-      ) : null}
+      <span className={css.coverTerm} dir="ltr">
+        {term}
+      </span>
     </span>
   );
 }
@@ -56,18 +54,18 @@ export function MyBooksScreen() {
         bare
         load={sortedBooks}
         skeleton={<Skeleton kind={1} count={2} />}
-        builder={(all: Rec[]) => {
-          const books = all.filter((b) => Number(b.term) === term);
+        builder={(all: BookSummary[]) => {
+          const books = all.filter((b) => b.term === term);
           return (
             <div className={css.column}>
               <TermSwitch term={term} onPick={setTerm} />
               {term !== app.current.term ? <p className={css.note}>للمراجعة فقط · ترمك الأساسي لا يتغيّر</p> : null}
               {books.length > 0 ? (
-                bookGroups(books as (Rec & BookLike)[]).map((g, i) => (
+                bookGroups(books).map((g, i) => (
                   <div key={i} className={css.column}>
                     {g.title ? <SectionTitle title={g.title} /> : null}
                     {g.books.map((b) => (
-                      <BookCard key={String(b.code)} book={b} />
+                      <BookCard key={b.code} book={b} />
                     ))}
                   </div>
                 ))
@@ -104,11 +102,10 @@ function TermSwitch({ term, onPick }: { term: number; onPick: (t: number) => voi
   );
 }
 
-function BookCard({ book }: { book: Rec }) {
+function BookCard({ book }: { book: BookSummary }) {
   const ctx = useScreen();
   const app = useApp();
-  const code = String(book.code ?? "");
-  const subject = String(book.subject ?? "");
+  const { code, subject } = book;
   const color = C.subject(subject);
   const dl = downloadState(code, app.downloaded);
   // Asked at every build; the last value stays while a later answer is awaited.
@@ -130,7 +127,7 @@ function BookCard({ book }: { book: Rec }) {
         <BookCover subject={subject} term={book.term} width={64} />
         <div className={css.details}>
           <div className={css.name}>{C.subjectName(subject)}</div>
-          <div className={css.meta}>{termName(book.term) + " · " + String(book.lessons ?? 0) + " درساً"}</div>
+          <div className={css.meta}>{termName(book.term) + " · " + book.lessons + " درساً"}</div>
           <div className={css.row}>
             <div className={css.grow}>
               <WProgress value={mastery / 100} height={8} color={color} />
@@ -154,20 +151,20 @@ export function BookScreen() {
   const ctx = useScreen();
   const code = bookArg(ctx.route.args);
   return (
-    <Loaded title="الكتاب" load={() => Catalog.book(code)} skeleton={<Skeleton kind={1} count={2} />} builder={(b: Rec) => <BookPage code={code} book={b} />} />
+    <Loaded title="الكتاب" load={() => Catalog.book(code)} skeleton={<Skeleton kind={1} count={2} />} builder={(b: Book) => <BookPage code={code} book={b} />} />
   );
 }
 
-function BookPage({ code, book }: { code: string; book: Rec }) {
+function BookPage({ code, book }: { code: string; book: Book }) {
   const app = useApp();
   const ctx = useScreen();
-  const subject = String(book.subject ?? "");
+  const subject = book.subject;
   const color = C.subject(subject);
-  const units = unitsOf(book);
-  const lessons = units.flatMap(lessonsOf);
+  const units = book.units;
+  const lessons = units.flatMap((u) => u.lessons);
   const mastery = bookMastery(lessons, app.current.stars);
   const dl = downloadState(code, app.downloaded);
-  const edition = book.edition === undefined || book.edition === null || book.edition === "" ? null : String(book.edition);
+  const edition = book.edition || null;
   return (
     <WPage title={C.subjectName(subject)}>
       <div className={css.column}>
@@ -176,7 +173,7 @@ function BookPage({ code, book }: { code: string; book: Rec }) {
             <BookCover subject={subject} term={book.term} width={72} />
             <div className={css.details}>
               <div className={css.name} dir={book.direction === "ltr" ? "ltr" : undefined}>
-                {String(book.title ?? "")}
+                {book.title}
               </div>
               <div className={css.meta}>{termName(book.term) + (edition ? " · طبعة " + edition : "")}</div>
               <div>
@@ -196,20 +193,20 @@ function BookPage({ code, book }: { code: string; book: Rec }) {
           </div>
         </WCard>
         <SectionTitle title={"الوحدات (" + units.length + ")"} />
-        {units.map((u, i) => (
-          <UnitTile key={String(u.no ?? i)} bookCode={code} unit={u} color={color} />
+        {units.map((u) => (
+          <UnitTile key={u.no} bookCode={code} unit={u} color={color} />
         ))}
       </div>
     </WPage>
   );
 }
 
-function UnitTile({ bookCode, unit, color }: { bookCode: string; unit: Rec; color: string }) {
+function UnitTile({ bookCode, unit, color }: { bookCode: string; unit: Unit; color: string }) {
   const ctx = useScreen();
   const app = useApp();
-  const lessons = lessonsOf(unit);
+  const lessons = unit.lessons;
   const mastery = bookMastery(lessons, app.current.stars);
-  const no = Math.trunc(Number(unit.no)) || 0;
+  const no = unit.no;
   return (
     <WCard onTap={() => _open(ctx, "S18", new UnitArgs(bookCode, no))} label={"الوحدة " + no}>
       <div className={css.row}>
@@ -217,7 +214,7 @@ function UnitTile({ bookCode, unit, color }: { bookCode: string; unit: Rec; colo
           {no}
         </span>
         <div className={css.details}>
-          <RichMath text={String(unit.title ?? "")} className={css.name} />
+          <RichMath text={unit.title} className={css.name} />
           <div className={css.meta}>{lessonsText(lessons.length) + " · الإتقان " + mastery + "%"}</div>
           <WProgress value={mastery / 100} height={8} color={color} />
         </div>

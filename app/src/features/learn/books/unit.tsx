@@ -2,7 +2,8 @@
 // unit-test card.
 import { useState } from "react";
 import { ApiError } from "../../../core/api";
-import { Catalog, type Rec } from "../../../core/catalog";
+import type { Book, LessonEntry } from "@wirdal/rules/wire/catalog";
+import { Catalog } from "../../../core/catalog";
 import { Downloads } from "../../../core/downloads";
 import { go, UnitArgs, useScreen, type RouteCode } from "../../../core/nav";
 import { RichMath } from "../../../core/rich_math";
@@ -19,7 +20,6 @@ import { Skeleton } from "../../../core/ui/skeleton";
 import { unitArg } from "../common/fallbacks";
 import { IconBubble } from "../common/animations";
 import { Loaded } from "../common/loaded";
-import { codeOf, lessonsOf, unitsOf } from "../home/path_model";
 import { isolateRange } from "../common/helpers";
 import { downloadUnit, pageRange, unitOf, unitTestLine } from "./book_model";
 import css from "./unit.module.css";
@@ -49,17 +49,17 @@ export function UnitScreen() {
       title={"الوحدة " + args.no}
       load={() => Catalog.book(args.book)}
       skeleton={<Skeleton kind={1} count={2} />}
-      builder={(b: Rec) => <UnitPage args={args} book={b} />}
+      builder={(b: Book) => <UnitPage args={args} book={b} />}
     />
   );
 }
 
-function UnitPage({ args, book }: { args: UnitArgs; book: Rec }) {
+function UnitPage({ args, book }: { args: UnitArgs; book: Book }) {
   const app = useApp();
   const ctx = useScreen();
   const [running, setRunning] = useState(false);
-  const unit = unitOf(unitsOf(book), args.no);
-  const subject = String(book.subject ?? "");
+  const unit = unitOf(book.units, args.no);
+  const subject = book.subject;
   const color = C.subject(subject);
   if (!unit) {
     return (
@@ -68,17 +68,17 @@ function UnitPage({ args, book }: { args: UnitArgs; book: Rec }) {
       </WPage>
     );
   }
-  const lessons = lessonsOf(unit);
+  const lessons = unit.lessons;
   const stars = app.current.stars;
-  const done = lessons.filter((l) => stars.has(codeOf(l))).length;
+  const done = lessons.filter((l) => stars.has(l.code)).length;
   const total = lessons.length;
-  const allDown = lessons.every((l) => app.downloaded.has(codeOf(l)));
-  const no = Math.trunc(Number(unit.no)) || 0;
+  const allDown = lessons.every((l) => app.downloaded.has(l.code));
+  const no = unit.no;
   const unitKey = args.book + "#" + no;
 
   const download = async () => {
     setRunning(true);
-    const codes = lessons.map(codeOf);
+    const codes = lessons.map((l) => l.code);
     toast(ctx, "بدأ التنزيل · تابعه من «التنزيلات»");
     const r = await downloadUnit(codes, {
       add: (c) => Downloads.add(c),
@@ -93,11 +93,11 @@ function UnitPage({ args, book }: { args: UnitArgs; book: Rec }) {
   };
 
   return (
-    <WPage title={"الوحدة " + String(unit.no ?? "")}>
+    <WPage title={"الوحدة " + no}>
       <div className={css.column}>
         <div className={css.header} style={{ background: color, boxShadow: `0 4px 0 0 ${blend(color, "#000000", 0.28)}` }}>
           <div className={css.headerSubject}>{C.subjectName(subject)}</div>
-          <RichMath text={String(unit.title ?? "")} style={{ fontSize: fs(S.title.size), fontWeight: 800, color: C.white, lineHeight: 1.35 }} />
+          <RichMath text={unit.title} style={{ fontSize: fs(S.title.size), fontWeight: 800, color: C.white, lineHeight: 1.35 }} />
           <div className={css.headerRow}>
             <div className={css.grow}>
               <WProgress value={total ? done / total : 0} height={8} color={C.white} track={alpha(C.white, 0.24)} />
@@ -123,8 +123,8 @@ function UnitPage({ args, book }: { args: UnitArgs; book: Rec }) {
           )}
         </div>
         <SectionTitle title="الدروس" />
-        {lessons.map((l, i) => (
-          <LessonRow key={codeOf(l) || i} entry={l} color={color} />
+        {lessons.map((l) => (
+          <LessonRow key={l.code} entry={l} color={color} />
         ))}
         <UnitTestCard args={new UnitArgs(args.book, no)} ready={done === total} score={app.current.unitTests.get(unitKey)} />
       </div>
@@ -132,25 +132,25 @@ function UnitPage({ args, book }: { args: UnitArgs; book: Rec }) {
   );
 }
 
-function LessonRow({ entry, color }: { entry: Rec; color: string }) {
+function LessonRow({ entry, color }: { entry: LessonEntry; color: string }) {
   const ctx = useScreen();
   const app = useApp();
-  const code = codeOf(entry);
+  const code = entry.code;
   const stars = app.current.stars.get(code) ?? 0;
   const down = app.downloaded.has(code);
   const pages = pageRange(entry.pages);
   return (
-    <WCard onTap={() => _open(ctx, "S19", code)} label={"الدرس " + String(entry.no ?? "") + ": " + String(entry.title ?? "")}>
+    <WCard onTap={() => _open(ctx, "S19", code)} label={"الدرس " + entry.no + ": " + entry.title}>
       <div className={css.row}>
         <span
           className={css.no}
           dir="ltr"
           style={stars >= 1 ? { background: color, color: C.white } : { background: C.white, color: C.muted, border: `2px solid ${C.line}` }}
         >
-          {String(entry.no ?? "")}
+          {entry.no}
         </span>
         <div className={css.grow}>
-          <RichMath text={String(entry.title ?? "")} className={css.title} />
+          <RichMath text={entry.title} className={css.title} />
           <div className={css.sub}>
             {pages ? <span className={css.meta}>{isolateRange(pages)}</span> : null}
             <Stars count={stars} size={16} />

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { Question } from "@wirdal/rules/wire/catalog";
 import {
   VideoArgs,
   bookGroups,
@@ -13,20 +14,15 @@ import {
   videoSecOf,
 } from "./helpers";
 
-const book = (subject: string, term?: number) => ({ code: `G09-T${term ?? 1}-${subject}`, subject, term });
+const book = (subject: string, term = 1) => ({ code: `G09-T${term}-${subject}`, subject, term });
 
 describe("book order and groups", () => {
   it("sorts by subject then term, unknown subjects last, ties stable", () => {
     const list = [book("XYZ"), book("SOC"), book("SCI", 1), book("MAT", 2), book("MAT", 1), book("ENG", 1), book("ABC")];
-    expect(sortBooks(list).map((b) => `${b.subject}${b.term ?? ""}`)).toEqual([
-      "MAT1", "MAT2", "SCI1", "ENG1", "SOC", "XYZ", "ABC",
+    expect(sortBooks(list).map((b) => `${b.subject}${b.term}`)).toEqual([
+      "MAT1", "MAT2", "SCI1", "ENG1", "SOC1", "XYZ1", "ABC1",
     ]);
     expect(list[0].subject).toBe("XYZ");
-  });
-
-  it("reads a term given as text", () => {
-    const list = [{ subject: "MAT", term: "2" }, { subject: "MAT", term: "1" }];
-    expect(sortBooks(list).map((b) => b.term)).toEqual(["1", "2"]);
   });
 
   type Row = [string, string[], [string | null, string[]][]];
@@ -42,7 +38,7 @@ describe("book order and groups", () => {
     ["two terms of one subject stay untitled", ["SOC", "SOC"], [[null, ["SOC", "SOC"]]]],
   ];
   it.each(rows)("groups: %s", (_n, subjects, expected) => {
-    const groups = bookGroups(subjects.map((s) => ({ subject: s })));
+    const groups = bookGroups(subjects.map((s) => book(s)));
     expect(groups.map((g) => [g.title, g.books.map((b) => b.subject)])).toEqual(expected);
   });
 });
@@ -50,9 +46,7 @@ describe("book order and groups", () => {
 describe("small texts", () => {
   it.each([
     [2, "الجزء الثاني"],
-    ["2", "الجزء الثاني"],
     [1, "الجزء الأول"],
-    [undefined, "الجزء الأول"],
   ])("termName(%s)", (t, expected) => expect(termName(t)).toBe(expected));
 
   it.each([
@@ -83,28 +77,30 @@ describe("questions", () => {
   ])("videoSecOf(%j)", (q, expected) => expect(videoSecOf(q)).toBe(expected));
 
   it.each([
-    ["a second inside the video", { videoSec: 12 }, { duration_sec: 24 }, 12],
-    ["a second past the end opens nothing", { skill: 2 }, { duration_sec: 24 }, null],
-    ["the last second is the end itself", { videoSec: 24 }, { duration_sec: 24 }, null],
-    ["a video of unknown length keeps the link", { skill: 2 }, {}, 117],
+    ["a second inside the video", { videoSec: 12 }, { url: "v.mp4", duration_sec: 24 }, 12],
+    ["a second past the end opens nothing", { skill: 2 }, { url: "v.mp4", duration_sec: 24 }, null],
+    ["the last second is the end itself", { videoSec: 24 }, { url: "v.mp4", duration_sec: 24 }, null],
+    ["a video of unknown length keeps the link", { skill: 2 }, { url: "v.mp4" }, 117],
     ["no video info keeps the link", { videoSec: 5 }, null, 5],
   ])("the video link: %s", (_n, q, info, expected) => expect(videoLinkSec(q, videoLengthOf(info))).toBe(expected));
 
   // every answer and option is set apart, so "√2" or "−3" keeps its own order inside an Arabic line
   const I = (s: string) => "\u2068" + s + "\u2069";
-  type Row = [string, object, string];
+  // answers as content may hold them, also the ones the service's check would refuse ("false", "٣")
+  const q = (type: string, body: object) => ({ code: "G09-T1-MAT-U01-L02-Q01", type, body: { stem: "س", ...body } }) as Question;
+  type Row = [string, Question, string];
   const rows: Row[] = [
-    ["tf true", { type: "tf", body: { answer: "صح" } }, "صح"],
-    ["tf other text", { type: "tf", body: { answer: "false" } }, "خطأ"],
-    ["mc option text", { type: "mc", body: { options: ["أ", "ب", "ج", "د"], answer: "٣" } }, I("ج")],
-    ["mc answer outside the options", { type: "mc", body: { options: ["أ", "ب", "ج", "د"], answer: "7" } }, I("7")],
-    ["mc sign and number", { type: "mc", body: { options: ["3", "−3"], answer: "2" } }, I("−3")],
-    ["bank word", { type: "bank", body: { options: ["x", "y"], answer: "2" } }, I("y")],
-    ["match lines", { type: "match", body: { options: [["√2", "غير نسبي"], ["b", "mid", "2"]] } }, `${I("√2")}  ←  ${I("غير نسبي")}\n${I("b")}  ←  ${I("2")}`],
-    ["order joined", { type: "order", body: { options: ["∛8", "√9", "√20"] } }, `${I("∛8")}  ·  ${I("√9")}  ·  ${I("√20")}`],
-    ["num answer as stored", { type: "num", body: { answer: " 3/4 " } }, I("3/4")],
-    ["card back", { type: "card", body: { answer: "back" } }, I("back")],
-    ["no body", { type: "mc" }, ""],
+    ["tf true", q("tf", { answer: "صح" }), "صح"],
+    ["tf other text", q("tf", { answer: "false" }), "خطأ"],
+    ["mc option text", q("mc", { options: ["أ", "ب", "ج", "د"], answer: "٣" }), I("ج")],
+    ["mc answer outside the options", q("mc", { options: ["أ", "ب", "ج", "د"], answer: "7" }), I("7")],
+    ["mc sign and number", q("mc", { options: ["3", "−3"], answer: "2" }), I("−3")],
+    ["bank word", q("bank", { options: ["x", "y"], answer: "2" }), I("y")],
+    ["match lines", q("match", { options: [["√2", "غير نسبي"], ["b", "mid", "2"]] }), `${I("√2")}  ←  ${I("غير نسبي")}\n${I("b")}  ←  ${I("2")}`],
+    ["order joined", q("order", { options: ["∛8", "√9", "√20"] }), `${I("∛8")}  ·  ${I("√9")}  ·  ${I("√20")}`],
+    ["num answer as stored", q("num", { answer: " 3/4 " }), I("3/4")],
+    ["card back", q("card", { answer: "back" }), I("back")],
+    ["a kind this app does not know", q("essay", { answer: " x " }), I("x")],
   ];
   it.each(rows)("correctText: %s", (_n, q, expected) => expect(correctText(q)).toBe(expected));
 });

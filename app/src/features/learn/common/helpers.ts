@@ -1,6 +1,7 @@
 // Shared logic of the learning screens: book order and groups, code and time texts, the video
 // route argument, right answers in index and words, the memory of wrong answers, mastery.
-import { answerIndex, type GradedQuestion } from "@wirdal/rules/grading";
+import { answerIndex } from "@wirdal/rules/grading";
+import type { Question, VideoInfo } from "@wirdal/rules/wire/catalog";
 import { isolated as _isolated } from "../../../core/rich_text";
 
 /** An answer set apart in its own direction; nothing stays nothing. */
@@ -8,11 +9,11 @@ const isolated = (s: string): string => (s === "" ? "" : _isolated(s));
 
 export { answerIndex };
 
-/** The keys of a book list entry that ordering and grouping read. */
+/** The keys of a book (or book list entry) that ordering and grouping read; a subject may be one this app does not know. */
 export interface BookLike {
-  code?: unknown;
-  subject?: unknown;
-  term?: unknown;
+  code: string;
+  subject: string;
+  term: number;
 }
 
 /** Subject order of book lists. */
@@ -32,16 +33,11 @@ export const subjectFamilies: readonly { title: string; codes: readonly string[]
   { title: "الاجتماعيات", codes: ["HIS", "GEO", "CIV", "SOC"] },
 ];
 
-function _int(v: unknown): number | null {
-  const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : null;
-}
-
 /** A copy of the list sorted by subject, then term; equal keys keep their order. */
 export function sortBooks<B extends BookLike>(books: readonly B[]): B[] {
   const key = (b: B) => {
-    const p = subjectOrder.indexOf(String(b.subject ?? ""));
-    return (p < 0 ? 20 : p) * 10 + (_int(b.term) ?? 0);
+    const p = subjectOrder.indexOf(b.subject);
+    return (p < 0 ? 20 : p) * 10 + b.term;
   };
   // Array.prototype.sort is stable.
   return [...books].sort((a, b) => key(a) - key(b));
@@ -61,10 +57,10 @@ export function bookGroups<B extends BookLike>(books: readonly B[]): BookGroup<B
   const untitled: BookGroup<B>[] = [];
   const titled: BookGroup<B>[] = [];
   for (const fam of subjectFamilies) {
-    const mine = rest.filter((b) => fam.codes.includes(String(b.subject ?? "")));
+    const mine = rest.filter((b) => fam.codes.includes(b.subject));
     if (mine.length === 0) continue;
     rest = rest.filter((b) => !mine.includes(b));
-    const subjects = new Set(mine.map((b) => String(b.subject)));
+    const subjects = new Set(mine.map((b) => b.subject));
     if (subjects.size >= 2) titled.push({ books: mine, title: fam.title });
     else untitled.push({ books: mine, title: null });
   }
@@ -73,8 +69,8 @@ export function bookGroups<B extends BookLike>(books: readonly B[]): BookGroup<B
   return out;
 }
 
-export function termName(term: unknown): string {
-  return String(term ?? "") === "2" ? "الجزء الثاني" : "الجزء الأول";
+export function termName(term: number): string {
+  return term === 2 ? "الجزء الثاني" : "الجزء الأول";
 }
 
 /** The subject of a book or lesson code; "MAT" for a code too short to hold one. */
@@ -109,64 +105,51 @@ export class VideoArgs {
 /** Question code → the student's last wrong answer in words; memory only, for the whole run. */
 export const yourAnswers = new Map<string, string>();
 
-interface QuestionLike extends GradedQuestion {
-  videoSec?: unknown;
-  skill?: unknown;
-}
-
-function _body(q: GradedQuestion): Record<string, unknown> {
-  const b = q.body;
-  return b !== null && typeof b === "object" && !Array.isArray(b) ? (b as Record<string, unknown>) : {};
-}
-
-function _str(v: unknown): string {
-  return v === undefined || v === null ? "" : String(v);
-}
+/** What the video links read of a question. */
+type VideoMarks = Pick<Question, "videoSec" | "skill">;
 
 /** The right answer of a question in words. */
-export function correctText(q: GradedQuestion): string {
-  const body = _body(q);
-  const a = _str(body.answer).trim();
-  const options = Array.isArray(body.options) ? (body.options as unknown[]) : [];
+export function correctText(q: Question): string {
   switch (q.type) {
     case "tf":
       return answerIndex(q) === 0 ? "صح" : "خطأ";
     case "mc":
     case "bank": {
       const i = answerIndex(q);
-      return isolated(i >= 0 && i < options.length ? _str(options[i]) : a);
+      const o = q.body.options;
+      return isolated(i >= 0 && i < o.length ? o[i] : q.body.answer.trim());
     }
     case "match":
-      return options
-        .map((o) => {
-          const pair = Array.isArray(o) ? o : [o];
-          return `${isolated(_str(pair[0]))}  ←  ${isolated(_str(pair[pair.length - 1]))}`;
-        })
-        .join("\n");
+      return q.body.options.map((pair) => `${isolated(pair[0])}  ←  ${isolated(pair[pair.length - 1])}`).join("\n");
     case "order":
-      return options.map((o) => isolated(_str(o))).join("  ·  ");
-    default:
-      return isolated(a);
+      return q.body.options.map(isolated).join("  ·  ");
+    case "num":
+    case "card":
+      return isolated(q.body.answer.trim());
+    default: {
+      // a kind this app does not know: its answer as written, when it has one
+      const other: { body: { answer?: unknown } } = q;
+      return typeof other.body.answer === "string" ? isolated(other.body.answer.trim()) : "";
+    }
   }
 }
 
 /** The second of the lesson video that explains a question. */
-export function videoSecOf(q: QuestionLike): number {
-  const v = _int(q.videoSec);
-  if (q.videoSec !== undefined && q.videoSec !== null && v !== null) return v;
-  const skill = _int(q.skill);
-  if (q.skill !== undefined && q.skill !== null && skill !== null) return skill * 75 - 33;
+export function videoSecOf(q: VideoMarks): number {
+  if (q.videoSec !== undefined) return Math.trunc(q.videoSec);
+  if (q.skill !== undefined) return Math.trunc(q.skill) * 75 - 33;
   return 42;
 }
 
 /** The length in seconds of a lesson video by its info; null without one or when it does not say. */
-export function videoLengthOf(info: unknown): number | null {
-  const d = typeof info === "object" && info !== null ? (info as { duration_sec?: unknown }).duration_sec : null;
+export function videoLengthOf(info: VideoInfo | null): number | null {
+  // the info is read as the service sent it, unchecked
+  const d = info?.duration_sec;
   return typeof d === "number" && Number.isFinite(d) && d > 0 ? d : null;
 }
 
 /** The second a "watch the explanation" link opens; null when it lies past the end of the video, which would open it finished. */
-export function videoLinkSec(q: QuestionLike, length: number | null): number | null {
+export function videoLinkSec(q: VideoMarks, length: number | null): number | null {
   const sec = videoSecOf(q);
   return length !== null && sec >= length ? null : sec;
 }

@@ -13,7 +13,8 @@ import { OptionTile } from "../../../core/ui/option_tile";
 import { showSheet, toast, useSheetClose } from "../../../core/ui/overlay";
 import { Skeleton } from "../../../core/ui/skeleton";
 import { NoticeBell } from "../../../core/notices/bell";
-import { bookGroups, subjectOfCode, termName, type BookLike } from "../common/helpers";
+import type { Book, BookSummary } from "@wirdal/rules/wire/catalog";
+import { bookGroups, subjectOfCode, termName } from "../common/helpers";
 import { IconBubble } from "../common/animations";
 import { sortedBooks } from "../common/library";
 import { Loaded } from "../common/loaded";
@@ -22,8 +23,6 @@ import { LessonPath } from "./path";
 import css from "./home.module.css";
 import { report, reportAs } from "../../../core/report";
 import { days } from "@wirdal/rules/count";
-
-type Rec = Record<string, unknown>;
 
 export function HomeScreen() {
   const app = useApp();
@@ -45,7 +44,7 @@ export function HomeScreen() {
   });
 
   const pickBook = async () => {
-    let books: Rec[];
+    let books: BookSummary[];
     try {
       books = await sortedBooks();
     } catch (e) {
@@ -69,7 +68,7 @@ export function HomeScreen() {
         bare
         load={() => Catalog.book(book)}
         skeleton={<Skeleton kind={2} count={5} />}
-        builder={(b: Rec) => <LessonPath key={book} book={b} header={_header(book, ctx)} />}
+        builder={(b: Book) => <LessonPath key={book} book={b} header={_header(book, ctx)} />}
       />
     );
   } else if (choice.failed(prefix)) {
@@ -180,20 +179,20 @@ function TopBar({ book, onPick }: { book: string; onPick: () => void }) {
   );
 }
 
-function BookPicker({ books }: { books: Rec[] }) {
+function BookPicker({ books }: { books: BookSummary[] }) {
   const close = useSheetClose<string>();
-  const [groups] = useState(() => bookGroups(books as (Rec & BookLike)[]));
+  const [groups] = useState(() => bookGroups(books));
   const [open, setOpen] = useState<string | null>(() => openGroupOf(groups, shownBook.lastBook));
-  const tile = (b: Rec) => {
-    const s = String(b.subject ?? "");
+  const tile = (b: BookSummary) => {
+    const s = b.subject;
     return (
       <OptionTile
-        key={String(b.code)}
+        key={b.code}
         title={C.subjectName(s)}
         subtitle={termName(b.term)}
         leading={<IconBubble icon={C.subjectIcon(s)} color={C.subject(s)} size={40} />}
-        selected={String(b.code) === shownBook.lastBook}
-        onTap={() => close(String(b.code))}
+        selected={b.code === shownBook.lastBook}
+        onTap={() => close(b.code)}
       />
     );
   };
@@ -211,7 +210,7 @@ function BookPicker({ books }: { books: Rec[] }) {
               subtitle={groupSubjects(g.books)
                 .map((s) => C.subjectName(s))
                 .join("، ")}
-              leading={<IconBubble icon={C.subjectIcon(String(g.books[0].subject ?? ""))} color={C.subject(String(g.books[0].subject ?? ""))} size={40} />}
+              leading={<IconBubble icon={C.subjectIcon(g.books[0].subject)} color={C.subject(g.books[0].subject)} size={40} />}
               trailing={<Icon name={open === g.title ? "expand_less" : "expand_more"} color={C.muted} />}
               selected={false}
               onTap={() => setOpen((o) => (o === g.title ? null : g.title))}

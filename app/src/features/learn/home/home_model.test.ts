@@ -19,11 +19,10 @@ describe("the book of the grade", () => {
   it.each([
     ["the first book of the profile's term", g8, 1, "G08-T1-MAT"],
     ["term 2", g8, 2, "G08-T2-MAT"],
-    ["terms given as text", [{ code: "A", term: "1" }, { code: "B", term: "2" }], 2, "B"],
-    ["no book of the term: the first book", [{ code: "G08-T1-MAT", term: 1 }], 2, "G08-T1-MAT"],
+    ["no book of the term: the first book", g8.slice(0, 1), 2, "G08-T1-MAT"],
     ["an empty list", [], 1, null],
-  ])("%s", (_n, books, term, expected) => {
-    expect(gradeBookChoice(books as BookLike[], term as number)).toBe(expected);
+  ] as [string, BookLike[], number, string | null][])("%s", (_n, books, term, expected) => {
+    expect(gradeBookChoice(books, term)).toBe(expected);
   });
 });
 

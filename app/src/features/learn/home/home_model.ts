@@ -16,8 +16,8 @@ export function termPrefix(p: { bookPrefix: string; term: number }): string {
 
 /** First book of the profile's term in list order, else the first book; null for an empty list. */
 export function gradeBookChoice(books: readonly BookLike[], term: number): string | null {
-  const pick = books.find((b) => Number(b.term) === term) ?? books[0];
-  return pick ? String(pick.code) : null;
+  const pick = books.find((b) => b.term === term) ?? books[0];
+  return pick ? pick.code : null;
 }
 
 export class HomeChoice {
@@ -100,10 +100,10 @@ export function reviewTitle(n: number): string {
 
 /** The titled group the picker opens with: the one holding the shown book. */
 export function openGroupOf<B extends BookLike>(groups: readonly BookGroup<B>[], lastBook: string): string | null {
-  return groups.find((g) => g.books.some((b) => String(b.code) === lastBook))?.title ?? null;
+  return groups.find((g) => g.books.some((b) => b.code === lastBook))?.title ?? null;
 }
 
 /** Subject codes of a group's books, each once, in order of first appearance. */
 export function groupSubjects(books: readonly BookLike[]): string[] {
-  return [...new Set(books.map((b) => String(b.subject ?? "")))];
+  return [...new Set(books.map((b) => b.subject))];
 }

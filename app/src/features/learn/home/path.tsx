@@ -10,25 +10,10 @@ import { toast } from "../../../core/ui/overlay";
 import { RichMath } from "../../../core/rich_math";
 import { calm } from "../../../core/motion";
 import { subjectOfCode } from "../common/helpers";
-import {
-  NodeState,
-  bookLessonCodes,
-  codeOf,
-  currentLessonOf,
-  lessonsOf,
-  nodeLabel,
-  nodeWidth,
-  stateOf,
-  tracks,
-  unitLayout,
-  unitsOf,
-  type PathFacts,
-  type Point,
-} from "./path_model";
+import type { Book, LessonEntry, Unit } from "@wirdal/rules/wire/catalog";
+import { NodeState, bookLessonCodes, currentLessonOf, nodeLabel, nodeWidth, stateOf, tracks, unitLayout, type PathFacts, type Point } from "./path_model";
 import css from "./path.module.css";
 import { reportAs } from "../../../core/report";
-
-type Rec = Record<string, unknown>;
 
 function _open(ctx: ScreenCtx, code: RouteCode, args?: unknown): void {
   void go(ctx, code, args).catch(reportAs("open " + code));
@@ -44,11 +29,11 @@ function _onKey(act: () => void) {
 }
 
 /** The book's units as one scrolling list under the home screen's header elements. */
-export function LessonPath({ book, header }: { book: Rec; header: ReactNode[] }) {
+export function LessonPath({ book, header }: { book: Book; header: ReactNode[] }) {
   const app = useApp();
   const listRef = useRef<HTMLDivElement>(null);
   const currentRef = useRef<HTMLDivElement>(null);
-  const bookCode = String(book.code ?? "");
+  const bookCode = book.code;
   const color = C.subject(subjectOfCode(bookCode));
   const p = app.current;
   const facts: PathFacts = {
@@ -73,22 +58,22 @@ export function LessonPath({ book, header }: { book: Rec; header: ReactNode[] })
   return (
     <div ref={listRef} className={css.list} data-testid="path">
       {header}
-      {unitsOf(book).map((u, i) => (
-        <section key={String(u.no ?? i)} className={css.unit} aria-label={"الوحدة " + String(u.no ?? "")}>
+      {book.units.map((u) => (
+        <section key={u.no} className={css.unit} aria-label={"الوحدة " + u.no}>
           <UnitBanner bookCode={bookCode} unit={u} color={color} />
-          <UnitPath bookCode={bookCode} unitNo={Math.trunc(Number(u.no)) || 0} lessons={lessonsOf(u)} color={color} facts={facts} currentRef={currentRef} />
+          <UnitPath bookCode={bookCode} unitNo={u.no} lessons={u.lessons} color={color} facts={facts} currentRef={currentRef} />
         </section>
       ))}
     </div>
   );
 }
 
-function UnitBanner({ bookCode, unit, color }: { bookCode: string; unit: Rec; color: string }) {
+function UnitBanner({ bookCode, unit, color }: { bookCode: string; unit: Unit; color: string }) {
   const ctx = useScreen();
   const app = useApp();
-  const lessons = lessonsOf(unit);
-  const done = lessons.filter((l) => app.current.stars.has(codeOf(l))).length;
-  const no = Math.trunc(Number(unit.no)) || 0;
+  const lessons = unit.lessons;
+  const done = lessons.filter((l) => app.current.stars.has(l.code)).length;
+  const no = unit.no;
   const open = () => _open(ctx, "S18", new UnitArgs(bookCode, no));
   // white text on the subject colour: a light one (English, science, Islamic, social studies) is deepened to read
   const face = underWhite(color);
@@ -102,8 +87,8 @@ function UnitBanner({ bookCode, unit, color }: { bookCode: string; unit: Rec; co
       onKeyDown={_onKey(open)}
     >
       <div className={css.bannerText}>
-        <div className={css.bannerNo}>{"الوحدة " + String(unit.no ?? "")}</div>
-        <RichMath text={String(unit.title ?? "")} style={{ fontSize: fs(S.title.size), fontWeight: S.title.weight, lineHeight: 1.35, color: C.white }} />
+        <div className={css.bannerNo}>{"الوحدة " + unit.no}</div>
+        <RichMath text={unit.title} style={{ fontSize: fs(S.title.size), fontWeight: S.title.weight, lineHeight: 1.35, color: C.white }} />
         <div className={css.bannerProgress}>
           <div className={css.bannerBar}>
             <WProgress value={lessons.length ? done / lessons.length : 0} height={8} color={C.white} track={alpha(C.white, 0x3d / 255)} />
@@ -141,7 +126,7 @@ function useUnitWidth(ref: RefObject<HTMLDivElement | null>): { width: number; r
 type UnitPathProps = {
   bookCode: string;
   unitNo: number;
-  lessons: Rec[];
+  lessons: readonly LessonEntry[];
   color: string;
   facts: PathFacts;
   currentRef: RefObject<HTMLDivElement | null>;
@@ -150,7 +135,7 @@ type UnitPathProps = {
 function UnitPath({ bookCode, unitNo, lessons, color, facts, currentRef }: UnitPathProps) {
   const box = useRef<HTMLDivElement>(null);
   const { width, rtl } = useUnitWidth(box);
-  const states = lessons.map((l) => stateOf(codeOf(l), facts));
+  const states = lessons.map((l) => stateOf(l.code, facts));
   const lay = unitLayout(width, states, rtl);
   // Nodes are placed by their start edge; the layout's x is physical.
   const start = (x: number) => (rtl ? width - x : x) - nodeWidth / 2;
@@ -164,12 +149,12 @@ function UnitPath({ bookCode, unitNo, lessons, color, facts, currentRef }: UnitP
             const top = st === NodeState.current ? lay.slots[k].y - 56 : lay.slots[k].y;
             return (
               <div
-                key={codeOf(l) || k}
+                key={l.code}
                 ref={st === NodeState.current ? currentRef : undefined}
                 className={css.slot}
                 style={{ insetBlockStart: top, insetInlineStart: start(lay.slots[k].x) }}
               >
-                <LessonNode entry={l} state={st} color={color} stars={facts.stars.get(codeOf(l)) ?? 0} />
+                <LessonNode entry={l} state={st} color={color} stars={facts.stars.get(l.code) ?? 0} />
               </div>
             );
           })}
@@ -205,9 +190,9 @@ const Track = memo(
 
 const _stateName = ["done", "current", "open", "offline"] as const;
 
-function LessonNode({ entry, state, color, stars }: { entry: Rec; state: NodeState; color: string; stars: number }) {
+function LessonNode({ entry, state, color, stars }: { entry: LessonEntry; state: NodeState; color: string; stars: number }) {
   const ctx = useScreen();
-  const code = codeOf(entry);
+  const code = entry.code;
   const edge = blend(color, "#000000", 0.3);
   const look =
     state === NodeState.done || state === NodeState.current
@@ -221,7 +206,7 @@ function LessonNode({ entry, state, color, stars }: { entry: Rec; state: NodeSta
   };
   return (
     <button type="button" className={css.node} aria-label={nodeLabel(entry.no, entry.title, stars)} data-state={_stateName[state]} onClick={tap}>
-      {state === NodeState.current ? <StartBubble title={String(entry.title ?? "")} /> : null}
+      {state === NodeState.current ? <StartBubble title={entry.title} /> : null}
       <span className={css.nodeArea}>
         {state === NodeState.current ? <Pulse color={color} /> : null}
         <span className={css.circle} style={look}>
@@ -231,7 +216,7 @@ function LessonNode({ entry, state, color, stars }: { entry: Rec; state: NodeSta
             <Icon name="play_arrow" size={42} color={C.white} />
           ) : state === NodeState.open ? (
             <span dir="ltr" style={{ fontSize: fs(S.headline.size), fontWeight: S.headline.weight, color: C.slate }}>
-              {String(entry.no ?? "")}
+              {entry.no}
             </span>
           ) : (
             <Icon name="cloud_off" size={34} color={C.faint} />

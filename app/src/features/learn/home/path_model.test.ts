@@ -29,8 +29,8 @@ describe("the current lesson", () => {
     expect(currentLessonOf(codes, stars, cur as string | null)).toBe(expected);
   });
 
-  it("collects codes in book order and turns numbers into text", () => {
-    expect(bookLessonCodes({ units: [{ lessons: [{ code: 7 }, {}] }, { lessons: "x" }, null] })).toEqual(["7", ""]);
+  it("collects codes in book order, units as listed and lessons within them", () => {
+    expect(bookLessonCodes({ units: [book.units[1], book.units[0]] })).toEqual([L(2, 1), L(1, 1), L(1, 2), L(1, 3)]);
   });
 });
 

@@ -9,35 +9,14 @@ export enum NodeState {
   offline,
 }
 
-type Rec = Record<string, unknown>;
-
-function _rec(v: unknown): Rec {
-  return typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Rec) : {};
-}
-
-function _list(v: unknown): unknown[] {
-  return Array.isArray(v) ? v : [];
-}
-
-/** The code of a lesson entry as text ("" when it has none). */
-export function codeOf(entry: unknown): string {
-  const c = _rec(entry).code;
-  return c === undefined || c === null ? "" : String(c);
-}
-
-/** The book's units, each a map. */
-export function unitsOf(book: unknown): Rec[] {
-  return _list(_rec(book).units).map(_rec);
-}
-
-/** The lesson entries of a unit, each a map. */
-export function lessonsOf(unit: unknown): Rec[] {
-  return _list(_rec(unit).lessons).map(_rec);
+/** What the path reads of a book: its units' lesson codes. */
+export interface BookCodes {
+  units: readonly { lessons: readonly { code: string }[] }[];
 }
 
 /** Every lesson code of the book, units as listed and lessons as listed within them. */
-export function bookLessonCodes(book: unknown): string[] {
-  return unitsOf(book).flatMap((u) => lessonsOf(u).map(codeOf));
+export function bookLessonCodes(book: BookCodes): string[] {
+  return book.units.flatMap((u) => u.lessons.map((e) => e.code));
 }
 
 /**
@@ -138,7 +117,7 @@ export function tracks(points: readonly Point[], lastDone: number): { whole: str
 }
 
 /** The node's name for screen readers. */
-export function nodeLabel(no: unknown, title: unknown, stars: number): string {
-  const base = "الدرس " + String(no ?? "") + ": " + String(title ?? "");
+export function nodeLabel(no: number, title: string, stars: number): string {
+  const base = "الدرس " + no + ": " + title;
   return stars >= 1 ? base + "، " + starsText(stars) : base;
 }

@@ -2,14 +2,14 @@
 // control and the practise button. Also the sheet of a downloaded lesson and the video poster.
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { ApiError } from "../../../core/api";
-import { Catalog, type Rec } from "../../../core/catalog";
+import { Catalog } from "../../../core/catalog";
 import { Downloads } from "../../../core/downloads";
 import { go, SessionArgs, useScreen, type ScreenCtx } from "../../../core/nav";
 import { MarkdownLines, RichMath } from "../../../core/rich_math";
 import { useApp } from "../../../core/state";
 import { C, alpha, over, readableOn, underWhite } from "../../../core/theme";
 import { BtnKind, confirm, Icon, showSheet, Stars, Tag, toast, WButton, WCard, WPage, type IconName } from "../../../core/ui";
-import type { VideoInfo } from "@wirdal/rules/wire/catalog";
+import type { Lesson, Skill, VideoInfo } from "@wirdal/rules/wire/catalog";
 import { Videos } from "../../../core/video";
 import { Skeleton } from "../../../core/ui/skeleton";
 import { InfoLine } from "../../../core/ui/info_line";
@@ -24,14 +24,6 @@ import { report } from "../../../core/report";
 
 const violet = "#7C3AED";
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? "" : String(v);
-}
-
-function list(v: unknown): unknown[] {
-  return Array.isArray(v) ? v : [];
-}
-
 export function LessonScreen() {
   const ctx = useScreen();
   const [lesson] = useState(() => lessonArg(ctx.route.args));
@@ -41,12 +33,12 @@ export function LessonScreen() {
       title="الدرس"
       offlineText="نزّل هذا الدرس لتفتحه دون اتصال"
       skeleton={<Skeleton kind={1} count={2} />}
-      builder={(map: Rec) => <LessonBody lesson={lesson} data={map} />}
+      builder={(data: Lesson) => <LessonBody lesson={lesson} data={data} />}
     />
   );
 }
 
-function LessonBody({ lesson, data }: { lesson: string; data: Rec }) {
+function LessonBody({ lesson, data }: { lesson: string; data: Lesson }) {
   const app = useApp();
   const ctx = useScreen();
   const p = app.current;
@@ -54,16 +46,16 @@ function LessonBody({ lesson, data }: { lesson: string; data: Rec }) {
   const m = lessonMastery(lesson, { mastery: Object.fromEntries(p.mastery), stars: Object.fromEntries(p.stars) });
   const color = C.subject(subjectOfCode(lesson));
   const offlineNote = app.offline && !app.downloaded.has(lesson);
-  const title = text(data.title);
+  const title = data.title;
   const pages = pagesTag(data.pages);
-  const skills = list(data.skills).filter((s): s is Rec => typeof s === "object" && s !== null);
-  const summary = text(data.summary).trim();
-  const card = text(data.card).trim();
-  const hasQuestions = list(data.questions).length > 0;
+  const skills = data.skills ?? [];
+  const summary = data.summary?.trim() ?? "";
+  const card = data.card?.trim() ?? "";
+  const hasQuestions = data.questions.length > 0;
 
   const page = (
     <WPage
-      title={"الوحدة " + text(data.unitNo)}
+      title={"الوحدة " + data.unitNo}
       actions={<DownloadControl lesson={lesson} title={title} />}
       bottom={
         <WButton
@@ -75,7 +67,7 @@ function LessonBody({ lesson, data }: { lesson: string; data: Rec }) {
     >
       <div className={css.column}>
         <header className={css.head}>
-          <RichMath text={text(data.unitTitle)} style={{ color: readableOn(color, C.sand), fontSize: "var(--fs-label)", fontWeight: 700 }} />
+          <RichMath text={data.unitTitle} style={{ color: readableOn(color, C.sand), fontSize: "var(--fs-label)", fontWeight: 700 }} />
           <h2 className={css.title}>
             <RichMath text={title} />
           </h2>
@@ -136,14 +128,14 @@ function _Section({ title, icon, color, tag, children }: { title: string; icon: 
 }
 
 // No bar per skill: the service measures the lesson, not its skills, and a made-up figure would mislead.
-function _SkillRow({ skill, color }: { skill: Rec; color: string }) {
+function _SkillRow({ skill, color }: { skill: Skill; color: string }) {
   return (
     <div className={css.skill}>
       <div className={css.row}>
         <span className={css.disc} style={{ background: underWhite(color) }}>
-          {text(skill.no)}
+          {skill.no}
         </span>
-        <RichMath text={text(skill.text)} className={css.grow} />
+        <RichMath text={skill.text} className={css.grow} />
       </div>
     </div>
   );
@@ -243,7 +235,7 @@ const _orNull =
 /** The sheet of a lesson stored on the device; completes when it has closed. Never rejects. */
 export async function downloadedSheet(ctx: ScreenCtx, lesson: string, title?: string): Promise<void> {
   try {
-    const name = title ?? text((await Catalog.lessonMeta(lesson).catch(_orNull("downloaded lesson title")))?.title);
+    const name = title ?? (await Catalog.lessonMeta(lesson).catch(_orNull("downloaded lesson title")))?.title ?? "";
     const hasVideo = (await Videos.local(lesson)) !== null;
     const map = await Catalog.lesson(lesson).catch(_orNull("downloaded lesson"));
     if (!ctx.mounted) return;
@@ -339,7 +331,8 @@ function VideoCard({ lesson, color, offlineNote }: { lesson: string; color: stri
     );
 
   const d = Math.trunc(Number(st.info?.duration_sec) || 0);
-  const n = list(st.info?.chapters).length;
+  // the info is used as the service sent it, unchecked
+  const n = Array.isArray(st.info?.chapters) ? st.info.chapters.length : 0;
   const s = app.current.videoPos.get(lesson) ?? 0;
   const resume = resumeFraction(s, d);
   const downloaded = app.downloaded.has(lesson);

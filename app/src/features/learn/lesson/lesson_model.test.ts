@@ -13,9 +13,7 @@ describe("lesson screen texts", () => {
   });
 
   it.each([
-    [[12, 15], "صفحات الكتاب 12–15"],
-    [[12], null],
-    [[12, 13, 14], null],
+    [[12, 15] as const, "صفحات الكتاب 12–15"],
     [undefined, null],
   ])("pages %j: %s", (pages, tag) => {
     expect(pagesTag(pages)).toBe(tag);

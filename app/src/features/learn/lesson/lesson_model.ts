@@ -9,10 +9,9 @@ export function practiseLabel(stars: number): string {
   return stars >= 3 ? "تدرّب مجدداً" : "تدرّب · نجمة " + starNames[Math.max(0, Math.trunc(stars)) + 1];
 }
 
-/** The book pages tag, only for exactly two pages. */
-export function pagesTag(pages: unknown): string | null {
-  if (!Array.isArray(pages) || pages.length !== 2) return null;
-  return "صفحات الكتاب " + String(pages[0]) + "–" + String(pages[1]);
+/** The book pages tag: the first and last page; none without pages. */
+export function pagesTag(pages: readonly [number, number] | undefined): string | null {
+  return pages ? "صفحات الكتاب " + pages[0] + "–" + pages[1] : null;
 }
 
 /** The line under the video card's title: chapters, then optional or where to go on from. */

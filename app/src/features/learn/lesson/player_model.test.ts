@@ -52,7 +52,9 @@ describe("chapters", () => {
   });
 
   it("fail on a chapter without a numeric start", () => {
-    expect(() => chaptersOf([{ title: "x", start_sec: "10" }])).toThrow();
+    // as an info from the service may hold it: the info is not checked on arrival
+    const info: unknown = [{ title: "x", start_sec: "10" }];
+    expect(() => chaptersOf(info as Parameters<typeof chaptersOf>[0])).toThrow();
   });
 });
 

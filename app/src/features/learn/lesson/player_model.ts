@@ -1,5 +1,6 @@
 // The video player's rules apart from the screen: captions, chapters, the seek bar's arithmetic and
 // when the watched position is recorded.
+import type { VideoInfo } from "@wirdal/rules/wire/catalog";
 import { mmss } from "../common/helpers";
 
 export interface Chapter {
@@ -39,13 +40,15 @@ export function parseVtt(text: string): Cue[] {
   return cues;
 }
 
-/** The chapters of the video info; a chapter without a numeric start is a fault of the info. */
-export function chaptersOf(v: unknown): Chapter[] {
+/**
+ * The chapters of the video info. The info is used as the service sent it, unchecked, so a chapter
+ * without a numeric start is a fault of the info.
+ */
+export function chaptersOf(v: VideoInfo["chapters"]): Chapter[] {
   if (!Array.isArray(v)) return [];
-  return v.map((c: unknown) => {
-    const m = (typeof c === "object" && c !== null ? c : {}) as Record<string, unknown>;
-    if (typeof m.start_sec !== "number" || !Number.isFinite(m.start_sec)) throw new Error("chapter without a start");
-    return { title: m.title === undefined || m.title === null ? "" : String(m.title), start: Math.floor(m.start_sec) };
+  return v.map((c) => {
+    if (typeof c.start_sec !== "number" || !Number.isFinite(c.start_sec)) throw new Error("chapter without a start");
+    return { title: c.title, start: Math.floor(c.start_sec) };
   });
 }
 

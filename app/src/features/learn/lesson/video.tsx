@@ -1,7 +1,8 @@
 // S20: the explanation video of a lesson, from the stored file or the service, with chapters,
 // captions, speeds and seeking; the watched position goes to the profile and the sync queue.
 import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent, type KeyboardEvent } from "react";
-import { Catalog, type Rec } from "../../../core/catalog";
+import type { Lesson } from "@wirdal/rules/wire/catalog";
+import { Catalog } from "../../../core/catalog";
 import { pop, useScreen, type ScreenCtx } from "../../../core/nav";
 import { platform } from "../../../core/platform/types";
 import { RichMath } from "../../../core/rich_math";
@@ -46,7 +47,7 @@ export function VideoScreen() {
       title="الشرح"
       offlineText="نزّل هذا الدرس لتفتحه دون اتصال"
       skeleton={<Skeleton kind={1} count={2} />}
-      builder={(map: Rec) => <>{lessonScope(map, <Player args={args} lesson={map} />)}</>}
+      builder={(lesson: Lesson) => <>{lessonScope(lesson, <Player args={args} lesson={lesson} />)}</>}
     />
   );
 }
@@ -79,7 +80,7 @@ function _release(v: HTMLVideoElement | null): void {
 
 const _events = ["timeupdate", "play", "pause", "playing", "ended", "seeked", "ratechange", "durationchange", "loadedmetadata"];
 
-function Player({ args, lesson }: { args: VideoArgs; lesson: Rec }) {
+function Player({ args, lesson }: { args: VideoArgs; lesson: Lesson }) {
   const ctx = useScreen();
   const app = useApp();
   const [, redraw] = useReducer((x: number) => x + 1, 0);
@@ -319,7 +320,7 @@ function Player({ args, lesson }: { args: VideoArgs; lesson: Rec }) {
             <Icon name="arrow_back" mirror />
           </button>
         ) : null}
-        <RichMath text={String(lesson.title ?? "")} className={css.appTitle} />
+        <RichMath text={lesson.title} className={css.appTitle} />
       </header>
       <main className={css.list}>
         {picture}

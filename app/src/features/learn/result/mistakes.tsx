@@ -1,6 +1,7 @@
 // "أخطائي": the questions answered wrong and not yet right, by lesson, each with the right answer,
 // the explanation and the video second that explains it; per lesson a practice of exactly those.
-import { Catalog, type Rec } from "../../../core/catalog";
+import type { Question } from "@wirdal/rules/wire/catalog";
+import { Catalog } from "../../../core/catalog";
 import { go, SessionArgs, useScreen, type RouteCode } from "../../../core/nav";
 import { RichMath } from "../../../core/rich_math";
 import { useApp } from "../../../core/state";
@@ -72,16 +73,16 @@ function MistakesPage({ groups }: { groups: MistakeGroup[] }) {
 
 function Group({ group }: { group: MistakeGroup }) {
   const ctx = useScreen();
-  const code = typeof group.lesson.code === "string" ? group.lesson.code : group.code;
+  const code = group.lesson.code;
   const subject = subjectOfCode(code);
   const qs = group.questions;
   return lessonScope(
     group.lesson,
-    <section className={css.column} aria-label={String(group.lesson.title ?? "")} data-lesson={code}>
+    <section className={css.column} aria-label={group.lesson.title} data-lesson={code}>
       <div className={css.row}>
         <IconBubble icon={C.subjectIcon(subject)} color={C.subject(subject)} size={40} />
         <div className={css.grow}>
-          <RichMath text={String(group.lesson.title ?? "")} className={css.lessonTitle} />
+          <RichMath text={group.lesson.title} className={css.lessonTitle} />
           <div className={css.meta}>{groupCount(qs.length) + " · " + C.subjectName(subject)}</div>
         </div>
         <WButton
@@ -96,14 +97,14 @@ function Group({ group }: { group: MistakeGroup }) {
               new SessionArgs(
                 code,
                 "mistakes",
-                qs.map((q) => String(q.code)),
+                qs.map((q) => q.code),
               ),
             )
           }
         />
       </div>
       {qs.map((q) => (
-        <MistakeCard key={String(q.code)} question={q} lesson={code} />
+        <MistakeCard key={q.code} question={q} lesson={code} />
       ))}
     </section>,
   );
@@ -119,20 +120,19 @@ function Line({ icon, color, label, value }: { icon: IconName; color: string; la
   );
 }
 
-function MistakeCard({ question, lesson }: { question: Rec; lesson: string }) {
+function MistakeCard({ question, lesson }: { question: Question; lesson: string }) {
   const ctx = useScreen();
-  const body = typeof question.body === "object" && question.body !== null ? (question.body as Rec) : {};
-  const code = String(question.code ?? "");
+  const code = question.code;
   const yours = yourAnswers.get(code);
-  const explanation = String(question.explanation ?? "").trim();
+  const explanation = question.explanation?.trim() ?? "";
   const videoLength = useVideoLength(lesson);
-  const sec = videoLength === undefined ? null : videoLinkSec(question as Parameters<typeof videoLinkSec>[0], videoLength);
+  const sec = videoLength === undefined ? null : videoLinkSec(question, videoLength);
   return (
     <WCard>
       <div className={css.card} data-question={code}>
-        <RichMath text={String(body.stem ?? "")} style={{ fontSize: fs(S.reading.size), lineHeight: S.reading.height }} />
+        <RichMath text={question.body.stem} style={{ fontSize: fs(S.reading.size), lineHeight: S.reading.height }} />
         {yours !== undefined ? <Line icon="close" color={C.danger} label="إجابتك" value={yours} /> : null}
-        <Line icon="check" color={C.success} label="الصحيحة" value={correctText(question as Parameters<typeof correctText>[0])} />
+        <Line icon="check" color={C.success} label="الصحيحة" value={correctText(question)} />
         {explanation ? (
           <div className={css.explain}>
             <RichMath text={explanation} />

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ApiError } from "../../../core/api";
+import { lesson as aLesson, question } from "../../../core/catalog_fixture";
 import { groupCount, groupMistakes, loadMistakes, mistakesTitle, type MistakeSource } from "./mistakes_model";
 
 const A = "G09-T1-MAT-U01-L01";
@@ -16,13 +17,13 @@ function source(lessons: Record<string, number[] | Error>): MistakeSource & { as
       const l = lessons[code];
       if (l === undefined) return Promise.reject(new ApiError("NOT_FOUND", "هذا الدرس غير موجود"));
       if (l instanceof Error) return Promise.reject(l);
-      return Promise.resolve({ code, title: code });
+      return Promise.resolve(aLesson(code, { title: code }));
     },
     question: (code) => {
       const lesson = code.slice(0, code.lastIndexOf("-Q"));
       const l = lessons[lesson];
       const no = Number(code.slice(-2));
-      return Promise.resolve(Array.isArray(l) && l.includes(no) ? { code } : null);
+      return Promise.resolve(Array.isArray(l) && l.includes(no) ? question("card", { answer: "ج" }, {}, code) : null);
     },
   };
 }

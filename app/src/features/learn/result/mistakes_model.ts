@@ -2,19 +2,18 @@
 // questions that can still be loaded.
 import { ApiError } from "../../../core/api";
 import { questions } from "@wirdal/rules/count";
-
-type Rec = Record<string, unknown>;
+import type { Lesson, Question } from "@wirdal/rules/wire/catalog";
 
 export interface MistakeGroup {
-  lesson: Rec;
+  lesson: Lesson;
   /** The lesson code the group was formed under. */
   code: string;
-  questions: Rec[];
+  questions: Question[];
 }
 
 export interface MistakeSource {
-  lesson: (code: string) => Promise<Rec>;
-  question: (code: string) => Promise<Rec | null>;
+  lesson: (code: string) => Promise<Lesson>;
+  question: (code: string) => Promise<Question | null>;
 }
 
 /** Codes by lesson, in the order the list holds them; codes that name no question are dropped. */
@@ -43,7 +42,7 @@ function _gone(e: unknown): boolean {
 export async function loadMistakes(codes: readonly string[], first: string | null, src: MistakeSource): Promise<MistakeGroup[]> {
   const out: MistakeGroup[] = [];
   for (const [code, qs] of groupMistakes(codes, first)) {
-    let lesson: Rec;
+    let lesson: Lesson;
     try {
       lesson = await src.lesson(code);
     } catch (e) {
@@ -58,7 +57,7 @@ export async function loadMistakes(codes: readonly string[], first: string | nul
         }),
       ),
     );
-    const questions = found.filter((q): q is Rec => q !== null);
+    const questions = found.filter((q) => q !== null);
     if (questions.length > 0) out.push({ lesson, code, questions });
   }
   return out;

@@ -39,7 +39,7 @@ export function ResultScreen() {
     if (setUp.current) return;
     setUp.current = true;
     void Catalog.lessonMeta(o.lesson).then(
-      (e) => ctx.mounted && setTitle(e?.title === undefined || e?.title === null ? "" : String(e.title)),
+      (e) => ctx.mounted && setTitle(e?.title ?? ""),
       () => undefined,
     );
     void Catalog.lessonsOf(o.lesson.slice(0, 10)).then(

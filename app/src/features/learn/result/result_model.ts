@@ -51,10 +51,10 @@ export function waysOn(o: SessionOutcome, next: string | null, mistakes: number)
 }
 
 /** The lesson after this one in the book's order, or null. */
-export function nextLesson(entries: readonly { code?: unknown }[], lesson: string): string | null {
+export function nextLesson(entries: readonly { code: string }[], lesson: string): string | null {
   const i = entries.findIndex((e) => e.code === lesson);
   if (i < 0 || i + 1 >= entries.length) return null;
-  return String(entries[i + 1].code);
+  return entries[i + 1].code;
 }
 
 // ---- streak ----

@@ -1,12 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { jsonText } from "../../../core/json_text";
-import { _Ans, type Rec } from "./answer";
+import type { Question } from "@wirdal/rules/wire/catalog";
+import { question as q } from "../../../core/catalog_fixture";
+import { _Ans } from "./answer";
 
-const q = (type: string, body: Rec, extra: Rec = {}): Rec => ({ code: "G09-T1-MAT-U01-L02-Q01", type, body, ...extra });
 const mc = (answer: unknown, options = ["أ", "ب", "ج", "د"]) => q("mc", { stem: "س", options, answer });
 
 describe("grading of each kind", () => {
-  type Row = [string, Rec, (a: _Ans) => void, boolean];
+  type Row = [string, Question, (a: _Ans) => void, boolean];
   const rows: Row[] = [
     ["mc: Arabic-Indic two names option 2", mc("٢"), (a) => (a.pick = 1), true],
     ["mc: unreadable answer makes the first option right", mc("x"), (a) => (a.pick = 0), true],

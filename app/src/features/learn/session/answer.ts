@@ -2,11 +2,10 @@
 // its grade, its event payload and its description in words. Grading itself is the shared rule
 // in rules/grading, the same one the service recomputes with.
 import { answerIndex, gradeAnswer, type AnswerPayload } from "@wirdal/rules/grading";
+import type { Question, QuestionKind } from "@wirdal/rules/wire/catalog";
 import type { IconName } from "../../../core/ui/icon";
 import { keyOrder } from "../../../core/json_text";
 import { isolated } from "../../../core/rich_text";
-
-export type Rec = Record<string, unknown>;
 
 /** The one generator of a session's shuffles and praise picks; replaceable in tests. */
 export const _rnd = { next: (): number => Math.random() };
@@ -14,7 +13,7 @@ export const _rnd = { next: (): number => Math.random() };
 /** The blank of a "bank" stem. */
 export const _blank = /_{3,}/;
 
-export const kinds = ["mc", "bank", "tf", "num", "match", "order", "card"] as const;
+export const kinds = ["mc", "bank", "tf", "num", "match", "order", "card"] as const satisfies readonly QuestionKind[];
 
 /** Instruction and icon of each kind; an unknown kind has neither. */
 export function kindInfo(type: string): { instruction: string; icon: IconName | null } {
@@ -36,14 +35,6 @@ export function kindInfo(type: string): { instruction: string; icon: IconName | 
     default:
       return { instruction: "", icon: null };
   }
-}
-
-function _str(v: unknown): string {
-  return v === undefined || v === null ? "" : String(v);
-}
-
-function _isRec(v: unknown): v is Rec {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
 }
 
 /** A list shuffled in place with the session's generator (Fisher–Yates). */
@@ -71,8 +62,12 @@ export class OrderedPairs {
   }
 }
 
+/**
+ * A question as the session holds it. A kind this app does not know yet may come with content
+ * newer than the app: it has a stem and is never wrong.
+ */
 export class _Ans {
-  readonly question: Rec;
+  readonly question: Question;
   readonly rights: number[];
   readonly pool: number[];
   pick: number | null = null;
@@ -85,9 +80,9 @@ export class _Ans {
   flagged = false;
   result: boolean | null = null;
 
-  constructor(question: Rec) {
+  constructor(question: Question) {
     this.question = question;
-    const n = this.opts.length;
+    const n = this.size;
     this.rights = _Ans._shuffled(n);
     this.pool = _Ans._shuffled(n);
   }
@@ -101,21 +96,37 @@ export class _Ans {
     return list;
   }
 
-  get type(): string {
-    return _str(this.question.type);
+  get type(): QuestionKind {
+    return this.question.type;
   }
   get code(): string {
-    return _str(this.question.code);
+    return this.question.code;
   }
-  get body(): Rec {
-    return _isRec(this.question.body) ? this.question.body : {};
+  get stem(): string {
+    return this.question.body.stem;
   }
-  get opts(): unknown[] {
-    const o = this.body.options;
-    return Array.isArray(o) ? o : [];
+  /** The option texts of "mc", "bank" and "order"; none for the other kinds. */
+  get opts(): readonly string[] {
+    const q = this.question;
+    return q.type === "mc" || q.type === "bank" || q.type === "order" ? q.body.options : [];
   }
-  get choices(): string[] {
-    return this.type === "tf" ? ["صح", "خطأ"] : this.opts.map(_str);
+  /** The options of "match", each [left, …, right]; none for the other kinds. */
+  get rows(): readonly (readonly string[])[] {
+    return this.question.type === "match" ? this.question.body.options : [];
+  }
+  /** How many options the answer is made of. */
+  get size(): number {
+    return this.type === "match" ? this.rows.length : this.opts.length;
+  }
+  /** The back of a "card". */
+  get back(): string {
+    return this.question.type === "card" ? this.question.body.answer : "";
+  }
+  get explanation(): string {
+    return this.question.explanation?.trim() ?? "";
+  }
+  get choices(): readonly string[] {
+    return this.type === "tf" ? ["صح", "خطأ"] : this.opts;
   }
   get ans(): number {
     return answerIndex(this.question);
@@ -133,7 +144,7 @@ export class _Ans {
       case "num":
         return this.value !== "" && this.value !== "-";
       case "match":
-        return this.pairs.size === this.opts.length;
+        return this.pairs.size === this.size;
       case "order":
         return this.order.length === this.opts.length;
       case "card":
@@ -145,14 +156,13 @@ export class _Ans {
 
   /** Left text of a match option: its first element. */
   left(i: number): string {
-    const o = this.opts[i];
-    return Array.isArray(o) ? _str(o[0]) : _str(o);
+    return this.rows[i]?.[0] ?? "";
   }
 
   /** Right text of a match option: its last element. */
   right(i: number): string {
-    const o = this.opts[i];
-    return Array.isArray(o) ? _str(o[o.length - 1]) : _str(o);
+    const o = this.rows[i];
+    return o ? o[o.length - 1] : "";
   }
 
   answer(): AnswerPayload {
@@ -194,7 +204,7 @@ export class _Ans {
       case "match":
         return [...this.pairs].map(([l, r]) => `${isolated(this.left(l))}  ←  ${isolated(this.right(r))}`).join("\n");
       case "order":
-        return this.order.map((i) => isolated(_str(this.opts[i]))).join("  ·  ");
+        return this.order.map((i) => isolated(this.opts[i])).join("  ·  ");
       default:
         return "";
     }

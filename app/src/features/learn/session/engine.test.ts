@@ -1,17 +1,21 @@
 import { describe, expect, it } from "vitest";
 import { SessionArgs } from "../../../core/nav/args";
 import { SessionOutcome } from "../../../core/nav/args";
-import type { Rec } from "./answer";
+import type { Lesson, Question } from "@wirdal/rules/wire/catalog";
+import type { AttemptData } from "@wirdal/rules/wire/sync";
+import { lesson as aLesson, question } from "../../../core/catalog_fixture";
 import { _SessionState, endRoute, loadSession, selectFrom, submitMessage, type SessionDeps } from "./engine";
 
-const qs = (n: number, diff?: (i: number) => number | undefined): Rec[] =>
-  Array.from({ length: n }, (_, i) => ({ code: `G09-T1-MAT-U01-L02-Q${String(i + 1).padStart(2, "0")}`, type: "mc", body: { options: ["a", "b"], answer: "1" }, difficulty: diff?.(i) ?? i }));
+const qs = (n: number, diff?: (i: number) => number | undefined): Question[] =>
+  Array.from({ length: n }, (_, i) =>
+    question("mc", { options: ["a", "b"], answer: "1" }, { difficulty: diff?.(i) ?? i }, `G09-T1-MAT-U01-L02-Q${String(i + 1).padStart(2, "0")}`),
+  );
 
-const codes = (l: Rec[]) => l.map((q) => String(q.code)).sort();
+const codes = (l: Question[]) => l.map((q) => q.code).sort();
 
 describe("selection", () => {
   const lesson = qs(25);
-  const rows: [string, string, number, Rec[], number][] = [
+  const rows: [string, string, number, Question[], number][] = [
     ["learn, no stars: the easiest ten", "learn", 0, lesson.slice(0, 10), 10],
     ["learn, one star: positions 8 to 17", "learn", 1, lesson.slice(8, 18), 10],
     ["learn, two stars: the hardest ten", "learn", 2, lesson.slice(15, 25), 10],
@@ -44,9 +48,9 @@ describe("selection", () => {
   });
 
   it("explicit codes keep their order, drop unknown ones, and bring each question's own lesson", async () => {
-    const other = { code: "G09-T1-SCI-U01-L01-Q03", type: "tf", body: {} };
-    const lessons: Record<string, Rec> = { "G09-T1-MAT-U01-L02": { code: "G09-T1-MAT-U01-L02" }, "G09-T1-SCI-U01-L01": { code: "G09-T1-SCI-U01-L01", direction: "ltr" } };
-    const all: Record<string, Rec> = { "G09-T1-MAT-U01-L02-Q02": qs(2)[1], [other.code]: other };
+    const other = question("tf", { answer: "صح" }, {}, "G09-T1-SCI-U01-L01-Q03");
+    const lessons: Record<string, Lesson> = { "G09-T1-MAT-U01-L02": aLesson("G09-T1-MAT-U01-L02"), "G09-T1-SCI-U01-L01": aLesson("G09-T1-SCI-U01-L01", { direction: "ltr" }) };
+    const all: Record<string, Question> = { "G09-T1-MAT-U01-L02-Q02": qs(2)[1], [other.code]: other };
     const got = await loadSession(new SessionArgs("G09-T1-MAT-U01-L02", "review", [other.code, "G09-T1-MAT-U01-L02-Q09", "G09-T1-MAT-U01-L02-Q02"]), {
       lesson: async (c) => lessons[c],
       question: async (c) => all[c] ?? null,
@@ -57,16 +61,16 @@ describe("selection", () => {
   });
 });
 
-type Call = [string, Rec];
+type Call = [string, AttemptData];
 
-function harness(mode: string, questions: Rec[], mistakes: string[] = []) {
+function harness(mode: string, questions: Question[], mistakes: string[] = []) {
   const events: Call[] = [];
   const remembered = new Map<string, string>();
   const completions: unknown[][] = [];
   let t = 0;
   const deps: SessionDeps = {
     uuid: () => "s-1",
-    enqueue: (type, data) => events.push([type, JSON.parse(JSON.stringify(data)) as Rec]),
+    enqueue: (type, data) => events.push([type, JSON.parse(JSON.stringify(data)) as AttemptData]),
     mistakes: () => mistakes,
     remember: (c, text) => remembered.set(c, text),
     play: () => {},
@@ -125,7 +129,7 @@ describe("practice flow", () => {
   });
 
   it("cards are never checked, recorded or counted", () => {
-    const h = harness("learn", [{ code: "G09-T1-MAT-U01-L02-Q10", type: "card", body: { stem: "س", answer: "ج" } }]);
+    const h = harness("learn", [question("card", { answer: "ج" }, {}, "G09-T1-MAT-U01-L02-Q10")]);
     h.s.a.flip();
     expect(h.s._check()).toBe(false);
     h.s._finish();
@@ -153,7 +157,7 @@ describe("exam flow", () => {
   });
 
   it("an exam of only cards grades nothing and completes with total 0", () => {
-    const h = harness("skip", [{ code: "G09-T1-MAT-U01-L02-Q10", type: "card", body: {} }]);
+    const h = harness("skip", [question("card", {}, {}, "G09-T1-MAT-U01-L02-Q10")]);
     expect([h.s.unanswered, submitMessage(h.s.unanswered)]).toEqual([0, "أجبت عن كل الأسئلة."]);
     h.s._gradeAll();
     h.s._finish();

@@ -4,33 +4,34 @@
 import { examModes, roundHalfAway } from "@wirdal/rules/rewards";
 import { lessonOfQuestion } from "@wirdal/rules/codes";
 import { questions } from "@wirdal/rules/count";
+import type { Lesson, Question } from "@wirdal/rules/wire/catalog";
+import type { AttemptData } from "@wirdal/rules/wire/sync";
 import type { SessionArgs, SessionOutcome } from "../../../core/nav/args";
 import type { RouteCode } from "../../../core/nav/catalog";
-import { _Ans, _rnd, shuffleInPlace, type Rec } from "./answer";
+import { _Ans, _rnd, shuffleInPlace } from "./answer";
 
 export const fallbackLesson = "G09-T1-MAT-U01-L02";
 
 export interface Loaded {
-  lesson: Rec;
-  questions: Rec[];
+  lesson: Lesson;
+  questions: Question[];
   /** Lesson code → lesson, for the session's own lesson and that of every chosen question. */
-  lessons: Map<string, Rec>;
+  lessons: Map<string, Lesson>;
 }
 
 export interface LoadDeps {
-  lesson(code: string): Promise<Rec>;
-  question(code: string): Promise<Rec | null>;
+  lesson(code: string): Promise<Lesson>;
+  question(code: string): Promise<Question | null>;
   /** Stars of a lesson in the current profile. */
   stars(lesson: string): number;
 }
 
-function _difficulty(q: Rec): number {
-  const d = q.difficulty;
-  return typeof d === "number" && Number.isFinite(d) ? d : 2;
+function _difficulty(q: Question): number {
+  return q.difficulty ?? 2;
 }
 
 /** Questions of a lesson for a session without codes. */
-export function selectFrom(all: readonly Rec[], mode: string, stars: number): Rec[] {
+export function selectFrom<Q extends Question>(all: readonly Q[], mode: string, stars: number): Q[] {
   if (examModes.has(mode)) return shuffleInPlace([...all]).slice(0, 15);
   if (mode === "learn") {
     // Array.prototype.sort is stable: equal difficulties keep the lesson's order.
@@ -47,8 +48,8 @@ export function selectFrom(all: readonly Rec[], mode: string, stars: number): Re
 /** Loads the lesson and chooses the session's questions, one catalogue call after another. */
 export async function loadSession(args: SessionArgs, deps: LoadDeps): Promise<Loaded> {
   const lesson = await deps.lesson(args.lesson);
-  const lessons = new Map<string, Rec>([[args.lesson, lesson]]);
-  let questions: Rec[];
+  const lessons = new Map<string, Lesson>([[args.lesson, lesson]]);
+  let questions: Question[];
   if (args.codes && args.codes.length > 0) {
     questions = [];
     for (const code of args.codes) {
@@ -56,12 +57,11 @@ export async function loadSession(args: SessionArgs, deps: LoadDeps): Promise<Lo
       if (!q) continue;
       questions.push(q);
       // A review or mistakes run mixes lessons: each question keeps its own lesson's assets.
-      const own = lessonOfQuestion(String(q.code ?? code));
+      const own = lessonOfQuestion(q.code);
       if (!lessons.has(own)) lessons.set(own, await deps.lesson(own));
     }
   } else {
-    const all = Array.isArray(lesson.questions) ? (lesson.questions as Rec[]) : [];
-    questions = selectFrom(all, args.mode, deps.stars(args.lesson));
+    questions = selectFrom(lesson.questions, args.mode, deps.stars(args.lesson));
   }
   return { lesson, questions, lessons };
 }
@@ -70,7 +70,7 @@ export const praises = ["أحسنت!", "ممتاز!", "رائع!", "إجابة �
 
 export interface SessionDeps {
   uuid(): string;
-  enqueue(type: string, data: Rec): void;
+  enqueue(type: "attempt" | "review_answer", data: AttemptData): void;
   /** The current profile's mistakes list, edited in place. */
   mistakes(): string[];
   /** Keeps the description of a wrong answer for the mistakes screen. */
@@ -117,7 +117,7 @@ export class _SessionState {
 
   constructor(
     readonly args: SessionArgs,
-    questions: readonly Rec[],
+    questions: readonly Question[],
     private readonly deps: SessionDeps,
   ) {
     this.queue = questions.map((q) => new _Ans(q));
@@ -157,14 +157,13 @@ export class _SessionState {
     return this.queue.filter((a) => a.type !== "card" && !a.ready).length;
   }
 
-  private _eventMode(): string {
+  private _eventMode(): AttemptData["mode"] {
     return this.exam ? "test" : this.mode === "review" ? "review" : "learn";
   }
 
   _record(ans: _Ans, ms?: number): void {
-    const data: Rec = { session: this.sessionId, question: ans.code, answer: ans.answer() };
-    if (ms !== undefined) data.time_ms = ms;
-    data.mode = this._eventMode();
+    // keys in this order on the wire, time_ms only when measured
+    const data: AttemptData = { session: this.sessionId, question: ans.code, answer: ans.answer(), ...(ms !== undefined ? { time_ms: ms } : {}), mode: this._eventMode() };
     this.deps.enqueue(this.mode === "review" ? "review_answer" : "attempt", data);
   }
 

@@ -10,7 +10,7 @@ import { BtnKind, Icon, Logo, OptionTile, Tag, WButton, WPage, showSheet, toast,
 import { correctText, mmss, VideoArgs, videoLinkSec } from "../common/helpers";
 import { useVideoLength } from "../common/video_length";
 import { calm } from "../../../core/motion";
-import type { Rec } from "./answer";
+import type { Question } from "@wirdal/rules/wire/catalog";
 import css from "./feedback.module.css";
 import { reportAs } from "../../../core/report";
 
@@ -33,17 +33,13 @@ export function Verdict({ ok }: { ok: boolean }) {
   );
 }
 
-function _str(v: unknown): string {
-  return v === undefined || v === null ? "" : String(v);
-}
-
 type FeedbackProps = {
   ok: boolean;
   praise: string;
   /** The question's own lesson: its video explains it. */
   lesson: string;
   combo: number;
-  question: Rec;
+  question: Question;
   pick: number | null;
   onNext: () => void;
 };
@@ -52,15 +48,14 @@ export function Feedback({ ok, praise, lesson, combo, question, pick, onNext }: 
   const ctx = useScreenOrNull();
   const main = ok ? C.success : C.danger;
   const deep = ok ? C.successDeep : C.dangerDeep;
-  const body = question.body && typeof question.body === "object" ? (question.body as Rec) : {};
-  const type = _str(question.type);
-  const hint = !ok && pick !== null && (type === "mc" || type === "bank") ? (parseFeedback(_str(body.feedback)).get(pick + 1) ?? "") : "";
-  const explanation = _str(question.explanation).trim();
+  const hint =
+    !ok && pick !== null && (question.type === "mc" || question.type === "bank") ? (parseFeedback(question.body.feedback ?? "").get(pick + 1) ?? "") : "";
+  const explanation = question.explanation?.trim() ?? "";
   const hasBox = !ok || explanation !== "";
   const videoLength = useVideoLength(lesson);
   // no link until the video's length is known, and none past its end
   const sec = videoLength === undefined ? null : videoLinkSec(question, videoLength);
-  const code = _str(question.code);
+  const code = question.code;
   return (
     <div className={css.panel} style={{ background: ok ? C.successTint : C.dangerTint, borderColor: main }} role="status" aria-live="polite" data-testid="feedback">
       <div className={css.titleRow}>

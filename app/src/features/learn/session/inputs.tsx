@@ -11,10 +11,6 @@ import { _Ans, _blank, leftOf } from "./answer";
 import { numKey, type NumKey } from "./numpad_keys";
 import css from "./inputs.module.css";
 
-function _text(v: unknown): string {
-  return v === undefined || v === null ? "" : String(v);
-}
-
 /** An option's text; one without any letter (numbers, "√49") is laid out left to right. */
 function Opt({ text }: { text: string }) {
   if (textDirOf(text) !== null) return <RichMath text={text} />;
@@ -27,9 +23,9 @@ function Opt({ text }: { text: string }) {
 
 /** The stem of the answer; for a bank the first blank shows the picked word. */
 export function Stem({ a, locked, onChange }: { a: _Ans; locked: boolean; onChange: () => void }) {
-  const text = _text(a.body.stem);
+  const text = a.stem;
   if (a.type !== "bank") return <RichMath text={text} />;
-  const word = a.pick !== null ? _text(a.opts[a.pick]) : null;
+  const word = a.pick !== null ? a.opts[a.pick] : null;
   const filled = text.replace(_blank, word === null ? "_______" : "**" + word + "**");
   if (word === null || locked) return <RichMath text={filled} />;
   return (
@@ -66,7 +62,7 @@ export function Answers({ a, locked, onChange }: Props): ReactNode {
             const { tint, dimmed } = _choiceTint(a, i, locked);
             return (
               <AnswerTile key={i} tint={tint} dimmed={dimmed} badge={badgeOf(pos)} expand onTap={tap(() => a.tapChoice(i))} bottomGap={10}>
-                <Opt text={_text(a.opts[i])} />
+                <Opt text={a.opts[i]} />
               </AnswerTile>
             );
           })}
@@ -97,7 +93,7 @@ export function Answers({ a, locked, onChange }: Props): ReactNode {
           {a.pool.map((i) => {
             const picked = a.pick === i;
             const tint = locked ? (i === a.ans ? C.success : picked ? C.danger : null) : null;
-            const word = _text(a.opts[i]);
+            const word = a.opts[i];
             return (
               <AnswerTile key={i} tint={tint} hidden={!locked && picked} centered onTap={tap(() => a.tapChoice(i))} label={!locked && picked ? word + "، اضغط لإعادة الكلمة" : undefined}>
                 <Opt text={word} />
@@ -120,7 +116,7 @@ export function Answers({ a, locked, onChange }: Props): ReactNode {
 }
 
 function _Match({ a, locked, onChange }: Props) {
-  const n = a.opts.length;
+  const n = a.size;
   const leftTint = (i: number): string | null => {
     if (locked) {
       const r = a.pairs.get(i);
@@ -167,10 +163,10 @@ function _Order({ a, locked, onChange }: Props) {
           </p>
         ) : (
           a.order.map((i, p) => {
-            const tint = locked ? (_text(a.opts[i]) === _text(a.opts[p]) ? C.success : C.danger) : C.blue;
+            const tint = locked ? (a.opts[i] === a.opts[p] ? C.success : C.danger) : C.blue;
             return (
               <AnswerTile key={i} tint={tint} badge={String(p + 1)} onTap={locked ? null : () => (a.removeAt(p), onChange())}>
-                <Opt text={_text(a.opts[i])} />
+                <Opt text={a.opts[i]} />
               </AnswerTile>
             );
           })
@@ -182,7 +178,7 @@ function _Order({ a, locked, onChange }: Props) {
             const placed = a.order.includes(i);
             return (
               <AnswerTile key={i} hidden={placed} centered onTap={placed ? null : () => (a.tapOrder(i), onChange())}>
-                <Opt text={_text(a.opts[i])} />
+                <Opt text={a.opts[i]} />
               </AnswerTile>
             );
           })}
@@ -238,21 +234,21 @@ export function NumPad({ value, onChanged, tint }: { value: string; onChanged: (
 
 /** The flash card; turned once, it stays on its back. */
 export function FlipCard({ a, onFlip }: { a: _Ans; onFlip: (() => void) | null }) {
-  const explanation = _text(a.question.explanation).trim();
+  const explanation = a.explanation;
   const style = { transitionDuration: calm() ? "0ms" : "450ms" };
   const card = (
     <div className={[css.flip, a.flipped ? css.flipped : ""].join(" ")} style={style}>
       <div className={css.face} aria-hidden={a.flipped}>
         <Icon name="help" size={34} color={C.blue} />
         <div className={css.faceText}>
-          <RichMath text={_text(a.body.stem)} textAlign="center" />
+          <RichMath text={a.stem} textAlign="center" />
         </div>
         <p className={css.faceHint}>فكّر في الجواب ثم اقلب البطاقة</p>
       </div>
       <div className={[css.face, css.back].join(" ")} aria-hidden={!a.flipped}>
         <Icon name="lightbulb" size={34} color={C.green} />
         <div className={css.faceText} style={{ color: C.greenDeep }}>
-          <RichMath text={_text(a.body.answer)} textAlign="center" />
+          <RichMath text={a.back} textAlign="center" />
         </div>
         {explanation ? (
           <div className={css.faceHint}>

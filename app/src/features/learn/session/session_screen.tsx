@@ -8,7 +8,8 @@ import { BottomBar, BtnKind, EmptyState, Icon, Logo, Tag, WButton, WPage, WProgr
 import { Skeleton } from "../../../core/ui/skeleton";
 import { calm } from "../../../core/motion";
 import { ExamHeader, FlagChip, QuestionCard, QuestionGrid } from "../../../core/ui/exam/exam_ui";
-import { kindInfo, type Rec } from "./answer";
+import type { Lesson } from "@wirdal/rules/wire/catalog";
+import { kindInfo } from "./answer";
 import { _SessionState, endRoute, examTitle, fallbackLesson, loadSession, submitMessage, type Loaded as LoadedSession } from "./engine";
 import { Feedback } from "./feedback";
 import { sessionDeps, loadDeps } from "./host";
@@ -49,7 +50,7 @@ function SessionView({ args, loaded }: { args: SessionArgs; loaded: LoadedSessio
   // One activation at a time of the steps that end the session or open a dialog.
   const busy = useRef(false);
   const a = s.a;
-  const qLesson: Rec = loaded.lessons.get(lessonOfQuestion(a.code)) ?? loaded.lesson;
+  const qLesson: Lesson = loaded.lessons.get(lessonOfQuestion(a.code)) ?? loaded.lesson;
   const ltr = qLesson.direction === "ltr";
   const dir = ltr ? "ltr" : "rtl";
 

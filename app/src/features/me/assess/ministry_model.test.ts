@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { lesson as aLesson } from "../../../core/catalog_fixture";
 import { TestQ } from "./model";
 import { countdownText, daysLeft, durationText, examDay, ministryModels, modelArgs, parseDay, solutionsLine, solutionsOf } from "./ministry_model";
 
@@ -50,7 +51,8 @@ describe("models", () => {
     expect({ ...modelArgs(ministryModels[3]) }).toMatchObject({ book: "G09-T1-ENG", minutes: 90 });
   });
 
-  const q = (explanation?: string) => new TestQ({ code: "Q", type: "tf", body: { stem: "", answer: "صح" }, ...(explanation === undefined ? {} : { explanation }) }, "L", "", {});
+  const q = (explanation?: string) =>
+    new TestQ({ code: "Q", type: "tf", body: { stem: "", answer: "صح" }, ...(explanation === undefined ? {} : { explanation }) }, "L", "", aLesson("L"));
   it.each([
     [[q("لأن"), q("لأن")], "all", "ترى الحل النموذجي لكل سؤال بعد التسليم"],
     [[q("لأن"), q("  ")], "some", "ترى بعد التسليم حلول ما له حل من الأسئلة، والباقي يُضاف قريباً"],

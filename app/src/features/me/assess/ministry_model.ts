@@ -73,7 +73,7 @@ export function durationText(total: number): string {
 export type Solutions = "all" | "some" | "none";
 
 export function solutionsOf(questions: readonly TestQ[]): Solutions {
-  const n = questions.filter((q) => String(q.question.explanation ?? "").trim() !== "").length;
+  const n = questions.filter((q) => (q.question.explanation?.trim() ?? "") !== "").length;
   if (questions.length > 0 && n === questions.length) return "all";
   return n > 0 ? "some" : "none";
 }

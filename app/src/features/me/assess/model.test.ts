@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createTestService, type TestService } from "../../../../../service/src/testing";
 import { Api, type FetchLike } from "../../../core/api";
 import { boot } from "../../../core/boot";
-import type { Rec } from "../../../core/catalog";
+import { lesson as aLesson, question as aQuestion } from "../../../core/catalog_fixture";
 import { nodePlatform } from "../../../core/platform/node";
 import { Profile, UnitScore } from "../../../core/profile";
 import { getApp } from "../../../core/state";
@@ -20,6 +20,7 @@ import {
   TestArgs,
   TestQ,
   TestResult,
+  type TestQuestion,
 } from "./model";
 
 let svc: TestService;
@@ -84,9 +85,9 @@ describe("buildTest", () => {
 });
 
 /** A question of the given kind, in a lesson, with its body. */
-function question(type: string, body: Rec, lesson = "G09-T1-MAT-U01-L01", n = 1): TestQ {
+function question(type: TestQuestion["type"], body: object, lesson = "G09-T1-MAT-U01-L01", n = 1): TestQ {
   const code = `${lesson}-Q${String(n).padStart(2, "0")}`;
-  return new TestQ({ code, type, body }, lesson, "درس " + lesson.slice(-2), { code: lesson });
+  return new TestQ(aQuestion(type, body, {}, code) as TestQuestion, lesson, "درس " + lesson.slice(-2), aLesson(lesson));
 }
 
 describe("grading", () => {

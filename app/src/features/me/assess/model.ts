@@ -1,10 +1,11 @@
 // The unit test, skip test and ministry model behind the test screens: drawing the questions,
 // grading them as the service does, and booking a finished test on the device and in the queue.
 import { count } from "@wirdal/rules/count";
-import { gradeAnswer, type AnswerPayload } from "@wirdal/rules/grading";
+import { gradeAnswer } from "@wirdal/rules/grading";
 import { percentOf, testReward } from "@wirdal/rules/rewards";
+import type { Lesson, Question } from "@wirdal/rules/wire/catalog";
 import type { TestDoneData } from "@wirdal/rules/wire/sync";
-import { Catalog, type Rec } from "../../../core/catalog";
+import { Catalog, type LessonMeta } from "../../../core/catalog";
 import { UnitScore } from "../../../core/profile";
 import { getApp } from "../../../core/state";
 import { Sync } from "../../../core/sync";
@@ -36,27 +37,39 @@ export class TestArgs {
   static readonly fallback = new TestArgs({ book: "G09-T1-MAT", mode: "test", unit: 1, timed: false });
 }
 
+/** A question of the kinds a test draws. */
+export type TestQuestion = Extract<Question, { type: "mc" | "tf" | "bank" | "num" }>;
+
+const testKinds: ReadonlySet<string> = new Set(["mc", "tf", "bank", "num"] satisfies TestQuestion["type"][]);
+
+function isTestQuestion(q: Question): q is TestQuestion {
+  return testKinds.has(q.type);
+}
+
 /** One drawn question with the lesson it comes from. */
 export class TestQ {
   constructor(
-    /** The catalogue question record as received. */
-    readonly question: Rec,
+    readonly question: TestQuestion,
     readonly lesson: string,
     readonly lessonTitle: string,
-    /** The whole lesson record (its skills, math and figures). */
-    readonly lessonMap: Rec,
+    /** The whole lesson (its skills, math and figures). */
+    readonly lessonMap: Lesson,
   ) {
     Object.freeze(this);
   }
-  get type(): string {
-    return String(this.question.type ?? "");
+  get type(): TestQuestion["type"] {
+    return this.question.type;
   }
-  get body(): Rec {
-    const b = this.question.body;
-    return b !== null && typeof b === "object" && !Array.isArray(b) ? (b as Rec) : {};
+  get body(): TestQuestion["body"] {
+    return this.question.body;
   }
   get code(): string {
-    return String(this.question.code ?? "");
+    return this.question.code;
+  }
+  /** The option texts of "mc" and "bank"; none for "tf" and "num". */
+  get options(): readonly string[] {
+    const q = this.question;
+    return q.type === "mc" || q.type === "bank" ? q.body.options : [];
   }
 }
 
@@ -122,18 +135,8 @@ export class TestResult {
   }
 }
 
-const testKinds: ReadonlySet<string> = new Set(["mc", "tf", "bank", "num"]);
-
-function list(v: unknown): unknown[] {
-  return Array.isArray(v) ? v : [];
-}
-
-function isRec(v: unknown): v is Rec {
-  return v !== null && typeof v === "object" && !Array.isArray(v);
-}
-
 /** The unit's lesson entries, in book order. */
-export async function unitLessons(book: string, unit: number): Promise<Rec[]> {
+export async function unitLessons(book: string, unit: number): Promise<LessonMeta[]> {
   return (await Catalog.lessonsOf(book)).filter((e) => e.unitNo === unit);
 }
 
@@ -145,13 +148,12 @@ export async function unitQuestions(book: string, unit: number): Promise<TestQ[]
   const taken = new Set<string>();
   const out: TestQ[] = [];
   for (const entry of await unitLessons(book, unit)) {
-    const code = String(entry.code);
-    const lesson = await Catalog.lesson(code);
-    if (!Array.isArray(lesson.questions)) throw new Error("lesson " + code + " has no questions");
-    for (const q of list(lesson.questions)) {
-      if (!isRec(q) || !testKinds.has(String(q.type)) || taken.has(String(q.code))) continue;
-      taken.add(String(q.code));
-      out.push(new TestQ(q, code, String(entry.title ?? ""), lesson));
+    // a lesson without a question list does not load: the catalogue refuses it
+    const lesson = await Catalog.lesson(entry.code);
+    for (const q of lesson.questions) {
+      if (!isTestQuestion(q) || taken.has(q.code)) continue;
+      taken.add(q.code);
+      out.push(new TestQ(q, entry.code, entry.title, lesson));
     }
   }
   return out;
@@ -177,8 +179,11 @@ export function testSeconds(questions: number, minutes?: number): number {
   return minutes !== undefined ? minutes * 60 : questions * 90;
 }
 
+/** The answer of a test's kinds as the service receives it: an option pick (tf: 0 is true), or "num"'s typed value. */
+export type TestAnswer = { pick: number | null } | { value: string };
+
 /** The answer as the service receives it. */
-export function serverAnswer(q: TestQ, answer: AnswerText): AnswerPayload {
+export function serverAnswer(q: TestQ, answer: AnswerText): TestAnswer {
   const has = answer !== undefined;
   if (q.type === "num") return { value: answer ?? "" };
   if (q.type === "tf") return { pick: has ? (answer === "صح" ? 0 : 1) : null };
@@ -256,7 +261,7 @@ export type TestPlan =
   | {
       readonly state: "ready";
       /** Lessons of the unit. */
-      readonly lessons: readonly Rec[];
+      readonly lessons: readonly LessonMeta[];
       /** Questions the run will draw: min(draw count, eligible). */
       readonly questions: number;
       /** The countdown of a timed run, in seconds. */

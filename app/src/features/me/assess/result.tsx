@@ -294,7 +294,7 @@ function LessonBar({ r, code, title, right, total }: BarProps) {
 
 function ReviewItem({ number, q, answer }: { number: number; q: TestQ; answer: AnswerText }) {
   const ok = isRight(q, answer);
-  const explanation = String(q.question.explanation ?? "").trim();
+  const explanation = q.question.explanation?.trim() ?? "";
   return (
     <WCard flat padding="16px" margin="0 0 10px">
       <LessonAssets lesson={q.lessonMap}>
@@ -307,7 +307,7 @@ function ReviewItem({ number, q, answer }: { number: number; q: TestQ; answer: A
             <span className={css.itemLesson}>{q.lessonTitle}</span>
           </div>
           <div className={css.itemStem}>
-            <RichMath text={String(q.body.stem ?? "")} />
+            <RichMath text={q.body.stem} />
           </div>
           <AnswerLine label="إجابتك" text={answerText(q, answer)} color={ok ? C.success : C.danger} />
           {ok ? null : <AnswerLine label="الصحيحة" text={rightText(q)} color={C.success} />}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { lesson as aLesson } from "../../../core/catalog_fixture";
 import { SessionOutcome } from "../../../core/nav/args";
 import { C } from "../../../core/theme";
 import { TestArgs, TestQ, TestResult } from "./model";
@@ -34,9 +35,14 @@ describe("grade bands", () => {
   });
 });
 
-const lesson = { skills: [{ no: 1, text: "يميّز العدد" }, { no: 2, text: "يقرّب الجذر" }] };
+const lesson = aLesson("G09-T1-MAT-U01-L01", { skills: [{ no: 1, text: "يميّز العدد" }, { no: 2, text: "يقرّب الجذر" }] });
 const mc = (code: string, skill?: number) =>
-  new TestQ({ code, type: "mc", body: { stem: "؟", options: ["أ", "ب", "ج", "د"], answer: "2" }, ...(skill === undefined ? {} : { skill }) }, "L1", "الدرس 1", lesson);
+  new TestQ(
+    { code, type: "mc", body: { stem: "؟", options: ["أ", "ب", "ج", "د"], answer: "2" }, ...(skill === undefined ? {} : { skill }) },
+    "L1",
+    "الدرس 1",
+    lesson,
+  );
 
 describe("answers as shown", () => {
   it.each([
@@ -49,7 +55,7 @@ describe("answers as shown", () => {
   });
 
   it("shows typed and true/false answers as they are, and the right option by its text", () => {
-    const num = new TestQ({ code: "Q2", type: "num", body: { stem: "", answer: "1.5" } }, "L1", "", {});
+    const num = new TestQ({ code: "Q2", type: "num", body: { stem: "", answer: "1.5" } }, "L1", "", lesson);
     expect(answerText(num, " 1,5")).toBe(" 1,5");
     expect(rightText(num)).toBe("1.5");
     expect(rightText(mc("Q1"))).toBe("ب");
@@ -79,7 +85,7 @@ describe("weak skills of a lesson", () => {
   it("counts a question without a skill under number 0, which a lesson rarely describes", () => {
     const r = result([[mc("Q1"), undefined]]);
     expect(weakSkills(r.items, "L1")).toEqual([]);
-    const described = new TestQ(mc("Q1").question, "L1", "", { skills: [{ no: 0, text: "عام" }] });
+    const described = new TestQ(mc("Q1").question, "L1", "", aLesson("G09-T1-MAT-U01-L01", { skills: [{ no: 0, text: "عام" }] }));
     expect(weakSkills(result([[described, undefined]]).items, "L1")).toEqual([{ no: 0, text: "عام", right: 0, total: 1 }]);
   });
 });

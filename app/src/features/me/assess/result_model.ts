@@ -38,17 +38,16 @@ export function gradeOf(pct: number): Grade {
 export function answerText(q: TestQ, answer: AnswerText): string {
   if (!isAnswered(answer)) return "لم تُجب";
   if (q.type === "mc" || q.type === "bank") {
-    const options = Array.isArray(q.body.options) ? q.body.options : [];
+    const options = q.options;
     const n = /^\s*\d+\s*$/.test(answer) ? Number.parseInt(answer, 10) : 0;
-    if (n >= 1 && n <= options.length) return String(options[n - 1]);
+    if (n >= 1 && n <= options.length) return options[n - 1];
   }
   return answer;
 }
 
 /** The right answer as text. */
 export function rightText(q: TestQ): string {
-  const a = q.body.answer;
-  return answerText(q, a === undefined || a === null ? undefined : String(a));
+  return answerText(q, q.body.answer);
 }
 
 export function lessonPct(t: LessonTally): number {
@@ -66,8 +65,7 @@ export interface WeakSkill {
 }
 
 function _skillNo(q: TestQ): number {
-  const s = Number(q.question.skill);
-  return Number.isInteger(s) ? s : 0;
+  return q.question.skill ?? 0;
 }
 
 /**
@@ -84,16 +82,8 @@ export function weakSkills(items: TestResult["items"], lesson: string): WeakSkil
     const t = tally.get(no) ?? { right: 0, total: 0 };
     tally.set(no, { right: t.right + (isRight(q, a) ? 1 : 0), total: t.total + 1 });
   }
-  const skills = record && Array.isArray(record.skills) ? (record.skills as unknown[]) : [];
-  const textOf = (no: number): string | null => {
-    for (const s of skills) {
-      if (s !== null && typeof s === "object" && Number((s as { no?: unknown }).no) === no) {
-        const t = (s as { text?: unknown }).text;
-        return t === undefined || t === null ? null : String(t);
-      }
-    }
-    return null;
-  };
+  const skills = record?.skills ?? [];
+  const textOf = (no: number): string | null => skills.find((s) => s.no === no)?.text ?? null;
   const out: WeakSkill[] = [];
   for (const [no, t] of tally) {
     const text = textOf(no);
@@ -120,8 +110,8 @@ export const skipPass = 85;
  * code gives the unit and stands in for the title.
  */
 export function resultFromOutcome(o: SessionOutcome, meta: LessonMeta | null): TestResult {
-  const title = meta?.title ? String(meta.title) : o.lesson;
-  const unit = typeof meta?.unitNo === "number" ? meta.unitNo : (bookUnitOf(o.lesson)?.unit ?? 1);
+  const title = meta?.title || o.lesson;
+  const unit = meta ? meta.unitNo : (bookUnitOf(o.lesson)?.unit ?? 1);
   const byLesson = new Map<string, LessonTally>([[o.lesson, { title, right: o.correct, total: o.total }]]);
   return new TestResult(o.lesson.slice(0, 10), o.mode, unit, o.correct, o.total, o.seconds, byLesson);
 }

@@ -209,7 +209,7 @@ function RunView({ args, questions, startedAt }: RunProps) {
             }
           >
             <div dir={dir} className={css.stem}>
-              <RichMath text={String(q.body.stem ?? "")} />
+              <RichMath text={q.body.stem} />
             </div>
           </QuestionCard>
           <div className={css.answers} dir={dir} data-testid="answers">
@@ -287,15 +287,14 @@ function AnswerArea({ q, index, value, onChange }: AnswerProps) {
       </div>
     );
   }
-  const options = Array.isArray(q.body.options) ? q.body.options : [];
   return (
     <div className={css.column}>
-      {options.map((o, pos) => {
+      {q.options.map((o, pos) => {
         const text = String(pos + 1);
         return (
           <AnswerTile key={pos} tint={value === text ? C.blue : null} badge={badgeOf(pos)} expand minHeight={58} bottomGap={12} onTap={choose(text)}>
             <span className={css.opt}>
-              <Opt text={String(o)} />
+              <Opt text={o} />
             </span>
           </AnswerTile>
         );

@@ -60,7 +60,7 @@ function StartBody({ skip, u, plan, timed, onTimed }: BodyProps) {
   const score = p.unitTests.get(unitKey(u.book, u.no));
   const n = plan.questions;
   const about = aboutMinutes(n);
-  const unitTitle = String(plan.lessons[0]?.unitTitle ?? "");
+  const unitTitle = plan.lessons[0]?.unitTitle ?? "";
   return (
     <div className={css.stack}>
       <section className={css.hero} aria-label={"الوحدة " + u.no + (unitTitle ? ": " + unitTitle : "")}>
@@ -99,9 +99,9 @@ function StartBody({ skip, u, plan, timed, onTimed }: BodyProps) {
           <SectionTitle title="دروس الوحدة" />
           <WCard padding="6px 16px">
             {plan.lessons.map((l) => (
-              <div key={String(l.code)} className={css.lesson}>
-                <span className={css.lessonTitle}>{String(l.no ?? "") + ". " + String(l.title ?? "")}</span>
-                <Stars count={p.stars.get(String(l.code)) ?? 0} size={16} />
+              <div key={l.code} className={css.lesson}>
+                <span className={css.lessonTitle}>{l.no + ". " + l.title}</span>
+                <Stars count={p.stars.get(l.code) ?? 0} size={16} />
               </div>
             ))}
           </WCard>
