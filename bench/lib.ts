@@ -207,3 +207,33 @@ export async function alternate(rounds: number, ...runs: (() => Promise<number>)
   }
   return figures;
 }
+
+/** Service processes (`service/src/server.ts`) on loopback, each on its own port, sharing one database. */
+export interface Running {
+  ports: number[];
+  stop(): Promise<void>;
+}
+
+/** `processes` real service processes in test mode, on `databaseUrl` (PostgreSQL) or, without one, a fresh SQLite file. */
+export async function startServices(processes: number, databaseUrl: string | null): Promise<Running> {
+  const dir = mkdtempSync(join(tmpdir(), "wirdal-bench-procs-"));
+  const procs: ChildProcess[] = [];
+  const ports: number[] = [];
+  for (let i = 0; i < processes; i++) {
+    const port = await freePort();
+    ports.push(port);
+    const env: Record<string, string> = { ...(process.env as Record<string, string>), PORT: String(port), HOST: "127.0.0.1", TEST_MODE: "1", DATA_DIR: dir, STREAM_PING_MS: "20000" };
+    if (databaseUrl) env.DATABASE_URL = databaseUrl;
+    else delete env.DATABASE_URL;
+    procs.push(spawn(process.execPath, ["--import", "tsx", join(ROOT, "service", "src", "server.ts")], { env, stdio: ["ignore", "ignore", "inherit"] }));
+    // one at a time: the first migrates, so the start of the second is a plain one
+    await waitUp(`http://127.0.0.1:${port}/healthz`);
+  }
+  return {
+    ports,
+    async stop() {
+      await Promise.all(procs.map((p) => new Promise<void>((resolve) => (p.exitCode !== null ? resolve() : (p.once("exit", () => resolve()), p.kill("SIGTERM"))))));
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

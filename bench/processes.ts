@@ -5,15 +5,11 @@
 //    process, and the delay until each stream has each notice (median and 95th percentile).
 // Every service is a real process (`service/src/server.ts`) on loopback; PostgreSQL is a throwaway cluster.
 // Ratios are against SQLite in one process, measured in the same run.
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
 import http from "node:http";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import pg from "pg";
 import { ensurePostgres, startCluster } from "../scripts/pg.mjs";
 import { shippedContent } from "../service/src/service";
-import { DEVICE, freePort, median, ROOT, waitUp } from "./lib";
+import { DEVICE, median, startServices } from "./lib";
 
 const BATCH = 100;
 const BATCHES = 15;
@@ -48,34 +44,6 @@ function events(tag: string, from: number): unknown[] {
     if (n % 10 === 9) return { id: `${tag}-${n}`, type: "session_done", at, data: { session, lesson: lessonOf(q), target_star: 1, mode: "learn" } };
     return { id: `${tag}-${n}`, type: "attempt", at, data: { session, question: q, answer: { pick: n % 3 }, mode: "learn" } };
   });
-}
-
-interface Running {
-  ports: number[];
-  stop(): Promise<void>;
-}
-
-async function startServices(s: Setup, databaseUrl: string | null): Promise<Running> {
-  const dir = mkdtempSync(join(tmpdir(), "wirdal-bench-procs-"));
-  const procs: ChildProcess[] = [];
-  const ports: number[] = [];
-  for (let i = 0; i < s.processes; i++) {
-    const port = await freePort();
-    ports.push(port);
-    const env: Record<string, string> = { ...(process.env as Record<string, string>), PORT: String(port), HOST: "127.0.0.1", TEST_MODE: "1", DATA_DIR: dir, STREAM_PING_MS: "20000" };
-    if (databaseUrl) env.DATABASE_URL = databaseUrl;
-    else delete env.DATABASE_URL;
-    procs.push(spawn(process.execPath, ["--import", "tsx", join(ROOT, "service", "src", "server.ts")], { env, stdio: ["ignore", "ignore", "inherit"] }));
-    // one at a time: the first migrates, so the start of the second is a plain one
-    await waitUp(`http://127.0.0.1:${port}/healthz`);
-  }
-  return {
-    ports,
-    async stop() {
-      await Promise.all(procs.map((p) => new Promise<void>((resolve) => (p.exitCode !== null ? resolve() : (p.once("exit", () => resolve()), p.kill("SIGTERM"))))));
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
@@ -202,7 +170,7 @@ async function main(): Promise<void> {
         await admin.end();
         url = cluster.url.replace(/\/postgres$/, `/bench_${n}`);
       }
-      const running = await startServices(s, url);
+      const running = await startServices(s.processes, url);
       try {
         const students = await signInAll(running.ports[0]);
         await ingestion(running.ports, students.slice(0, 1), `warm${n}`);

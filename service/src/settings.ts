@@ -42,6 +42,8 @@ export interface Settings {
   supportHourlyCap: number;
   /** Gap between keep-alive comments on an open notice stream. */
   streamPingMs: number;
+  /** Bytes a notice stream may hold unsent before it is ended: the client reconnects and catches up from its last id. */
+  streamBacklogBytes: number;
   /** The most streak freezes a profile may hold. */
   freezeMax: number;
 }
@@ -77,6 +79,7 @@ export const defaultSettings: Settings = {
   parentTokenTtlSec: 10 * 60,
   supportHourlyCap: 5,
   streamPingMs: 20_000,
+  streamBacklogBytes: 256 * 1024,
   freezeMax: 2,
 };
 
@@ -156,6 +159,7 @@ export function loadSettings(env: Env = process.env): Settings {
     supportHourlyCap: int(env, "SUPPORT_HOURLY_CAP", d.supportHourlyCap, 1),
     // a client drops a stream after 60 s of silence, so the gap stays well below that
     streamPingMs: Math.min(int(env, "STREAM_PING_MS", d.streamPingMs, 10), 25_000),
+    streamBacklogBytes: int(env, "STREAM_BACKLOG_BYTES", d.streamBacklogBytes, 16 * 1024),
     freezeMax: int(env, "FREEZE_MAX", d.freezeMax, 0),
   };
 }

@@ -3,16 +3,17 @@ import type { Db } from "../db";
 import type { Service } from "../service";
 import type { HubEvent, PublicNotice } from "./hub";
 
-/** Stores a notice under the next free time and hands it to the profile's open streams. */
+/** Stores a notice under the next free time and hands it, with the new unread count, to the profile's open streams. */
 export async function createNotice(svc: Service, draft: NoticeDraft): Promise<PublicNotice> {
   const { n, publish } = await svc.db.transaction().execute(async (trx) => {
     const row = noticeRow(draft, new Date(await takeNoticeTimes(trx, svc.clock.now(), 1)).toISOString());
     await insertNotice(trx, row);
     const n = publicNotice(row);
-    return { n, publish: await svc.notices.stage(trx, [[draft.profileId, { type: "notification", notice: n }]]) };
+    // the count goes with its notice: delivered in one turn, a stream gets both in one write
+    const unread: HubEvent = { type: "unread", unread: await unreadCount(trx, draft.profileId) };
+    return { n, publish: await svc.notices.stage(trx, [[draft.profileId, { type: "notification", notice: n }], [draft.profileId, unread]]) };
   });
   publish();
-  await publishUnread(svc, draft.profileId);
   return n;
 }
 

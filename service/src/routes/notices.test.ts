@@ -1,5 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { connect } from "node:net";
+import type { Server } from "node:http";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { adjustmentsOf } from "../db/adjustments";
+import { listen, nodeServer } from "../listen";
+import { createNotice } from "../notices/create";
 import { createTestService, readEvents, signedInHeaders, type SignedIn, type TestService } from "../testing";
 
 let t: TestService;
@@ -330,8 +334,109 @@ describe("stream", () => {
     expect(t.svc.notices.listeners).toBe(0);
   });
 
+  it("a stream nobody reads is ended once its backlog passes the limit, not kept growing", async () => {
+    const res = await call("GET", "notifications/stream");
+    await vi.waitFor(() => expect(t.svc.notices.listeners).toBe(1));
+    const body = "ب".repeat(32 * 1024);
+    // 256 KiB at 64 KiB a notice: the fifth is past it
+    for (let i = 0; i < 5; i++) await createNotice(t.svc, { profileId: mine, kind: "message", title: "big", body });
+    await vi.waitFor(() => expect(t.svc.notices.listeners).toBe(0));
+    await expect(res.body!.getReader().read()).rejects.toThrow();
+  });
+
   it("needs a signed-in caller", async () => {
     const res = await t.fetch("/v1/notifications/stream", { headers: { "x-device-id": me.deviceId, "x-app-version": "0.1.0", "x-profile-id": mine } });
     expect(res.status).toBe(401);
+  });
+});
+
+describe("stream served by Node", () => {
+  let server: Server;
+  let base: string;
+  beforeEach(async () => {
+    server = nodeServer(t.app.fetch);
+    base = `http://127.0.0.1:${(await listen(server, 0, "127.0.0.1")).port}`;
+  });
+  afterEach(async () => {
+    server.closeAllConnections();
+    await new Promise((r) => server.close(r));
+  });
+  const open = (headers: Record<string, string> = {}, method = "GET") =>
+    fetch(`${base}/v1/notifications/stream`, { method, headers: { ...signedInHeaders(me, mine), ...headers } });
+
+  it("written straight to the response: opening count, replay after Last-Event-ID once, live notices, the app's CORS header", async () => {
+    const a = await notice(mine);
+    const b = await notice(mine);
+    const res = await open({ "last-event-id": a.created_at });
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toContain("text/event-stream");
+    expect(res.headers.get("access-control-allow-origin")).toBe("*");
+    const reading = readEvents(res, (ev) => ev.some((e) => e.event === "unread" && e.data.unread === 3));
+    await vi.waitFor(() => expect(t.svc.notices.listeners).toBe(1));
+    const c = await notice(mine);
+    const { events } = await reading;
+    expect(events.map((e) => [e.event, e.event === "unread" ? e.data.unread : e.data.id])).toEqual([
+      ["notification", b.id],
+      ["unread", 2],
+      ["notification", c.id],
+      ["unread", 3],
+    ]);
+  });
+
+  it("a client that hangs up leaves the hub", async () => {
+    const res = await open();
+    await readEvents(res, (ev) => ev.length >= 1);
+    await vi.waitFor(() => expect(t.svc.notices.listeners).toBe(0));
+  });
+
+  it("a HEAD asks for no stream and leaves none open", async () => {
+    const res = await open({}, "HEAD");
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toContain("text/event-stream");
+    expect(t.svc.notices.listeners).toBe(0);
+  });
+
+  it("ends on logout", async () => {
+    const res = await open();
+    const reader = res.body!.getReader();
+    await reader.read();
+    expect((await call("POST", "auth/logout", { profile: null })).status).toBe(204);
+    let done = false;
+    while (!done) done = (await reader.read()).done;
+    await vi.waitFor(() => expect(t.svc.notices.listeners).toBe(0));
+  });
+
+  it("a client that stops reading is dropped instead of buffered for without end; one that reads keeps its stream", async () => {
+    const reading = (await open()).body!.getReader();
+    let seen = 0;
+    let text = "";
+    void (async () => {
+      for (let r = await reading.read(); !r.done; r = await reading.read()) {
+        text += new TextDecoder().decode(r.value);
+        const parts = text.split("event: notification\n");
+        seen += parts.length - 1;
+        text = parts[parts.length - 1];
+      }
+    })().catch(() => undefined);
+    // a raw connection that sends its request and never reads a byte
+    const stalled = connect(Number(new URL(base).port), "127.0.0.1");
+    stalled.on("error", () => undefined);
+    const head = Object.entries(signedInHeaders(me, mine)).map(([k, v]) => `${k}: ${v}\r\n`).join("");
+    stalled.write(`GET /v1/notifications/stream HTTP/1.1\r\nhost: x\r\n${head}\r\n`);
+    stalled.pause();
+    await vi.waitFor(() => expect(t.svc.notices.listeners).toBe(2));
+    const body = "ب".repeat(32 * 1024);
+    let sent = 0;
+    // far more than a socket's buffers hold; the stalled stream must go long before the end
+    while (t.svc.notices.listeners === 2 && sent < 400) {
+      await createNotice(t.svc, { profileId: mine, kind: "message", title: "big", body });
+      sent++;
+      await vi.waitFor(() => expect(seen).toBe(sent));
+    }
+    expect(t.svc.notices.listeners).toBe(1);
+    await createNotice(t.svc, { profileId: mine, kind: "message", title: "last", body: "" });
+    await vi.waitFor(() => expect(seen).toBe(sent + 1));
+    await reading.cancel();
+    stalled.destroy();
   });
 });

@@ -23,6 +23,10 @@ import { publishUnread } from "../notices/create";
 import type { Service } from "../service";
 import { logFailure } from "../log";
 import { isOpenSessionOf } from "../db/sessions";
+import { nodeResponse, nodeSink, streamHeaders, webSink, type FrameSink } from "../notices/sink";
+
+/** Tells the Node adapter the response was written by the route itself. */
+const alreadySent = "x-hono-already-sent";
 
 /** Kinds that carry the reaction and reply bar; the rest take no reply. */
 const replyKinds = new Set(["message", "campaign"]);
@@ -94,82 +98,78 @@ export function noticeRoutes(svc: Service): Hono<Env> {
   });
 
   r.get("/notifications/stream", async (c) => {
+    // a stream without a body would be held open for nothing
+    if (c.req.method === "HEAD") return c.body(null, 200, streamHeaders);
     const profileId = c.var.profile.id;
     const { accountId, sessionId } = c.var;
     const after = normaliseCursor(c.req.header("last-event-id"));
-    let stop = () => {};
-    const body = new ReadableStream<Uint8Array>({
-      async start(ctl) {
-        let open = true;
-        let last = after ?? "";
-        let held: [HubEvent, Uint8Array][] | null = [];
-        const send = (e: HubEvent, frame = sseFrame(e)) => {
-          if (!open) return;
-          if (e.type === "notification") {
-            // a notice already replayed from the store is not sent twice
-            if (e.notice.created_at <= last) return;
-            last = e.notice.created_at;
-          }
-          try {
-            ctl.enqueue(frame);
-          } catch {
-            // the client has gone: the stream is closed
-            stop();
-          }
-        };
-        // Listen before reading the store, so nothing created in between slips through.
-        const unsubscribe = svc.notices.subscribe(profileId, (e, frame) => (held ? held.push([e, frame]) : send(e, frame)));
-        const end = () => {
-          stop();
-          try {
-            ctl.close();
-          } catch {
-            // already closed by the client
-          }
-        };
-        const unwatch = svc.notices.onSessionEnd(sessionId, end);
-        const ping = setInterval(() => {
-          // a session removed without a revocation (the account deleted) ends here at the latest; a
-          // ping that finds the stream already closed by the client only stops the timer
-          void isOpenSessionOf(svc, accountId, sessionId).then(
-            (live) => {
-              if (!open) return;
-              if (live) ctl.enqueue(pingFrame);
-              else end();
-            },
-            (e: unknown) => {
-              // the client reconnects; the failed check is ours to see
-              logFailure("stream session check", e);
-              end();
-            },
-          ).catch(() => stop());
-        }, svc.settings.streamPingMs);
-        stop = () => {
-          if (!open) return;
-          open = false;
-          clearInterval(ping);
-          unsubscribe();
-          unwatch();
-        };
-        c.req.raw.signal.addEventListener("abort", () => stop(), { once: true });
-        try {
-          ctl.enqueue(okFrame);
-          if (after) for (const row of await noticesSince(svc.db, profileId, after, 200)) send({ type: "notification", notice: publicNotice(row) });
-          send({ type: "unread", unread: await unreadCount(svc.db, profileId) });
-        } finally {
-          const queued = held ?? [];
-          held = null;
-          for (const [e, frame] of queued) send(e, frame);
+    const backlog = svc.settings.streamBacklogBytes;
+    const run = async (sink: FrameSink) => {
+      let open = true;
+      let last = after ?? "";
+      let held: [HubEvent, Uint8Array][] | null = [];
+      const send = (e: HubEvent, frame = sseFrame(e)) => {
+        if (!open) return;
+        if (e.type === "notification") {
+          // a notice already replayed from the store is not sent twice
+          if (e.notice.created_at <= last) return;
+          last = e.notice.created_at;
         }
-      },
-      cancel() {
+        if (!sink.write(frame)) stop();
+      };
+      // Listen before reading the store, so nothing created in between slips through.
+      const unsubscribe = svc.notices.subscribe(profileId, (e, frame) => (held ? held.push([e, frame]) : send(e, frame)));
+      const end = () => {
         stop();
-      },
-    });
-    return new Response(body, {
-      status: 200,
-      headers: { "content-type": "text/event-stream; charset=utf-8", "cache-control": "no-cache, no-transform", "x-accel-buffering": "no" },
-    });
+        sink.end();
+      };
+      const unwatch = svc.notices.onSessionEnd(sessionId, end);
+      const ping = setInterval(() => {
+        // a session removed without a revocation (the account deleted) ends here at the latest; a
+        // ping that finds the stream already closed by the client only stops the timer
+        void isOpenSessionOf(svc, accountId, sessionId).then(
+          (live) => {
+            if (!open) return;
+            if (!live) end();
+            else if (!sink.write(pingFrame)) stop();
+          },
+          (e: unknown) => {
+            // the client reconnects; the failed check is ours to see
+            logFailure("stream session check", e);
+            end();
+          },
+        ).catch(() => stop());
+      }, svc.settings.streamPingMs);
+      const stop = () => {
+        if (!open) return;
+        open = false;
+        clearInterval(ping);
+        unsubscribe();
+        unwatch();
+      };
+      sink.onClose(stop);
+      try {
+        if (!sink.write(okFrame)) return stop();
+        if (after) for (const row of await noticesSince(svc.db, profileId, after, 200)) send({ type: "notification", notice: publicNotice(row) });
+        send({ type: "unread", unread: await unreadCount(svc.db, profileId) });
+      } finally {
+        const queued = held ?? [];
+        held = null;
+        for (const [e, frame] of queued) send(e, frame);
+      }
+    };
+    const out = nodeResponse(c.env);
+    if (!out) return new Response(webSink(backlog, c.req.raw.signal, run), { status: 200, headers: streamHeaders });
+    // Written straight to the Node response; the app's own headers are not added to a response sent this way.
+    const sink = nodeSink(out, backlog, { "access-control-allow-origin": "*" });
+    try {
+      await run(sink);
+    } catch (err) {
+      // the head is out: a failure can only end the stream, and the client reconnects
+      logFailure("opening a notice stream", err);
+      out.destroy();
+    }
+    return new Response(null, { headers: { [alreadySent]: "true" } });
   });
 
   r.post("/notifications/read", async (c) => {
