@@ -1,7 +1,8 @@
 // The background worker's entry points: the periodic notice fetch and the notification buttons
 // that open no screen. Both run with none of the app's memory, only the store and notifications.
+import { isObject } from "@wirdal/rules/json";
 import { ApiError } from "./api";
-import { Push } from "./push";
+import { Push, readNotice, readVerdict } from "./push";
 import { report } from "./report";
 
 /** The periodic task "notices": one fetch; a failure is dropped, the task always succeeds. */
@@ -27,12 +28,12 @@ export async function pushAction(r: ActionResponse): Promise<void> {
   if (!r.action || !r.payload) return;
   try {
     if (!(await Push._boot())) return;
-    const notice = JSON.parse(r.payload) as unknown;
-    if (typeof notice !== "object" || notice === null || Array.isArray(notice)) return;
-    const reply = await Push.perform(notice as Record<string, unknown>, r.action);
-    if (typeof reply === "object" && reply !== null && !Array.isArray(reply) && r.action.startsWith("answer:")) {
+    const notice = readNotice(JSON.parse(r.payload));
+    if (!notice) return;
+    const reply = await Push.perform(notice, r.action);
+    if (isObject(reply) && r.action.startsWith("answer:")) {
       await Push._init();
-      await Push.result(r.id ?? 1, notice as Record<string, unknown>, reply as Record<string, unknown>);
+      await Push.result(r.id ?? 1, notice, readVerdict(reply));
     }
   } catch (e) {
     // offline or a refusal: nothing to tell anyone here; anything else is reported

@@ -1,11 +1,12 @@
 // JSON text like JSON.stringify, except that an object may carry the order of its own keys.
 // Plain objects always list integer-like keys ("0", "3") first and ascending, whatever order
 // they were added in; an answer whose key order matters marks itself with `keyOrder`.
+import type { JsonObject } from "@wirdal/rules/json";
 
 /** Own keys of an object in the order they are to be written. */
 export const keyOrder: unique symbol = Symbol.for("wirdal.keyOrder");
 
-type _Ordered = Record<string, unknown> & { [keyOrder]: readonly string[] };
+type _Ordered = JsonObject & { [keyOrder]: readonly string[] };
 
 function _ordered(v: unknown): v is _Ordered {
   return typeof v === "object" && v !== null && Array.isArray((v as Partial<_Ordered>)[keyOrder]);

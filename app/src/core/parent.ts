@@ -11,9 +11,8 @@ export type StudentSummary = Omit<Wire.StudentSummary, "last_active" | "subjects
   weak: WeakSkill[];
 };
 
-export type ChildAlerts = Required<NonNullable<Wire.ParentSettings["children"]>[string]>;
-
-export type ParentSettings = Required<Omit<Wire.ParentSettings, "children">> & { children: Record<string, ChildAlerts> };
+export type ChildAlerts = Wire.ChildAlerts;
+export type ParentSettings = Wire.FullParentSettings;
 
 /** One switch at a time: the screens change a single setting per save. */
 export type ParentSettingsPatch =

@@ -1,9 +1,8 @@
 // One student profile: identity, school place, class, settings and progress. Pure data; the
 // operations that reach the service live in the application state.
+import { isObject as isObj, type JsonObject } from "@wirdal/rules/json";
 import { avatarPalette } from "@wirdal/rules/palette";
 import type { ProgressState } from "@wirdal/rules/wire/sync";
-
-export type Json = Record<string, unknown>;
 
 /** A profile's school place. The school picker makes one as well. */
 export class SchoolPlace {
@@ -76,10 +75,6 @@ export interface ProfileWrite {
 
 // ---------- reading helpers: each throws a TypeError naming the key ----------
 
-function isObj(v: unknown): v is Json {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 function bad(what: string, v: unknown): never {
   throw new TypeError(`${what}: unexpected ${v === null ? "null" : Array.isArray(v) ? "list" : typeof v}`);
 }
@@ -114,7 +109,7 @@ function list(v: unknown, what: string): unknown[] {
   return Array.isArray(v) ? v : bad(what, v);
 }
 
-function obj(v: unknown, what: string): Json {
+function obj(v: unknown, what: string): JsonObject {
   return isObj(v) ? v : bad(what, v);
 }
 
@@ -150,7 +145,7 @@ interface _ProfileFields {
   hasPin: boolean;
 }
 
-function _readPlace(o: Json): SchoolPlace | null {
+function _readPlace(o: JsonObject): SchoolPlace | null {
   const gov = o.governorate;
   const school = o.school;
   if (!isObj(gov) || !isObj(school)) return null;

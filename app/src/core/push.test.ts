@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Api } from "./api";
 import { nodePlatform, type NodePlatform } from "./platform/node";
 import { installPlatform } from "./platform/types";
-import { actionsOf, allowed, buttonsOf, channelOf, Push, quizLabel } from "./push";
+import { actionsOf, allowed, buttonsOf, channelOf, Push, quizLabel, readNotice, type NoticeRef } from "./push";
 
 let p: NodePlatform;
 const calls: { path: string; body: unknown }[] = [];
@@ -23,6 +23,36 @@ beforeEach(() => {
 
 const quiz = { options: ["a", "b", "c", "d", "e"].map((k) => ({ key: k, label: "خيار " + k })) };
 
+describe("reading a notice as it came", () => {
+  it.each([
+    ["a list", []],
+    ["a text", "n1"],
+    ["null", null],
+  ])("%s is no notice", (_name, v) => expect(readNotice(v)).toBeNull());
+
+  it.each([
+    ["the fields the screens need, when missing", {}, { id: "", kind: "", title: "", body: "", created_at: "", read_at: null, route: undefined, channel: undefined }],
+    ["an id and a title of another type", { id: 7, title: 5, created_at: 9 }, { id: "7", title: "5", created_at: "" }],
+    ["an id that is no text or number", { id: { x: 1 } }, { id: "" }],
+    ["a null route and an unknown channel", { route: null, channel: "zzz" }, { route: undefined, channel: undefined }],
+    ["a read mark and a route of another type", { read_at: 1, route: 42 }, { read_at: "1", route: "42" }],
+    ["progress written as text", { data: { progress: { today_xp: "12", goal: 30.7 } } }, { data: { progress: { today_xp: 12, goal: 30 } } }],
+    [
+      "quiz options that are not objects, and keys that are numbers",
+      { data: { quiz: { stem: 3, options: [{ key: 1, label: "أ" }, "b", null] } } },
+      { data: { quiz: { stem: undefined, options: [{ key: "1", label: "أ" }] } } },
+    ],
+    ["an answer without a verdict", { answer: { key: "a" } }, { answer: { correct: false, xp: 0, key: "a" } }],
+    ["a reply with a text of another type", { reply: { reaction: "👍", text: 5 } }, { reply: { reaction: "👍", text: null } }],
+    ["fields the app does not read", { extra: { a: 1 } }, { extra: { a: 1 } }],
+  ])("%s", (_name, v, want) => expect(readNotice(v)).toMatchObject(want));
+
+  it("reads a notice it wrote again as the same notice", () => {
+    const n = readNotice({ id: "n1", kind: "review", title: "t", body: "b", created_at: "2026-03-01T10:00:00.000Z", read_at: null, data: { quiz } })!;
+    expect(readNotice(JSON.parse(JSON.stringify(n)))).toEqual(n);
+  });
+});
+
 describe("channels, switches and buttons", () => {
   it.each([
     [{ kind: "daily", channel: "news" }, "news"],
@@ -31,10 +61,10 @@ describe("channels, switches and buttons", () => {
     [{ kind: "message" }, "news"],
     [{ kind: "league" }, "content"],
     [{}, "content"],
-  ])("channelOf(%j) is %s", (n, ch) => expect(channelOf(n)).toBe(ch));
+  ])("channelOf(%j) is %s", (n, ch) => expect(channelOf(readNotice(n))).toBe(ch));
 
   it("a notice whose channel is not in the table posts on news", async () => {
-    await Push._post(1, { kind: "daily", channel: "zzz" }, "t", "b");
+    await Push._post(1, { kind: "daily", channel: "zzz" } as unknown as NoticeRef, "t", "b");
     expect(p.notifications.posted[0].channel.id).toBe("news");
   });
 
@@ -45,7 +75,7 @@ describe("channels, switches and buttons", () => {
     [{ kind: 7 }, { content: false }, false],
     [{ kind: "daily" }, {}, true],
     [{ kind: "review" }, { review: true }, true],
-  ])("allowed(%j, %j) is %s", (n, notify, want) => expect(allowed(n, notify)).toBe(want));
+  ])("allowed(%j, %j) is %s", (n, notify, want) => expect(allowed(readNotice(n)!, notify)).toBe(want));
 
   it.each([
     ["a daily notice", { kind: "daily" }, ["go:lesson", "snooze:60"]],
@@ -55,7 +85,7 @@ describe("channels, switches and buttons", () => {
     ["a message with route S53N", { kind: "message", route: "S53N" }, ["done"]],
     ["a campaign with a route", { kind: "campaign", route: "S16" }, ["open", "done"]],
     ["a league notice", { kind: "league" }, []],
-  ])("%s has the buttons %j", (_name, n, ids) => expect(actionsOf(n).map(([id]) => id)).toEqual(ids));
+  ])("%s has the buttons %j", (_name, n, ids) => expect(actionsOf(readNotice(n)!).map(([id]) => id)).toEqual(ids));
 
   it("only opening buttons open the app, and only answer buttons leave the notification up", () => {
     const flags = buttonsOf([

@@ -2,17 +2,19 @@
 // celebrations, the actions a notification button stands for, and the background notice fetch.
 import { kindAllowed } from "@wirdal/rules/notice_kinds";
 import { points, pointsGain } from "@wirdal/rules/count";
+import { isObject as isMap } from "@wirdal/rules/json";
+import type { Notice as WireNotice, NoticeAnswer, NoticeQuiz } from "@wirdal/rules/wire/notices";
 import { Api, ApiError } from "./api";
-import type { JsonObject as JsonMap } from "@wirdal/rules/json";
 import { platform, type LocalNotification, type NotificationButton, type NotificationChannel, type TapHandler } from "./platform/types";
 import { report, reportAs } from "./report";
 
-/** One notice of the service, kept as the JSON map it came as. */
-export type Notice = JsonMap;
-export interface NoticeQuiz {
-  stem?: string;
-  options: { key: string; label: string }[];
-}
+/** A notice of the service as the app holds it; `snoozed` marks a snooze asked for from this device. */
+export type Notice = WireNotice & { snoozed?: boolean };
+/** What a notification's payload or a link names: a whole notice, or the kind and route of a local post. */
+export type NoticeRef = Partial<Notice>;
+/** What a system notification shows of a notice. */
+export type NoticePost = NoticeRef & Pick<Notice, "title" | "body">;
+export type { NoticeAnswer, NoticeQuiz };
 /** The profile and switches the background fetch acts for. */
 export interface PushContext {
   profile: string;
@@ -34,43 +36,83 @@ const TASK_PERIOD_MS = 900_000;
 const PICTURE_LIMIT_MS = 10_000;
 const HOUR_MS = 3_600_000;
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 /** A whole number of a JSON value (0 when it is not a number). */
 function int(v: unknown): number {
   const n = typeof v === "number" ? v : typeof v === "string" && v.trim() !== "" ? Number(v) : NaN;
   return Number.isFinite(n) ? Math.trunc(n) : 0;
 }
 
-export function channelOf(n: Notice | null | undefined): string {
-  if (n && n.channel !== undefined && n.channel !== null) return String(n.channel);
+/** Text as the app always read these fields: missing is empty, anything else written out. */
+const text = (v: unknown): string => (v === undefined || v === null ? "" : String(v));
+const textOrNone = (v: unknown): string | undefined => (v === undefined || v === null ? undefined : String(v));
+const onlyText = (v: unknown): string | undefined => (typeof v === "string" ? v : undefined);
+const channelIds = ["reminders", "news", "content"] as const;
+
+function readQuiz(v: unknown): NoticeQuiz | undefined {
+  if (!isMap(v)) return undefined;
+  const options = (Array.isArray(v.options) ? v.options : []).filter(isMap).map((o) => ({ key: text(o.key), label: text(o.label) }));
+  return { stem: onlyText(v.stem), options };
+}
+
+/** A quiz verdict as the service sent it; what is missing reads as a wrong answer worth nothing. */
+export function readVerdict(v: unknown): NoticeAnswer {
+  const a = isMap(v) ? v : {};
+  return { correct: a.correct === true, xp: int(a.xp), correct_key: onlyText(a.correct_key), explanation: onlyText(a.explanation) };
+}
+
+/**
+ * A notice as it came (a reply, the stream, a notification's payload); null when it is no object.
+ * The fields the app reads get their wire types (an id of another type reads as none: ""); the
+ * rest is kept as sent.
+ */
+export function readNotice(v: unknown): Notice | null {
+  if (!isMap(v)) return null;
+  const { data, reply } = v;
+  return {
+    ...v,
+    id: typeof v.id === "string" || typeof v.id === "number" ? String(v.id) : "",
+    kind: text(v.kind),
+    title: text(v.title),
+    body: text(v.body),
+    created_at: onlyText(v.created_at) ?? "",
+    read_at: textOrNone(v.read_at) ?? null,
+    route: textOrNone(v.route),
+    image: onlyText(v.image),
+    channel: channelIds.find((c) => c === v.channel),
+    data: isMap(data)
+      ? { ...data, progress: isMap(data.progress) ? { today_xp: int(data.progress.today_xp), goal: int(data.progress.goal) } : undefined, quiz: readQuiz(data.quiz) }
+      : undefined,
+    reply: isMap(reply) ? { reaction: onlyText(reply.reaction), text: onlyText(reply.text) ?? null } : undefined,
+    answer: isMap(v.answer) ? { ...readVerdict(v.answer), key: text(v.answer.key) } : undefined,
+    snoozed: v.snoozed === true,
+  };
+}
+
+export function channelOf(n: NoticeRef | null | undefined): string {
+  if (n?.channel) return n.channel;
   const k = n?.kind;
   if (k === "streak" || k === "daily" || k === "review") return "reminders";
   if (k === "campaign" || k === "message") return "news";
   return "content";
 }
 
-export function allowed(n: Notice, notify: ReadonlyMap<string, boolean> | Readonly<Record<string, unknown>>): boolean {
+export function allowed(n: NoticeRef, notify: Parameters<typeof kindAllowed>[1]): boolean {
   return kindAllowed(n.kind, notify);
 }
 
-export function quizOf(n: Notice): NoticeQuiz | null {
-  const d = n.data;
-  return isMap(d) && isMap(d.quiz) ? (d.quiz as unknown as NoticeQuiz) : null;
+export function quizOf(n: NoticeRef): NoticeQuiz | null {
+  return n.data?.quiz ?? null;
 }
 
 export function quizLabel(quiz: NoticeQuiz | null, key: string | null | undefined): string {
   if (key === null || key === undefined) return "";
-  const opts = quiz && Array.isArray(quiz.options) ? quiz.options : [];
-  const o = opts.find((x) => isMap(x) && x.key === key);
-  return o ? String(o.label) : key;
+  const o = quiz?.options.find((x) => x.key === key);
+  return o ? o.label : key;
 }
 
 const snooze: [string, string] = ["snooze:60", "ذكّرني بعد ساعة"];
 
-export function actionsOf(n: Notice): [string, string][] {
+export function actionsOf(n: NoticeRef): [string, string][] {
   const snoozed = n.snoozed === true;
   switch (n.kind) {
     case "daily":
@@ -78,16 +120,13 @@ export function actionsOf(n: Notice): [string, string][] {
       return snoozed ? [["go:lesson", "ابدأ الدرس"]] : [["go:lesson", "ابدأ الدرس"], snooze];
     case "review": {
       const quiz = quizOf(n);
-      if (quiz && !isMap(n.answer)) {
-        const opts = Array.isArray(quiz.options) ? quiz.options : [];
-        return opts.slice(0, 3).map((o) => ["answer:" + String(o.key), String(o.label)] as [string, string]);
-      }
+      if (quiz && !n.answer) return quiz.options.slice(0, 3).map((o) => ["answer:" + o.key, o.label]);
       return snoozed ? [["go:S32", "راجع الآن"]] : [["go:S32", "راجع الآن"], snooze];
     }
     case "campaign":
     case "message": {
       const out: [string, string][] = [];
-      if (typeof n.route === "string" && n.route !== "S53N") out.push(["open", "افتح"]);
+      if (n.route !== undefined && n.route !== "S53N") out.push(["open", "افتح"]);
       out.push(["done", "تم"]);
       return out;
     }
@@ -147,8 +186,8 @@ export class Push {
     await platform().notifications.init(opts.onTap ?? null);
   }
 
-  static async _post(id: number, payload: unknown, title: string, body: string, o: PostOptions = {}): Promise<void> {
-    const chId = o.channel ?? channelOf(isMap(payload) ? payload : null);
+  static async _post(id: number, payload: NoticeRef, title: string, body: string, o: PostOptions = {}): Promise<void> {
+    const chId = o.channel ?? channelOf(payload);
     const channel = channels[chId] ?? channels.news;
     const n: LocalNotification = {
       id,
@@ -167,16 +206,13 @@ export class Push {
     await platform().notifications.post(n);
   }
 
-  static async show(notice: Notice, o: { more?: number; unread?: number | null } = {}): Promise<void> {
+  static async show(notice: NoticePost, o: { more?: number; unread?: number | null } = {}): Promise<void> {
     const more = o.more ?? 0;
-    let body = String(notice.body ?? "");
+    let body = notice.body;
     if (more >= 1) body += "\nو " + more + " غيرها";
-    const data = isMap(notice.data) ? notice.data : {};
-    const progress = isMap(data.progress) ? data.progress : {};
-    const today = int(progress.today_xp);
-    const goal = int(progress.goal);
-    const picture = typeof notice.image === "string" ? await fetchPicture(notice.image) : null;
-    await this._post(NOTICE_ID, notice, String(notice.title ?? ""), body, {
+    const { today_xp: today, goal } = notice.data?.progress ?? { today_xp: 0, goal: 0 };
+    const picture = notice.image !== undefined ? await fetchPicture(notice.image) : null;
+    await this._post(NOTICE_ID, notice, notice.title, body, {
       number: o.unread ?? null,
       picture,
       progress: goal >= 1 ? { value: Math.min(Math.max(today, 0), goal), max: goal } : null,
@@ -185,13 +221,11 @@ export class Push {
     });
   }
 
-  static async result(id: number, notice: Notice, answer: JsonMap): Promise<void> {
-    const xp = int(answer.xp);
-    const title =
-      answer.correct === true
-        ? "✅ صحيح!" + (xp >= 1 ? " " + pointsGain(xp) : "")
-        : "❌ الإجابة الصحيحة: " + quizLabel(quizOf(notice), typeof answer.correct_key === "string" ? answer.correct_key : null);
-    const body = typeof answer.explanation === "string" ? answer.explanation : "";
+  static async result(id: number, notice: NoticeRef, answer: NoticeAnswer): Promise<void> {
+    const title = answer.correct
+      ? "✅ صحيح!" + (answer.xp >= 1 ? " " + pointsGain(answer.xp) : "")
+      : "❌ الإجابة الصحيحة: " + quizLabel(quizOf(notice), answer.correct_key);
+    const body = answer.explanation ?? "";
     await this._post(id, { ...notice, route: "S32" }, title, body, { quiet: true, actions: [["go:S32", "راجع المزيد"]] });
   }
 
@@ -239,8 +273,8 @@ export class Push {
     return platform().notifications.enabled();
   }
 
-  static async perform(notice: Notice, action: string): Promise<unknown> {
-    const id = String(notice.id);
+  static async perform(notice: NoticeRef, action: string): Promise<unknown> {
+    const id = notice.id ?? "";
     const path = "notifications/" + encodeURIComponent(id);
     // marking it opened is best effort: the service not answering changes nothing here
     void Api.post(path + "/open").catch((e: unknown) => e instanceof ApiError || report(e, "notice open mark"));
@@ -259,10 +293,7 @@ export class Push {
     let best = (await Api.cached<string>("push_since")) ?? "";
     if (typeof best !== "string") best = "";
     const start = best;
-    for (const n of notices) {
-      const t = n.created_at;
-      if (typeof t === "string" && t > best) best = t;
-    }
+    for (const n of notices) if (n.created_at > best) best = n.created_at;
     if (best !== "" && best !== start) await Api.cache("push_since", best);
   }
 
@@ -311,10 +342,10 @@ export class Push {
     }
     const reply = await Api.get<unknown>("notifications?since=" + encodeURIComponent(String(since)));
     if (!isMap(reply) || !Array.isArray(reply.items)) throw new TypeError("notices reply without items");
-    const items = (reply.items as unknown[]).filter(isMap);
-    items.sort((a, b) => (String(b.created_at ?? "") > String(a.created_at ?? "") ? 1 : String(b.created_at ?? "") < String(a.created_at ?? "") ? -1 : 0));
+    const items = (reply.items as unknown[]).map(readNotice).filter((n) => n !== null);
+    items.sort((a, b) => (b.created_at > a.created_at ? 1 : b.created_at < a.created_at ? -1 : 0));
     await this.seen(items);
-    const kept = items.filter((n) => (n.read_at === undefined || n.read_at === null) && allowed(n, ctx.notify));
+    const kept = items.filter((n) => n.read_at === null && allowed(n, ctx.notify));
     if (kept.length === 0) return;
     await this._init();
     await this.show(kept[0], { more: kept.length - 1, unread: typeof reply.unread === "number" ? Math.trunc(reply.unread) : null });

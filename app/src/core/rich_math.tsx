@@ -1,34 +1,32 @@
 // Lesson text: paragraphs with inline math pictures and bold spans, figures between them, and
 // summaries line by line. The markup is read by rich_text.ts; pictures are cleaned by svg_clean.ts.
 import { createContext, useContext, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { isObject, type JsonObject } from "@wirdal/rules/json";
 import { C, fs } from "./theme";
 import { Icon } from "./ui/icon";
-import { blocksOf, figureOf, mathBoxOf, spansOf, summaryLines, textDirOf, wordGroups, type Dir, type MathBox, type Piece, type Rec } from "./rich_text";
+import { blocksOf, figureOf, mathBoxOf, spansOf, summaryLines, textDirOf, wordGroups, type Dir, type MathBox, type Piece } from "./rich_text";
 import { drawableSvg, svgNode } from "./svg_clean";
 import css from "./rich_math.module.css";
 
 export { textDirOf } from "./rich_text";
 
+/** A lesson's math pictures and figures by key, as sent: each entry is checked where it is drawn. */
 interface Assets {
-  math: Rec;
-  figures: Rec;
+  math: JsonObject;
+  figures: JsonObject;
 }
 
-const _none: Rec = Object.freeze({}) as Rec;
+const _none: JsonObject = Object.freeze({});
 const _Assets = createContext<Assets | null>(null);
-
-function isRec(v: unknown): v is Rec {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 /**
  * Carries a lesson's math pictures and figures to every RichMath below it. Dependants redraw only
  * when the math or figures object itself is another one.
  */
 export function LessonAssets({ lesson, children }: { lesson: unknown; children?: ReactNode }) {
-  const l = isRec(lesson) ? lesson : _none;
-  const math = isRec(l.math) ? l.math : _none;
-  const figures = isRec(l.figures) ? l.figures : _none;
+  const l = isObject(lesson) ? lesson : _none;
+  const math = isObject(l.math) ? l.math : _none;
+  const figures = isObject(l.figures) ? l.figures : _none;
   const value = useMemo(() => ({ math, figures }), [math, figures]);
   return <_Assets.Provider value={value}>{children}</_Assets.Provider>;
 }
@@ -69,7 +67,7 @@ function KeyChip({ k }: { k: string }) {
   );
 }
 
-function piece(p: Piece, i: number, math: Rec) {
+function piece(p: Piece, i: number, math: JsonObject) {
   if (p.kind === "text") return p.bold ? <b key={i} className={css.bold}>{p.text}</b> : p.text;
   const box = mathBoxOf(math, p.key);
   const inner = box && drawableSvg(box.svg) ? <MathPicture box={box} label={p.key} /> : <KeyChip k={p.key} />;

@@ -1,8 +1,8 @@
 // The markup of lesson text, read into blocks, inline pieces and summary lines. No drawing here:
 // rich_math.tsx draws what these functions read.
+import { isObject, type JsonObject } from "@wirdal/rules/json";
 
 export type Dir = "rtl" | "ltr";
-export type Rec = Record<string, unknown>;
 
 // Compiled once and shared by every text. The global ones are only used through matchAll/replace/split,
 // which do not keep state between calls.
@@ -92,12 +92,13 @@ export interface MathBox {
   v: number;
 }
 
-/** The picture of a math key, or null when the lesson has no usable one (the key then shows as a chip). */
-export function mathBoxOf(math: Rec, key: string): MathBox | null {
-  const a = Object.prototype.hasOwnProperty.call(math, key) ? math[key] : undefined;
-  if (typeof a !== "object" || a === null || Array.isArray(a)) return null;
-  const r = a as Rec;
-  if (typeof r.svg !== "string") return null;
+/**
+ * The picture of a math key (a lesson's `math` entry, as sent: checked here), or null when the lesson
+ * has no usable one (the key then shows as a chip).
+ */
+export function mathBoxOf(math: JsonObject, key: string): MathBox | null {
+  const r = Object.hasOwn(math, key) ? math[key] : undefined;
+  if (!isObject(r) || typeof r.svg !== "string") return null;
   return { svg: r.svg, w: Math.max(0, num(r.w)), h: Math.max(0, num(r.h)), v: num(r.v) };
 }
 
@@ -128,12 +129,10 @@ export function base64Bytes(text: string): Uint8Array | null {
 
 const _png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
-/** How a figure entry is drawn. */
-export function figureOf(figures: Rec, id: string): Figure {
-  const e = Object.prototype.hasOwnProperty.call(figures, id) ? figures[id] : undefined;
-  if (typeof e !== "object" || e === null || Array.isArray(e)) return { kind: "missing" };
-  const r = e as Rec;
-  if (typeof r.png !== "string" && typeof r.svg !== "string") return { kind: "missing" };
+/** How a figure entry (a lesson's `figures` entry, as sent: checked here) is drawn. */
+export function figureOf(figures: JsonObject, id: string): Figure {
+  const r = Object.hasOwn(figures, id) ? figures[id] : undefined;
+  if (!isObject(r) || (typeof r.png !== "string" && typeof r.svg !== "string")) return { kind: "missing" };
   const w = r.w === undefined ? 4 : r.w;
   const h = r.h === undefined ? 3 : r.h;
   const ratio = typeof w === "number" && typeof h === "number" ? w / h : NaN;
@@ -143,7 +142,7 @@ export function figureOf(figures: Rec, id: string): Figure {
     if (!bytes || !_png.every((b, i) => bytes[i] === b)) return { kind: "broken" };
     return { kind: "png", src: "data:image/png;base64," + r.png.replace(/\s+/g, ""), ratio };
   }
-  return { kind: "svg", svg: r.svg as string, ratio };
+  return { kind: "svg", svg: String(r.svg), ratio };
 }
 
 export type Line = { kind: "heading"; text: string } | { kind: "item"; marker: string; text: string } | { kind: "line"; text: string };

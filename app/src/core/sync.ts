@@ -1,7 +1,8 @@
 // The offline-first event queue: everything the service must learn is queued here at once, kept in
 // "sync_queue.json" and sent later in batches. The service answers with the profile's progress,
 // which replaces the device's once nothing of that profile is left in the queue.
-import type { ProgressState } from "@wirdal/rules/wire/sync";
+import { isObject as isMap, type JsonObject } from "@wirdal/rules/json";
+import type { ProgressState, ReportBody } from "@wirdal/rules/wire/sync";
 import { Api, ApiError } from "./api";
 import { jsonText } from "./json_text";
 import type { Profile } from "./profile";
@@ -16,10 +17,11 @@ export interface SyncEvent {
   profile: string;
   type: string;
   at: string;
-  data: Record<string, unknown>;
+  /** As the event's kind has it; a queue file of an older version may hold other kinds. */
+  data: JsonObject;
 }
 
-export type ReportReason = "wrong" | "unclear" | "typo" | "other";
+export type ReportReason = ReportBody["reason"];
 /** What became of a report: sent now, queued until the service is reached, or not sent (a demo profile). */
 export type ReportOutcome = "sent" | "queued" | "demo";
 
@@ -32,10 +34,6 @@ const RETRY_BASE_MS = 30_000;
 const GONE_MAX = 20_000;
 
 type Timer = ReturnType<typeof setTimeout>;
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
@@ -95,7 +93,7 @@ export class SyncService {
   }
 
   /** Queues one event of the current profile; a demo profile queues nothing. Does not flush. */
-  enqueue(type: SyncKind | string, data: Record<string, unknown>): void {
+  enqueue(type: SyncKind | string, data: JsonObject): void {
     const p = this._app.current;
     if (p.isDemo) return;
     this._q.push({ id: this.uuid(), profile: p.id, type, at: new Date().toISOString(), data });
@@ -171,7 +169,7 @@ export class SyncService {
 
   /** Sends a question report now; offline it is queued. A demo profile sends nothing and says so. */
   async report(question: string, reason: ReportReason | string, note?: string | null): Promise<ReportOutcome> {
-    const body: Record<string, unknown> = { question, reason };
+    const body: { question: string; reason: string; note?: string } = { question, reason };
     const trimmed = (note ?? "").trim();
     if (trimmed !== "") body.note = trimmed;
     const p = this._app.current;

@@ -1,7 +1,7 @@
 // Test builds only: a handle on window for the browser tests, a probe screen that can stand in
 // for any code, and the page holding every kit component.
 import { useState } from "react";
-import { getApp } from "../core/state";
+import { getApp, type AppState } from "../core/state";
 import { navKey } from "../core/nav/navigator";
 import { openRouteLink } from "../core/nav/links";
 import { UnitArgs, SessionArgs } from "../core/nav/args";
@@ -58,7 +58,7 @@ export function install(): void {
     gate: (code: string) => gateHandler(new ApiError(code, "")),
     unitArgs: (book: string, no: number) => new UnitArgs(book, no),
     sessionArgs: (lesson: string, mode: string, codes?: string[]) => new SessionArgs(lesson, mode, codes ?? null),
-    set: (patch: Record<string, unknown>) => {
+    set: (patch: Partial<AppState>) => {
       Object.assign(getApp(), patch);
       getApp().notifyListeners();
     },

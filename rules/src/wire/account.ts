@@ -75,6 +75,10 @@ export type ParentPinSetBody = z.infer<typeof ParentPinSetBody>;
 export type ParentToken = z.infer<typeof ParentToken>;
 export type ParentSettings = z.infer<typeof ParentSettings>;
 export type ParentSettingsPatch = z.infer<typeof ParentSettingsPatch>;
+/** One child's switches with both given (a missing one is on). */
+export type ChildAlerts = Required<NonNullable<ParentSettings["children"]>[string]>;
+/** The settings with every default filled in: as the service answers them and the app reads them. */
+export type FullParentSettings = { children: Record<string, ChildAlerts>; report_channel: (typeof reportChannels)[number] };
 export type DeviceEntry = z.infer<typeof DeviceEntry>;
 export type WeakSkill = z.infer<typeof WeakSkill>;
 export type StudentSummary = z.infer<typeof StudentSummary>;

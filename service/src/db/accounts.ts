@@ -105,7 +105,6 @@ export const accountData: readonly { table: Table; by: "profile_id" | "account_i
   { table: "progress_days", by: "profile_id" },
   { table: "progress_lessons", by: "profile_id" },
   { table: "progress_questions", by: "profile_id" },
-  { table: "progress_mistakes", by: "profile_id" },
   { table: "progress_sessions", by: "profile_id" },
   { table: "progress_tests", by: "profile_id" },
   { table: "progress_reviews", by: "profile_id" },

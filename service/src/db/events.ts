@@ -1,5 +1,6 @@
-import { paddedList, runShaped, type Db } from "./index";
+import type { Db } from "./index";
 import { videoLessonOf } from "./migrations/0010_events_by_time";
+import { paddedList, runShaped } from "./shaped";
 import type { ProfileRow } from "./profiles";
 
 export interface NewEvent {
@@ -59,11 +60,14 @@ export async function insertEvents(db: Db, profileId: string, events: readonly N
 
 /** Records the profile's settings before its first event, once. */
 export async function keepBaseSettings(db: Db, profile: ProfileRow, fridayOff: boolean): Promise<void> {
-  await db
-    .insertInto("progress_base")
-    .values({ profile_id: profile.id, daily_goal: profile.daily_goal, friday_off: fridayOff ? 1 : 0 })
-    .onConflict((oc) => oc.column("profile_id").doNothing())
-    .execute();
+  const row = { profile_id: profile.id, daily_goal: profile.daily_goal, friday_off: fridayOff ? 1 : 0 };
+  // every batch asks: compiled once
+  await runShaped(db, "progress_base.keep", [row.profile_id, row.daily_goal, row.friday_off], () =>
+    db
+      .insertInto("progress_base")
+      .values(row)
+      .onConflict((oc) => oc.column("profile_id").doNothing()),
+  );
 }
 
 export async function baseSettings(db: Db, profileId: string): Promise<{ daily_goal: number; friday_off: boolean } | null> {

@@ -2,7 +2,6 @@ import Database from "better-sqlite3";
 import {
   Kysely,
   OperationNodeTransformer,
-  PostgresAdapter,
   PostgresDialect,
   SqliteDialect,
   sql,
@@ -17,9 +16,12 @@ import {
 import pg from "pg";
 import { logFailure } from "../log";
 import { migrations, type Migration } from "./migrations";
+import { onPostgres } from "./shaped";
 import type { DB } from "./schema";
 
 export type Db = Kysely<DB>;
+
+export { onPostgres } from "./shaped";
 
 /** Which database a target names: a postgres:// address, else an SQLite file (":memory:" for tests). */
 export type DbKind = "sqlite" | "postgresql";
@@ -180,10 +182,6 @@ function pgRelay(url: string, db: Db): Relay & { close(): Promise<void> } {
   };
 }
 
-/** Whether queries on `db` (a transaction too) run on PostgreSQL. */
-export function onPostgres(db: Kysely<any>): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
-}
 
 /**
  * The migrations are written once, in SQLite's terms; on PostgreSQL their column types are widened to
@@ -251,7 +249,6 @@ export const dataTables = [
   "progress_days",
   "progress_lessons",
   "progress_questions",
-  "progress_mistakes",
   "progress_sessions",
   "progress_tests",
   "progress_reviews",
@@ -301,38 +298,6 @@ export function precompiled<R>(build: (db: Db) => { compile(): CompiledQuery<R> 
     if (params.length !== q.parameters.length) throw new Error("precompiled query got the wrong number of parameters");
     return (await db.executeQuery<R>({ ...q, parameters: params })).rows;
   };
-}
-
-const shapes = new Map<string, CompiledQuery<unknown>>();
-
-/**
- * Runs a query whose SQL depends only on `shape` (a name with the number of its rows or list items):
- * Kysely builds and compiles it the first time per database kind, later calls bind `params` to the same
- * SQL. Building a multi-row statement costs more than the database's work on it. `params` are the
- * query's values in the order the built query binds them; the first build checks that they are.
- */
-export async function runShaped<R>(db: Kysely<any>, shape: string, params: readonly unknown[], build: () => { compile(): CompiledQuery<R> }): Promise<R[]> {
-  const key = `${onPostgres(db) ? "pg" : "sqlite"}:${shape}`;
-  let q = shapes.get(key) as CompiledQuery<R> | undefined;
-  if (!q) {
-    q = build().compile();
-    if (q.parameters.length !== params.length || q.parameters.some((p, i) => p !== params[i])) throw new Error(`query ${shape} binds its values in another order`);
-    shapes.set(key, q);
-  }
-  return (await db.executeQuery<R>({ ...q, parameters: params })).rows;
-}
-
-/**
- * A list for `in (...)` grown to the next power of two by repeating its last item: the same rows match,
- * and a query takes a few shapes instead of one per length.
- */
-export function paddedList<T>(xs: readonly T[]): T[] {
-  if (xs.length === 0) return [];
-  let n = 1;
-  while (n < xs.length) n *= 2;
-  const out = [...xs];
-  while (out.length < n) out.push(xs[xs.length - 1]);
-  return out;
 }
 
 /**

@@ -1,5 +1,6 @@
 // The weekly league and friends: groups, members, tiers, friend codes and friendships.
 import { lockKeys, type Db } from "./index";
+import { runShaped } from "./shaped";
 
 export const groupSize = 30;
 
@@ -8,12 +9,11 @@ export interface LeagueProfileRow {
   friendCode: string;
 }
 
+// this and `membershipOf` run with every sync batch that holds a session: compiled once
 export async function leagueProfileOf(db: Db, profileId: string): Promise<LeagueProfileRow | null> {
-  const r = await db
-    .selectFrom("league_profiles")
-    .select(["tier", "friend_code"])
-    .where("profile_id", "=", profileId)
-    .executeTakeFirst();
+  const [r] = await runShaped(db, "league_profiles.one", [profileId], () =>
+    db.selectFrom("league_profiles").select(["tier", "friend_code"]).where("profile_id", "=", profileId),
+  );
   return r ? { tier: r.tier, friendCode: r.friend_code } : null;
 }
 
@@ -58,13 +58,14 @@ export interface Membership {
 }
 
 export async function membershipOf(db: Db, week: number, profileId: string): Promise<Membership | null> {
-  const r = await db
-    .selectFrom("league_members as m")
-    .innerJoin("league_groups as g", "g.id", "m.group_id")
-    .select(["m.group_id", "g.tier", "g.closed_at"])
-    .where("m.week", "=", week)
-    .where("m.profile_id", "=", profileId)
-    .executeTakeFirst();
+  const [r] = await runShaped(db, "league_members.of", [week, profileId], () =>
+    db
+      .selectFrom("league_members as m")
+      .innerJoin("league_groups as g", "g.id", "m.group_id")
+      .select(["m.group_id", "g.tier", "g.closed_at"])
+      .where("m.week", "=", week)
+      .where("m.profile_id", "=", profileId),
+  );
   return r ? { groupId: r.group_id, tier: r.tier, closed: r.closed_at !== null } : null;
 }
 

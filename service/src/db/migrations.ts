@@ -4,6 +4,7 @@ import { reviewSchedule } from "./migrations/review_schedule";
 import { severalProcesses } from "./migrations/0009_several_processes";
 import { shopMigration } from "./migrations/0008_shop";
 import { eventsByTime } from "./migrations/0010_events_by_time";
+import { mistakesList } from "./migrations/0011_mistakes_list";
 
 export interface Migration {
   name: string;
@@ -359,4 +360,5 @@ export const migrations: Migration[] = [
   shopMigration,
   severalProcesses,
   eventsByTime,
+  mistakesList,
 ];

@@ -1,3 +1,4 @@
+import type { ChildAlerts, FullParentSettings, ParentSettingsPatch } from "@wirdal/rules/wire/account";
 import { newToken, tokenHash } from "../secrets";
 import type { Db } from "./index";
 
@@ -22,18 +23,8 @@ export async function parentTokenValid(db: Db, sessionId: string, token: string,
   return row !== undefined && row.expires_at > nowIso;
 }
 
-export interface ChildAlerts {
-  weekly_report: boolean;
-  absence_alert: boolean;
-}
-
-export interface ParentSettings {
-  children: Record<string, ChildAlerts>;
-  report_channel: "whatsapp" | "sms";
-}
-
 /** The account's alert settings, one entry per profile; anything not stored is on, the channel WhatsApp. */
-export async function parentSettings(db: Db, accountId: string): Promise<ParentSettings> {
+export async function parentSettings(db: Db, accountId: string): Promise<FullParentSettings> {
   const rows = await db
     .selectFrom("profiles as p")
     .leftJoin("parent_alerts as a", "a.profile_id", "p.id")
@@ -45,11 +36,6 @@ export async function parentSettings(db: Db, accountId: string): Promise<ParentS
   const children: Record<string, ChildAlerts> = {};
   for (const r of rows) children[r.id] = { weekly_report: r.weekly_report !== 0, absence_alert: r.absence_alert !== 0 };
   return { children, report_channel: account?.report_channel === "sms" ? "sms" : "whatsapp" };
-}
-
-export interface ParentSettingsPatch {
-  children?: Record<string, Partial<ChildAlerts>>;
-  report_channel?: "whatsapp" | "sms";
 }
 
 /** Merges a patch key by key; the caller has checked that every child is the account's. */

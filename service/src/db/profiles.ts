@@ -1,6 +1,7 @@
 import type { Insertable, Selectable, Updateable } from "kysely";
 import type { ProfileJson } from "@wirdal/rules/wire/profiles";
 import type { Db } from "./index";
+import { runShaped } from "./shaped";
 import type { ProfileTable } from "./schema";
 import { logFailure } from "../log";
 
@@ -62,8 +63,12 @@ export function listProfiles(db: Db, accountId: string): Promise<ProfileRow[]> {
   return db.selectFrom("profiles").selectAll().where("account_id", "=", accountId).orderBy("seq").execute();
 }
 
+/** Every request naming a profile asks this: compiled once. */
 export async function findOwnedProfile(db: Db, accountId: string, id: string): Promise<ProfileRow | undefined> {
-  return db.selectFrom("profiles").selectAll().where("id", "=", id).where("account_id", "=", accountId).executeTakeFirst();
+  const [row] = await runShaped(db, "profiles.owned", [id, accountId], () =>
+    db.selectFrom("profiles").selectAll().where("id", "=", id).where("account_id", "=", accountId),
+  );
+  return row;
 }
 
 export async function insertProfile(db: Db, row: Insertable<ProfileTable>): Promise<void> {

@@ -1,11 +1,31 @@
 // The progress store's rows: read by the keys a batch touches or a view needs, written back the same way.
 import type { CompiledQuery, Insertable, Selectable } from "kysely";
-import { paddedList, runShaped, type Db } from "./index";
+import type { Db } from "./index";
+import { paddedList, runShaped } from "./shaped";
 import type { ProgressTable } from "./schema";
-import { emptyScalars, type DayAgg, type LessonAgg, type ProgressAggs, type Scalars, type SessionAgg, type TestAgg, type ViewInput } from "../domain/progress";
+import type { DayAgg, LessonAgg, ProgressAggs, Scalars, SessionAgg, TestAgg, ViewInput } from "../domain/progress";
 import type { ReviewAgg } from "../domain/review";
 
 type ProgressRow = Selectable<ProgressTable>;
+
+/** The counters of the `progress` row: all but the profile and its mistakes list. */
+const scalarColumns = [
+  "total_xp",
+  "beans",
+  "freezes",
+  "streak",
+  "longest",
+  "goal_met",
+  "today_xp",
+  "day",
+  "daily_goal",
+  "friday_off",
+  "goal_from_event",
+  "friday_from_event",
+  "last_at",
+  "last_kind",
+  "mistake_seq",
+] as const satisfies readonly (keyof ProgressTable)[];
 
 const chunk = 200;
 
@@ -13,7 +33,7 @@ function* slices<T>(xs: readonly T[], n = chunk): Generator<T[]> {
   for (let i = 0; i < xs.length; i += n) yield xs.slice(i, i + n);
 }
 
-function scalarsOf(r: ProgressRow): Scalars {
+function scalarsOf(r: Pick<ProgressRow, (typeof scalarColumns)[number]>): Scalars {
   return {
     counters: {
       totalXp: r.total_xp,
@@ -35,7 +55,19 @@ function scalarsOf(r: ProgressRow): Scalars {
   };
 }
 
-function rowOf(profileId: string, s: Scalars): Insertable<ProgressTable> {
+/** The mistakes list as stored: question codes in the list's order. */
+function mistakesText(mistakes: ProgressAggs["mistakes"]): string {
+  const listed = [...mistakes].filter((m): m is [string, number] => m[1] !== null);
+  return JSON.stringify(listed.sort((a, b) => a[1] - b[1]).map(([q]) => q));
+}
+
+/** The stored list as the fold keeps it: each question with its place (the fold numbers later ones from `mistakeSeq` on). */
+function mistakesOfText(text: string): Map<string, number | null> {
+  const list = JSON.parse(text) as string[];
+  return new Map(list.map((q, i) => [q, i + 1]));
+}
+
+function rowOf(profileId: string, s: Scalars, mistakes: ProgressAggs["mistakes"]): Insertable<ProgressTable> {
   const c = s.counters;
   return {
     profile_id: profileId,
@@ -54,15 +86,16 @@ function rowOf(profileId: string, s: Scalars): Insertable<ProgressTable> {
     last_at: s.last?.at ?? null,
     last_kind: s.last?.kind ?? 0,
     mistake_seq: s.mistakeSeq,
+    mistakes: mistakesText(mistakes),
   };
 }
 
-type ScalarColumn = Exclude<keyof ProgressTable, "profile_id">;
-const scalarColumns = Object.keys(rowOf("", emptyScalars({ daily_goal: 0, friday_off: false }))).filter((c): c is ScalarColumn => c !== "profile_id");
-
-export async function progressScalars(db: Db, profileId: string): Promise<Scalars | null> {
-  const [r] = await rowsOf(db, "progress.one", profileId, () => db.selectFrom("progress").selectAll().where("profile_id", "=", profileId));
-  return r ? scalarsOf(r) : null;
+/** The profile's counters and mistakes list, or null when it has no store row yet. */
+async function progressRow(db: Db, profileId: string): Promise<{ scalars: Scalars; mistakes: Map<string, number | null> } | null> {
+  const [r] = await rowsOf(db, "progress.one", profileId, () =>
+    db.selectFrom("progress").select([...scalarColumns, "mistakes"]).where("profile_id", "=", profileId),
+  );
+  return r ? { scalars: scalarsOf(r), mistakes: mistakesOfText(r.mistakes) } : null;
 }
 
 /** The stored counters of several profiles with their XP on `day`, for the notice rules. */
@@ -72,8 +105,8 @@ export async function scalarsOfProfiles(db: Db, ids: readonly string[], day: num
     const rows = await db
       .selectFrom("progress")
       .leftJoin("progress_days", (j) => j.onRef("progress_days.profile_id", "=", "progress.profile_id").on("progress_days.day", "=", day))
-      .selectAll("progress")
-      .select("progress_days.xp as day_xp")
+      .select(scalarColumns.map((c) => `progress.${c}` as const))
+      .select(["progress.profile_id", "progress_days.xp as day_xp"])
       .where("progress.profile_id", "in", part)
       .execute();
     for (const r of rows) out.set(r.profile_id, { scalars: scalarsOf(r), dayXp: r.day_xp ?? 0 });
@@ -95,7 +128,6 @@ export interface StoredRows {
   days: Map<number, Row>;
   lessons: Map<string, Row>;
   questions: Map<string, Row>;
-  mistakes: Map<string, Row>;
   sessions: Map<string, Row>;
   tests: Map<string, Row>;
   reviews: Map<string, Row>;
@@ -134,8 +166,6 @@ const lessonsOf = (db: Db, profileId: string) =>
   rowsOf(db, "progress_lessons.all", profileId, () =>
     db.selectFrom("progress_lessons").select(["lesson", "stars", "touched", "right_count", "video_pos"]).where("profile_id", "=", profileId),
   );
-const mistakesOf = (db: Db, profileId: string) =>
-  rowsOf(db, "progress_mistakes.all", profileId, () => db.selectFrom("progress_mistakes").select(["question", "pos"]).where("profile_id", "=", profileId));
 const testsOf = (db: Db, profileId: string) =>
   rowsOf(db, "progress_tests.all", profileId, () => db.selectFrom("progress_tests").select(["book", "unit", "best", "last"]).where("profile_id", "=", profileId));
 
@@ -145,14 +175,14 @@ const testsOf = (db: Db, profileId: string) =>
  * row yet. With the rows as stored, for `saveAggs`.
  */
 export async function loadAggs(db: Db, profileId: string, keys: AggKeys): Promise<{ aggs: ProgressAggs; stored: StoredRows } | null> {
-  const scalars = await progressScalars(db, profileId);
-  if (!scalars) return null;
+  const row = await progressRow(db, profileId);
+  if (!row) return null;
   const aggs: ProgressAggs = {
-    scalars,
+    scalars: row.scalars,
     days: new Map(),
     lessons: new Map(),
     questions: new Map(),
-    mistakes: new Map(),
+    mistakes: row.mistakes,
     sessions: new Map(),
     tests: new Map(),
     reviews: new Map(),
@@ -161,7 +191,6 @@ export async function loadAggs(db: Db, profileId: string, keys: AggKeys): Promis
     days: new Map(),
     lessons: new Map(),
     questions: new Map(),
-    mistakes: new Map(),
     sessions: new Map(),
     tests: new Map(),
     reviews: new Map(),
@@ -180,10 +209,6 @@ export async function loadAggs(db: Db, profileId: string, keys: AggKeys): Promis
   for (const r of questions) {
     aggs.questions.set(r.question, r.right !== 0);
     stored.questions.set(r.question, r);
-  }
-  for (const r of await mistakesOf(db, profileId)) {
-    aggs.mistakes.set(r.question, r.pos);
-    stored.mistakes.set(r.question, r);
   }
   const reviews = await rowsIn(db, "progress_reviews.in", profileId, keys.questions, (part) =>
     db.selectFrom("progress_reviews").select(["question", "stage", "due_day"]).where("profile_id", "=", profileId).where("question", "in", part),
@@ -232,18 +257,20 @@ function unchanged(row: Row, was: Row | undefined): boolean {
 }
 
 /**
- * Writes back the keys the aggregates hold (upserts); mistakes answered right again and questions out of
- * review are removed. With the rows as loaded, only those the fold changed are written.
+ * Writes back the keys the aggregates hold (upserts) and the mistakes list; questions out of review are
+ * removed. With the rows as loaded, only those the fold changed are written.
  */
 export async function saveAggs(db: Db, profileId: string, aggs: ProgressAggs, stored: StoredRows | null = null): Promise<void> {
   const fresh = <K, T extends Row>(rows: [K, T][], was: Map<K, Row> | undefined) => rows.filter(([k, r]) => !unchanged(r, was?.get(k))).map(([, r]) => r);
-  const row = rowOf(profileId, aggs.scalars);
+  const row = rowOf(profileId, aggs.scalars, aggs.mistakes);
   await writeRows(db, "progress.upsert", [row], (part) =>
     db
       .insertInto("progress")
       .values(part)
       .onConflict((oc) =>
-        oc.column("profile_id").doUpdateSet((eb) => Object.fromEntries(scalarColumns.map((c) => [c, eb.ref(`excluded.${c}`)])) as Record<ScalarColumn, never>),
+        oc
+          .column("profile_id")
+          .doUpdateSet((eb) => Object.fromEntries([...scalarColumns, "mistakes" as const].map((c) => [c, eb.ref(`excluded.${c}`)]))),
       ),
   );
 
@@ -287,20 +314,6 @@ export async function saveAggs(db: Db, profileId: string, aggs: ProgressAggs, st
       .values(part)
       .onConflict((oc) => oc.columns(["profile_id", "question"]).doUpdateSet((eb) => ({ right: eb.ref("excluded.right") }))),
   );
-  const gone = [...aggs.mistakes].filter(([q, pos]) => pos === null && (!stored || stored.mistakes.has(q))).map(([q]) => q);
-  await rowsIn(db, "progress_mistakes.delete", profileId, gone, (part) =>
-    db.deleteFrom("progress_mistakes").where("profile_id", "=", profileId).where("question", "in", part),
-  );
-  const mistakes = fresh(
-    [...aggs.mistakes].flatMap(([question, pos]): [string, Row][] => (pos === null ? [] : [[question, { profile_id: profileId, question, pos }]])),
-    stored?.mistakes,
-  );
-  await writeRows(db, "progress_mistakes.upsert", mistakes, (part) =>
-    db
-      .insertInto("progress_mistakes")
-      .values(part as { profile_id: string; question: string; pos: number }[])
-      .onConflict((oc) => oc.columns(["profile_id", "question"]).doUpdateSet((eb) => ({ pos: eb.ref("excluded.pos") }))),
-  );
   const sessions = fresh(
     [...aggs.sessions].map(([session, s]) => [
       session,
@@ -340,7 +353,7 @@ export async function saveAggs(db: Db, profileId: string, aggs: ProgressAggs, st
   );
 }
 
-const childTables = ["progress_days", "progress_lessons", "progress_questions", "progress_mistakes", "progress_sessions", "progress_tests", "progress_reviews"] as const;
+const childTables = ["progress_days", "progress_lessons", "progress_questions", "progress_sessions", "progress_tests", "progress_reviews"] as const;
 
 /** Replaces everything stored of the profile's progress with the aggregates of a full replay. */
 export async function replaceAggs(db: Db, profileId: string, aggs: ProgressAggs): Promise<void> {
@@ -350,17 +363,16 @@ export async function replaceAggs(db: Db, profileId: string, aggs: ProgressAggs)
 
 /** What a view of the profile reads: the counters, the given days and every lesson, mistake and test. */
 export async function loadView(db: Db, profileId: string, days: readonly number[]): Promise<ViewInput | null> {
-  const scalars = await progressScalars(db, profileId);
-  if (!scalars) return null;
+  const row = await progressRow(db, profileId);
+  if (!row) return null;
   const dayRows = await daysIn(db, profileId, days);
   const lessons = await lessonsOf(db, profileId);
-  const mistakes = await mistakesOf(db, profileId);
   const tests = await testsOf(db, profileId);
   return {
-    scalars,
+    scalars: row.scalars,
     days: new Map(dayRows.map((r) => [r.day, dayAgg(r)])),
     lessons: new Map(lessons.map((r) => [r.lesson, lessonAgg(r)])),
-    mistakes: new Map(mistakes.map((r) => [r.question, r.pos])),
+    mistakes: row.mistakes,
     tests: new Map(tests.map((r) => [testKey(r), testAgg(r)])),
   };
 }

@@ -207,6 +207,11 @@ export interface ProgressTable {
   last_at: number | null;
   last_kind: number;
   mistake_seq: number;
+  /**
+   * The mistakes list, oldest first: JSON of the question codes whose latest answer was wrong. Every
+   * state shows all of it, so it is one value read with the counters, not a row per question.
+   */
+  mistakes: string;
 }
 
 /** XP per local day (Yemen), with the goal in force at the day's last grant. */
@@ -233,13 +238,6 @@ export interface ProgressQuestionTable {
   profile_id: string;
   question: string;
   right: number;
-}
-
-export interface ProgressMistakeTable {
-  profile_id: string;
-  question: string;
-  /** Order in the list: later mistakes have higher numbers. */
-  pos: number;
 }
 
 /** A practice session or test: its questions' first answers (JSON [[code, right]]) and whether it was counted. */
@@ -400,7 +398,6 @@ export interface DB {
   progress_days: ProgressDayTable;
   progress_lessons: ProgressLessonTable;
   progress_questions: ProgressQuestionTable;
-  progress_mistakes: ProgressMistakeTable;
   progress_sessions: ProgressSessionTable;
   progress_tests: ProgressTestTable;
   progress_reviews: ProgressReviewTable;

@@ -232,7 +232,7 @@ describe("the progress store", () => {
     const profile = (await findProfile(t.db, pid))!;
     const before = await t.svc.progress.read(t.db, profile, START + 40 * DAY);
     expect(before.lessons.length).toBeGreaterThan(0);
-    for (const table of ["progress_days", "progress_lessons", "progress_questions", "progress_mistakes", "progress_sessions", "progress_tests", "progress"] as const) {
+    for (const table of ["progress_days", "progress_lessons", "progress_questions", "progress_sessions", "progress_tests", "progress"] as const) {
       await t.db.deleteFrom(table).execute();
     }
     expect(await fillProgressStore(t.db, t.svc.progress)).toBeGreaterThan(0);

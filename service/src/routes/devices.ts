@@ -1,4 +1,5 @@
 import { Hono } from "hono";
+import type { DeviceEntry } from "@wirdal/rules/wire/account";
 import { isOpenSessionOf, liveSessions, revokeSession } from "../db/sessions";
 import { ApiFail } from "../errors";
 import { parentOnly, requireParent, type Env } from "../http";
@@ -11,7 +12,8 @@ export function deviceRoutes(svc: Service): Hono<Env> {
 
   r.get("/devices", parentOnly, async (c) => {
     const rows = await liveSessions(svc, c.var.accountId);
-    return c.json(rows.map((s) => ({ id: s.id, platform: s.platform, app_version: s.app_version, last_seen: s.last_seen, current: s.id === c.var.sessionId })));
+    const reply: DeviceEntry[] = rows.map((s) => ({ id: s.id, platform: s.platform, app_version: s.app_version, last_seen: s.last_seen, current: s.id === c.var.sessionId }));
+    return c.json(reply);
   });
 
   // Signing one's own device out needs no PIN: anyone holding the phone may do that much.

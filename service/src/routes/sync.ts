@@ -123,25 +123,18 @@ export function syncRoutes(svc: Service): Hono<Env> {
     const state = await svc.db.transaction().execute(async (trx) => {
       // one batch of a profile at a time, whichever process takes it: the store reads what it updates
       await lockKeys(trx, `profile:${profile.id}`);
-      const owners = await ownersOf(trx, ok.map((e) => e.id));
-      const fresh: NewEvent[] = [];
-      for (const e of ok) {
-        const owner = owners.get(e.id);
-        if (owner === undefined) fresh.push(e);
-        else if (owner !== profile.id) rejected.push(reject(e.id, "ID_TAKEN"));
-        // The same profile's id again: stored before, nothing to do.
+      // Stored as they come; an id already stored is left as it is, and only those are looked up: the
+      // same profile's again (a resend, nothing to do) or another profile's (refused).
+      const stored = ok.length > 0 ? await insertEvents(trx, profile.id, ok, receivedAt) : new Set<string>();
+      const lost = ok.filter((e) => !stored.has(e.id));
+      if (lost.length > 0) {
+        const owners = await ownersOf(trx, lost.map((e) => e.id));
+        for (const e of lost) if (owners.get(e.id) !== profile.id) rejected.push(reject(e.id, "ID_TAKEN"));
       }
+      const mine = ok.filter((e) => stored.has(e.id));
       let row = profile;
-      if (fresh.length > 0) {
+      if (mine.length > 0) {
         await keepBaseSettings(trx, profile, fridayOffOf(profile));
-        const stored = await insertEvents(trx, profile.id, fresh, receivedAt);
-        // an id another profile stored in the meantime is that profile's
-        const lost = fresh.filter((e) => !stored.has(e.id));
-        if (lost.length) {
-          const now = await ownersOf(trx, lost.map((e) => e.id));
-          for (const e of lost) if (now.get(e.id) !== profile.id) rejected.push(reject(e.id, "ID_TAKEN"));
-        }
-        const mine = fresh.filter((e) => stored.has(e.id));
         const after = await svc.progress.ingest(trx, profile, mine, receivedMs);
         await joinOnSession(trx, profile, mine, receivedMs);
         if (after && mine.some((e) => e.type === "setting")) {

@@ -10,20 +10,18 @@ import type { Notice, NoticesService } from "./notices";
 
 export const BANNER_MS = 6000;
 
-const text = (v: unknown) => (typeof v === "string" ? v : "");
-
 export function showNoticeBanner(svc: NoticesService, n: Notice): void {
   // before the first screen there is nowhere to show it: no sound either
   if (!navKey.current) return;
   const { icon, color } = lookOf(n.kind);
   const handle = showBanner(
     (close) => (
-      <div data-testid="notice-banner" data-notice={String(n.id)}>
+      <div data-testid="notice-banner" data-notice={n.id}>
         <BannerCard
           icon={icon}
           color={color}
-          title={text(n.title)}
-          body={text(n.body) || undefined}
+          title={n.title}
+          body={n.body || undefined}
           actionLabel="افتح"
           onAction={() => {
             close();

@@ -5,7 +5,8 @@ import { nodePlatform, type NodePlatform } from "../platform/node";
 import { boot } from "../boot";
 import { Profile } from "../profile";
 import { getApp } from "../state";
-import { Notices, STEADY_MS, type Notice } from "./notices";
+import { readNotice } from "../push";
+import { Notices, STEADY_MS, type Notice, type Reaction } from "./notices";
 
 let p: NodePlatform;
 let nav: NavigatorState;
@@ -13,6 +14,8 @@ let sent: { path: string; body: unknown }[];
 /** Answers by path; a function may give a Response or a body to send as JSON. */
 let answer: (path: string) => unknown;
 let banners: Notice[];
+/** A notice as the inbox holds it, read from what the service could send. */
+const notice = (o: object): Notice => readNotice(o)!;
 
 const A = new Profile("a-1", "سارة");
 const B = new Profile("b-2", "عمر");
@@ -208,8 +211,8 @@ describe("the inbox", () => {
 
   it("read([]) sends all, marks every listed notice, empties the marks and subtracts the whole count", async () => {
     const items: Notice[] = [
-      { id: "a", read_at: null },
-      { id: "b", read_at: "2026-01-01T00:00:00.000Z" },
+      notice({ id: "a", read_at: null }),
+      notice({ id: "b", read_at: "2026-01-01T00:00:00.000Z" }),
     ];
     Notices.items = items;
     Notices.unread.value = 4;
@@ -232,8 +235,8 @@ describe("the inbox", () => {
     ["an unread and an unknown one", ["a", "zz"], 2],
   ])("read of %s lowers the count only by the notices found unread", async (_name, ids, after) => {
     Notices.items = [
-      { id: "a", read_at: null },
-      { id: "b", read_at: "2026-01-01T00:00:00.000Z" },
+      notice({ id: "a", read_at: null }),
+      notice({ id: "b", read_at: "2026-01-01T00:00:00.000Z" }),
     ];
     Notices.unread.value = 3;
     await Notices.read(ids);
@@ -245,8 +248,8 @@ describe("the inbox", () => {
     ["all", []],
   ])("a read of %s whose count the stream sends before the reply is not subtracted a second time", async (_name, ids) => {
     Notices.items = [
-      { id: "a", read_at: null },
-      { id: "b", read_at: null },
+      notice({ id: "a", read_at: null }),
+      notice({ id: "b", read_at: null }),
     ];
     Notices.unread.value = 2;
     const after = ids.length ? 1 : 0;
@@ -267,9 +270,9 @@ describe("the inbox", () => {
   ])("the local test notification %s sends nothing to the service and keeps the count", async (_name, run) => {
     // no current profile: the bell's mount polls nothing, so every request would be the notice's
     Notices.attachBell({ mounted: true });
-    Notices.items = [{ id: "a", read_at: null }];
+    Notices.items = [notice({ id: "a", read_at: null })];
     Notices.unread.value = 1;
-    await run({ id: "test", kind: "message", title: "🔔 ورديل", body: "…", route: "S53N", read_at: "2026-01-01T00:00:00.000Z" });
+    await run(notice({ id: "test", kind: "message", title: "🔔 ورديل", body: "…", route: "S53N", read_at: "2026-01-01T00:00:00.000Z" }));
     await new Promise((r) => setTimeout(r, 0));
     expect(sent).toEqual([]);
     expect(Notices.unread.value).toBe(1);
@@ -286,7 +289,7 @@ describe("the inbox", () => {
   });
 
   it("puts ids into request paths encoded", async () => {
-    const n: Notice = { id: "a/../b?c#d", kind: "message", read_at: null };
+    const n = notice({ id: "a/../b?c#d", kind: "message", read_at: null });
     Notices.open(n);
     await Notices.remove(n);
     await Notices.act(n, "snooze:60");
@@ -302,13 +305,13 @@ describe("the inbox", () => {
     expect(sent.some((s) => s.path.includes("/../"))).toBe(false);
   });
 
-  it.each<[string, string | null, string, unknown, unknown]>([
+  it.each<[string, Reaction | null, string, unknown, unknown]>([
     ["neither a reaction nor a text is not sent", null, "  \n ", null, undefined],
     ["a text is sent trimmed", null, "  شكراً  ", { text: "شكراً" }, { text: "شكراً" }],
     ["a blank text is left out of a reaction", "❤️", "   ", { reaction: "❤️" }, { reaction: "❤️", text: null }],
     ["both", "👍", " نعم ", { reaction: "👍", text: "نعم" }, { reaction: "👍", text: "نعم" }],
   ])("a reply: %s", async (_name, reaction, text, body, kept) => {
-    const n: Notice = { id: "m", kind: "message", read_at: null };
+    const n = notice({ id: "m", kind: "message", read_at: null });
     expect(await Notices.reply(n, reaction, text)).toBe(body !== null);
     expect(sent.filter((s) => s.path.endsWith("/reply")).map((s) => s.body)).toEqual(body === null ? [] : [body]);
     expect(n.reply).toEqual(kept);
@@ -337,8 +340,8 @@ describe("the inbox", () => {
 
   it.each([
     ["read of an unknown id", () => Notices.read(["zz"]), 0, 0],
-    ["remove of an unread notice", () => Notices.remove({ id: "a", read_at: null }), 0, 0],
-    ["remove at the top", () => Notices.remove({ id: "a", read_at: null }), 1200, 999],
+    ["remove of an unread notice", () => Notices.remove(notice({ id: "a", read_at: null })), 0, 0],
+    ["remove at the top", () => Notices.remove(notice({ id: "a", read_at: null })), 1200, 999],
   ])("%s keeps the count within 0..999", async (_name, run, before, after) => {
     Notices.unread.value = before;
     await run();
@@ -346,17 +349,31 @@ describe("the inbox", () => {
   });
 
   it("snooze marks the notice snoozed and says when it comes back", async () => {
-    const n: Notice = { id: "s", kind: "daily" };
+    const n = notice({ id: "s", kind: "daily" });
     expect(await Notices.act(n, "snooze:60")).toBe("سنذكّرك بعد ساعة");
     expect(n.snoozed).toBe(true);
     expect(await Notices.act({ id: "s" }, "snooze:1440")).toBe("سنذكّرك غداً");
+  });
+
+  it.each([
+    ["no object", null],
+    ["a verdict of other types", { correct: "yes", xp: "many" }],
+  ])("a quiz answer whose reply is %s counts as wrong and grants nothing", async (_name, reply) => {
+    const grants: number[] = [];
+    (getApp() as unknown as { grant: (xp: number) => void }).grant = (xp) => grants.push(xp);
+    answer = (path) => (path.endsWith("/answer") ? reply : {});
+    const n = notice({ id: "q", kind: "review", read_at: null });
+    expect(await Notices.answer(n, "a")).toMatchObject({ correct: false, xp: 0 });
+    expect(n.answer).toMatchObject({ correct: false, xp: 0, key: "a" });
+    expect(grants).toEqual([]);
+    delete (getApp() as unknown as { grant?: unknown }).grant;
   });
 
   it("a quiz answer keeps the verdict on the notice with the chosen key and grants its XP", async () => {
     const grants: number[] = [];
     (getApp() as unknown as { grant: (xp: number) => void }).grant = (xp) => grants.push(xp);
     answer = (path) => (path.endsWith("/answer") ? { correct: true, xp: 2, correct_key: "b" } : {});
-    const n: Notice = { id: "q", kind: "review", read_at: null };
+    const n = notice({ id: "q", kind: "review", read_at: null });
     await Notices.answer(n, "b");
     expect(n.answer).toEqual({ correct: true, xp: 2, correct_key: "b", key: "b" });
     expect(grants).toEqual([2]);

@@ -1,21 +1,23 @@
 // The in-app side of the service's notices: the current profile's inbox and unread count, kept
 // fresh by the live stream while in the foreground and by a 20 s poll while the stream is down;
 // taps and buttons of the system notifications; route links; the one-time permission question.
+import { isObject as isMap } from "@wirdal/rules/json";
+import type { ReplyBody } from "@wirdal/rules/wire/notices";
 import { Api, ApiError, type FetchLike } from "../api";
-import type { JsonObject as JsonMap } from "@wirdal/rules/json";
 import { navKey } from "../nav/navigator";
 import { parseRouteLink, type LinkTarget } from "../nav/links";
 import type { ScreenCtx } from "../nav/context";
 import { platform } from "../platform/types";
 import type { Profile } from "../profile";
-import { allowed, Push, type Notice } from "../push";
+import { allowed, Push, readNotice, readVerdict, type Notice, type NoticeAnswer, type NoticeRef } from "../push";
 import { eachRun } from "../run";
 import { Sounds } from "../sounds";
 import { getApp } from "../state";
 import { retryDelay, SseLineReader, type SseEvent } from "./sse";
 import { report, reportAs } from "../report";
 
-export type { Notice };
+export type { Notice, NoticeRef };
+export type Reaction = NonNullable<ReplyBody["reaction"]>;
 
 /** A value with listeners, for the bell's count. */
 export class Observed<T> {
@@ -56,13 +58,9 @@ const closedToNotices = new Set(["X02", "X03", "X04", "S47", "S48"]);
 /** The id of the local test notification: it has no record on the service. */
 const TEST_ID = "test";
 
-function isMap(v: unknown): v is JsonMap {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-const idOf = (n: Notice): string => String(n.id);
+const idOf = (n: NoticeRef): string => n.id ?? "";
 /** A notice the service could have sent: without an id it could never be read, opened or deleted. */
-const hasId = (n: JsonMap): boolean => (typeof n.id === "string" && n.id !== "") || typeof n.id === "number";
+const hasId = (n: NoticeRef): boolean => !!n.id;
 const noticePath = (id: string, rest = "") => "notifications/" + encodeURIComponent(id) + rest;
 const clampCount = (n: number) => Math.min(Math.max(n, 0), 999);
 
@@ -71,9 +69,9 @@ function notifyOf(p: Profile | null): Record<string, boolean> {
 }
 
 /** Where a notice leads: its route link, else the one of its kind; never to a screen closed to notices. */
-export function noticeTarget(n: Notice): LinkTarget {
+export function noticeTarget(n: NoticeRef): LinkTarget {
   let link: string;
-  if (n.route !== undefined && n.route !== null) link = String(n.route);
+  if (n.route !== undefined) link = n.route;
   else link = n.kind === "streak" || n.kind === "daily" ? "S15" : n.kind === "review" ? "S32" : "S53N";
   const t = parseRouteLink(link);
   return t.kind === "push" && closedToNotices.has(t.code) ? { kind: "push", code: "S53N", arg: undefined } : t;
@@ -110,7 +108,7 @@ export class NoticesService {
   _profileId: string | null = null;
   _contextKey: string | null = null;
   _bell: Bell | null = null;
-  _pendingTap: { notice: Notice; action: string | null } | null = null;
+  _pendingTap: { notice: NoticeRef; action: string | null } | null = null;
 
   // the stream
   _client: _Client | null = null;
@@ -209,7 +207,7 @@ export class NoticesService {
     // a reply for a profile that is no longer current is not this inbox's
     if (this._profileId !== asked) return;
     if (!isMap(reply) || !Array.isArray(reply.items)) return;
-    this.items = (reply.items as unknown[]).filter((n): n is JsonMap => isMap(n) && hasId(n));
+    this.items = (reply.items as unknown[]).map(readNotice).filter((n): n is Notice => n !== null && hasId(n));
     if (typeof reply.unread === "number") {
       this.unread.value = Math.trunc(reply.unread);
       this._counts++;
@@ -229,7 +227,7 @@ export class NoticesService {
     if (!alert || first) return;
     const now = this.now();
     const recent = fresh.find((n) => {
-      const t = typeof n.created_at === "string" ? Date.parse(n.created_at) : NaN;
+      const t = Date.parse(n.created_at);
       const at = Number.isFinite(t) && t <= now ? t : now;
       return Math.trunc((now - at) / 60_000) < 2;
     });
@@ -301,10 +299,10 @@ export class NoticesService {
 
   // ---- opening and actions ----
 
-  open(n: Notice): void {
+  open(n: NoticeRef): void {
     this._banner?.close();
     this._banner = null;
-    if (n.id !== undefined && n.id !== null) {
+    if (n.id) {
       const id = idOf(n);
       if (id !== TEST_ID) {
         // marking it opened is best effort: the service not answering changes nothing here
@@ -315,7 +313,7 @@ export class NoticesService {
     this.openRoute(n);
   }
 
-  openRoute(n: Notice): void {
+  openRoute(n: NoticeRef): void {
     const nav = navKey.current;
     if (!nav) return;
     const t = noticeTarget(n);
@@ -332,7 +330,7 @@ export class NoticesService {
   }
 
   /** Runs one action of a notice; the result is a text for a toast, or null. */
-  async act(n: Notice, action: string | null | undefined): Promise<string | null> {
+  async act(n: NoticeRef, action: string | null | undefined): Promise<string | null> {
     if (!action || action === "open") {
       this.open(n);
       return null;
@@ -364,12 +362,11 @@ export class NoticesService {
   }
 
   /** Answers a notice's quiz on the service; the verdict is kept on the notice. ApiErrors reach the caller. */
-  async answer(n: Notice, key: string): Promise<JsonMap> {
-    const verdict = (await Push.perform(n, "answer:" + key)) as JsonMap;
-    n.answer = { ...(isMap(verdict) ? verdict : {}), key };
-    void Sounds.play(verdict?.correct === true ? "correct" : "wrong");
-    const xp = typeof verdict?.xp === "number" ? Math.trunc(verdict.xp) : 0;
-    if (xp > 0) this._state.grant?.(xp, 0);
+  async answer(n: Notice, key: string): Promise<NoticeAnswer> {
+    const verdict = readVerdict(await Push.perform(n, "answer:" + key));
+    n.answer = { ...verdict, key };
+    void Sounds.play(verdict.correct ? "correct" : "wrong");
+    if (verdict.xp > 0) this._state.grant?.(verdict.xp, 0);
     if (n.read_at === undefined || n.read_at === null) {
       void this.read([idOf(n)]).catch(reportAs("notice read"));
       n.read_at = new Date(this.now()).toISOString();
@@ -382,10 +379,10 @@ export class NoticesService {
    * Sends a reaction and a text (trimmed; a blank one is left out) as the reply to a message; the
    * reply is kept on the notice. A reply with neither is not sent. ApiErrors reach the caller.
    */
-  async reply(n: Notice, reaction: string | null, text: string): Promise<boolean> {
+  async reply(n: Notice, reaction: Reaction | null, text: string): Promise<boolean> {
     const t = text.trim();
     if (!reaction && !t) return false;
-    const body: JsonMap = {};
+    const body: ReplyBody = {};
     if (reaction) body.reaction = reaction;
     if (t) body.text = t;
     await Api.post(noticePath(idOf(n), "/reply"), body);
@@ -405,13 +402,14 @@ export class NoticesService {
       return;
     }
     // a payload that is not an object names no notice: there is nothing to open
-    if (!isMap(notice)) return;
+    const n = readNotice(notice);
+    if (!n) return;
     const bell = this._bell;
     if (!bell || !bell.mounted) {
-      this._pendingTap = { notice, action: action ?? null };
+      this._pendingTap = { notice: n, action: action ?? null };
       return;
     }
-    void this.act(notice, action).catch(reportAs("notice tap"));
+    void this.act(n, action).catch(reportAs("notice tap"));
   }
 
   /** The bell of the home screen: taps wait for it, and its mount polls. */
@@ -539,16 +537,17 @@ export class NoticesService {
       if (this.unread.value === 0) void Push.clear().catch(reportAs("notification clear"));
       return;
     }
-    if (e.name !== "notification" || !isMap(data) || !hasId(data)) return;
-    if (typeof data.created_at === "string") this._lastEventId = e.id ?? data.created_at;
-    const id = idOf(data);
+    const n = e.name === "notification" ? readNotice(data) : null;
+    if (!n || !hasId(n)) return;
+    if (n.created_at !== "") this._lastEventId = e.id ?? n.created_at;
+    const id = idOf(n);
     if (this._known.has(id)) return;
     this._known.add(id);
-    this.items = [data, ...this.items];
-    if (data.read_at === undefined || data.read_at === null) this.unread.value = this.unread.value + 1;
+    this.items = [n, ...this.items];
+    if (n.read_at === null) this.unread.value = this.unread.value + 1;
     this._touch();
-    void Push.seen([data]).catch(reportAs("notice cursor"));
-    this._arrive(data);
+    void Push.seen([n]).catch(reportAs("notice cursor"));
+    this._arrive(n);
   }
 }
 

@@ -1,6 +1,7 @@
 // The school picker: a governorate, optionally a district, and a school found by search, or proposed.
 import { useEffect, useRef, useState } from "react";
 import { Api, ApiError } from "../../core/api";
+import type { SchoolSuggestBody } from "@wirdal/rules/wire/places";
 import type { SchoolPlace } from "../../core/profile";
 import { C } from "../../core/theme";
 import { Icon, OptionTile, Tag, WButton, showSheet } from "../../core/ui";
@@ -12,12 +13,15 @@ import {
   chooserItems,
   pickerText,
   placeOf,
+  readGeoItems,
+  readSchool,
   schoolOfPlace,
   schoolSubtitle,
   shownSchools,
   withProposed,
+  type Geo,
   type GeoItem,
-  type SchoolMap,
+  type SchoolItem,
 } from "./school_model";
 import { graphemeCount } from "./setup_state";
 import { cleanName } from "./text";
@@ -25,13 +29,6 @@ import { Note } from "./widgets";
 import css from "./setup.module.css";
 
 const _geoKey = "geo_governorates";
-
-function _items(v: unknown): GeoItem[] {
-  if (!Array.isArray(v)) return [];
-  return v
-    .filter((o): o is Record<string, unknown> => !!o && typeof o === "object")
-    .map((o) => ({ id: typeof o.id === "number" ? Math.trunc(o.id) : null, name: String(o.name ?? "") }));
-}
 
 function Chooser({ items, close }: { items: GeoItem[]; close: (v: GeoItem) => void }) {
   const [typed, setTyped] = useState("");
@@ -57,7 +54,7 @@ function Chooser({ items, close }: { items: GeoItem[]; close: (v: GeoItem) => vo
   );
 }
 
-function ProposeSheet({ gov, dist, initial, close }: { gov: GeoItem; dist: GeoItem | null; initial: string; close: (s: SchoolMap) => void }) {
+function ProposeSheet({ gov, dist, initial, close }: { gov: Geo; dist: Geo | null; initial: string; close: (s: SchoolItem) => void }) {
   const [name, setName] = useState(initial);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -76,11 +73,11 @@ function ProposeSheet({ gov, dist, initial, close }: { gov: GeoItem; dist: GeoIt
       return;
     }
     setBusy(true);
-    const body: Record<string, unknown> = { name: n, governorate_id: gov.id };
+    const body: SchoolSuggestBody = { name: n, governorate_id: gov.id };
     if (dist) body.district_id = dist.id;
     try {
-      const s = await Api.post<unknown>("schools/suggest", body);
-      if (open.current && s && typeof s === "object") close(s as SchoolMap);
+      const s = readSchool(await Api.post<unknown>("schools/suggest", body));
+      if (open.current && s) close(s);
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       if (!open.current) return;
@@ -118,14 +115,14 @@ function ProposeSheet({ gov, dist, initial, close }: { gov: GeoItem; dist: GeoIt
 
 /** Where the student studies: reports each picked school, and null whenever the governorate or district changes. */
 export function SchoolPicker({ initial, onChanged }: { initial: SchoolPlace | null; onChanged: (p: SchoolPlace | null) => void }) {
-  const [gov, setGov] = useState<{ id: number; name: string } | null>(() => (initial ? { id: initial.governorateId, name: initial.governorate } : null));
-  const [dist, setDist] = useState<{ id: number; name: string } | null>(() =>
+  const [gov, setGov] = useState<Geo | null>(() => (initial ? { id: initial.governorateId, name: initial.governorate } : null));
+  const [dist, setDist] = useState<Geo | null>(() =>
     initial && initial.districtId !== null ? { id: initial.districtId, name: initial.district ?? "" } : null,
   );
-  const [school, setSchool] = useState<SchoolMap | null>(() => (initial ? schoolOfPlace(initial) : null));
+  const [school, setSchool] = useState<SchoolItem | null>(() => (initial ? schoolOfPlace(initial) : null));
   const [govs, setGovs] = useState<GeoItem[]>([]);
   const [dists, setDists] = useState<GeoItem[]>([]);
-  const [results, setResults] = useState<SchoolMap[] | null>([]);
+  const [results, setResults] = useState<SchoolItem[] | null>([]);
   const [error, setError] = useState<string | null>(null);
   const [query, setQuery] = useState("");
   const alive = useRef(true);
@@ -151,7 +148,7 @@ export function SchoolPicker({ initial, onChanged }: { initial: SchoolPlace | nu
     try {
       const list = await Api.get<unknown>("geo/governorates");
       void Api.cache(_geoKey, list).catch(reportAs("governorate list save"));
-      if (alive.current) setGovs(_items(list));
+      if (alive.current) setGovs(readGeoItems(list));
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
       const stored = await Api.cached<unknown>(_geoKey).catch((err: unknown) => {
@@ -159,7 +156,7 @@ export function SchoolPicker({ initial, onChanged }: { initial: SchoolPlace | nu
         return null;
       });
       if (!alive.current) return;
-      if (Array.isArray(stored)) setGovs(_items(stored));
+      if (Array.isArray(stored)) setGovs(readGeoItems(stored));
       else setError(e.offline ? pickerText.offlineGovs : e.message);
     }
   };
@@ -169,7 +166,7 @@ export function SchoolPicker({ initial, onChanged }: { initial: SchoolPlace | nu
     try {
       const list = await Api.get<unknown>("geo/districts?governorate=" + id);
       // a reply for a governorate no longer chosen is dropped
-      if (alive.current && still()) setDists(_items(list));
+      if (alive.current && still()) setDists(readGeoItems(list));
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
     }
@@ -188,7 +185,7 @@ export function SchoolPicker({ initial, onChanged }: { initial: SchoolPlace | nu
     };
   }, []);
 
-  const place = (g: { id: number; name: string }, d: { id: number; name: string } | null) => {
+  const place = (g: Geo, d: Geo | null) => {
     const changed = g.id !== state.current.gov?.id;
     setGov(g);
     setDist(d);
@@ -217,7 +214,7 @@ export function SchoolPicker({ initial, onChanged }: { initial: SchoolPlace | nu
     place(gov, picked.id === null ? null : { id: picked.id, name: picked.name });
   };
 
-  const pick = (s: SchoolMap) => {
+  const pick = (s: SchoolItem) => {
     if (!gov) return;
     setSchool(s);
     onChanged(placeOf(s, gov, dist));
@@ -225,7 +222,7 @@ export function SchoolPicker({ initial, onChanged }: { initial: SchoolPlace | nu
 
   const propose = async () => {
     if (!gov) return;
-    const s = await showSheet<SchoolMap>(
+    const s = await showSheet<SchoolItem>(
       null,
       (close) => <ProposeSheet gov={gov} dist={dist} initial={query.trim()} close={close} />,
       { title: "مدرستي غير موجودة" },
@@ -288,7 +285,7 @@ export function SchoolPicker({ initial, onChanged }: { initial: SchoolPlace | nu
                 return (
                   <OptionTile
                     key={String(s.id)}
-                    title={String(s.name ?? "")}
+                    title={s.name}
                     subtitle={schoolSubtitle(s)}
                     leading={<Icon name="school" color={on ? C.blue : C.muted} />}
                     trailing={s.status === "suggested" ? <Tag text="مقترحة" color={C.amber} /> : undefined}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ApiError } from "../../core/api";
 import { SchoolPlace } from "../../core/profile";
-import { LatestOnly, SchoolSearch, chooserItems, placeOf, schoolsPath, shownSchools, withProposed, type SchoolMap } from "./school_model";
+import { LatestOnly, SchoolSearch, chooserItems, placeOf, readGeoItems, readSchool, schoolsPath, shownSchools, withProposed, type SchoolItem } from "./school_model";
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -24,10 +24,35 @@ describe("search requests", () => {
   });
 });
 
+describe("replies read as places", () => {
+  it("keeps every listed place; one without a numeric id chooses none", () => {
+    expect(readGeoItems([{ id: 3.0, name: "عدن" }, { id: "4", name: "لحج" }, { name: 5 }, null, "x"])).toEqual([
+      { id: 3, name: "عدن" },
+      { id: null, name: "لحج" },
+      { id: null, name: "5" },
+    ]);
+    expect(readGeoItems({ items: [] })).toEqual([]);
+  });
+
+  const listed = { id: 30101, name: "مدرسة باذيب", district: "صيرة", district_id: 301, status: "active" };
+  it.each([
+    ["a listed school", listed, listed],
+    ["one without a name or id", { status: "suggested" }, { id: "", name: "", status: "suggested" }],
+    ["a status the app does not know", { id: "9", name: "x", status: "closed" }, { id: "9", name: "x", status: "active" }],
+    ["fields of other types", { id: true, name: 7, district: 8, district_id: "301" }, { id: "", name: "7", district: "8", district_id: undefined }],
+  ])("%s", (_name, raw, want) => expect(readSchool(raw)).toEqual(want));
+
+  it("drops results that are not objects", async () => {
+    const shown: (SchoolItem[] | null)[] = [];
+    await new SchoolSearch(async () => [{ id: 1, name: "a" }, null, 5], (r) => shown.push(r)).run(1, null, "");
+    expect(shown.at(-1)).toEqual([{ id: 1, name: "a" }]);
+  });
+});
+
 describe("overlapping searches", () => {
   const setup = () => {
     const calls: ReturnType<typeof deferred<unknown>>[] = [];
-    const shown: [SchoolMap[] | null, string | null][] = [];
+    const shown: [SchoolItem[] | null, string | null][] = [];
     const s = new SchoolSearch(
       () => {
         const d = deferred<unknown>();

@@ -1,16 +1,36 @@
 // The school picker's requests and rules, apart from its view: search paths, the order of replies,
 // and the place a picked school makes.
+import { isObject } from "@wirdal/rules/json";
+import type { GeoItem as Geo, SchoolItem } from "@wirdal/rules/wire/places";
 import { ApiError } from "../../core/api";
 import { SchoolPlace } from "../../core/profile";
 
-/** A governorate or district as the service lists it. */
-export interface GeoItem {
-  id: number | null;
-  name: string;
+export type { Geo, SchoolItem };
+
+/** A chooser's entry: a governorate or district, or (id null) "every district". */
+export type GeoItem = Omit<Geo, "id"> & { id: number | null };
+
+const _str = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
+const _text = (v: unknown): string => _str(v) ?? "";
+
+/** A list of governorates or districts as it came; an entry without a numeric id chooses none. */
+export function readGeoItems(v: unknown): GeoItem[] {
+  if (!Array.isArray(v)) return [];
+  return v.filter(isObject).map((o) => ({ id: typeof o.id === "number" ? Math.trunc(o.id) : null, name: _text(o.name) }));
 }
 
-/** A school as the service lists it. */
-export type SchoolMap = Record<string, unknown>;
+/** A school as it came (a search result, a proposal's reply); null when it is no object. */
+export function readSchool(v: unknown): SchoolItem | null {
+  if (!isObject(v)) return null;
+  return {
+    id: typeof v.id === "number" || typeof v.id === "string" ? v.id : "",
+    name: _text(v.name),
+    district: _str(v.district) ?? undefined,
+    subdistrict: _str(v.subdistrict) ?? undefined,
+    district_id: typeof v.district_id === "number" ? Math.trunc(v.district_id) : undefined,
+    status: v.status === "suggested" ? "suggested" : v.status === undefined || v.status === null ? undefined : "active",
+  };
+}
 
 /** A query component as a form would send it: a space becomes "+". */
 export function queryComponent(text: string): string {
@@ -21,45 +41,39 @@ export function schoolsPath(gov: number, dist: number | null, q: string): string
   return "schools?governorate=" + gov + (dist !== null ? "&district=" + dist : "") + "&q=" + queryComponent(q.trim());
 }
 
-const _str = (v: unknown): string | null => (v === undefined || v === null ? null : String(v));
-
 /** The place of a picked school; without a chosen district the school's own district counts. */
-export function placeOf(s: SchoolMap, gov: { id: number; name: string }, dist: { id: number; name: string } | null): SchoolPlace {
-  const ownId = typeof s.district_id === "number" ? Math.trunc(s.district_id) : null;
+export function placeOf(s: SchoolItem, gov: Geo, dist: Geo | null): SchoolPlace {
   return new SchoolPlace({
     governorateId: gov.id,
     governorate: gov.name,
-    districtId: dist ? dist.id : ownId,
-    district: dist ? dist.name : _str(s.district),
-    school: String(s.name ?? ""),
-    schoolId: String(s.id ?? ""),
-    schoolStatus: _str(s.status) ?? "active",
+    districtId: dist ? dist.id : (s.district_id ?? null),
+    district: dist ? dist.name : (s.district ?? null),
+    school: s.name,
+    schoolId: String(s.id),
+    schoolStatus: s.status ?? "active",
   });
 }
 
-/** The picker's map of a stored place's school. */
-export function schoolOfPlace(p: SchoolPlace): SchoolMap {
-  return { id: p.schoolId, name: p.school, status: p.schoolStatus, district: p.district };
+/** The picker's entry of a stored place's school. */
+export function schoolOfPlace(p: SchoolPlace): SchoolItem {
+  return { id: p.schoolId, name: p.school, status: p.schoolStatus === "suggested" ? "suggested" : "active", district: p.district ?? undefined };
 }
 
 /** The list shown: the picked school first when the results lack it, then the results. */
-export function shownSchools(picked: SchoolMap | null, results: readonly SchoolMap[]): SchoolMap[] {
+export function shownSchools(picked: SchoolItem | null, results: readonly SchoolItem[]): SchoolItem[] {
   if (!picked || results.some((r) => String(r.id) === String(picked.id))) return [...results];
   return [picked, ...results];
 }
 
 /** A proposed school first, then the earlier results without another entry of its id. */
-export function withProposed(school: SchoolMap, results: readonly SchoolMap[] | null): SchoolMap[] {
+export function withProposed(school: SchoolItem, results: readonly SchoolItem[] | null): SchoolItem[] {
   return [school, ...(results ?? []).filter((r) => String(r.id) !== String(school.id))];
 }
 
 /** The subtitle of a school tile: district and subdistrict, each once, when given. */
-export function schoolSubtitle(s: SchoolMap): string {
+export function schoolSubtitle(s: SchoolItem): string {
   const parts: string[] = [];
-  for (const k of ["district", "subdistrict"]) {
-    const v = _str(s[k]);
-    if (v && !parts.includes(v)) parts.push(v);
-  }
+  for (const v of [s.district, s.subdistrict]) if (v && !parts.includes(v)) parts.push(v);
   return parts.join(" · ");
 }
 
@@ -85,7 +99,7 @@ export class SchoolSearch {
 
   constructor(
     private readonly _get: (path: string) => Promise<unknown>,
-    private readonly _show: (results: SchoolMap[] | null, error: string | null) => void,
+    private readonly _show: (results: SchoolItem[] | null, error: string | null) => void,
   ) {}
 
   async run(gov: number, dist: number | null, q: string): Promise<void> {
@@ -101,7 +115,7 @@ export class SchoolSearch {
       return;
     }
     if (this._closed || n !== this._n) return;
-    this._show(Array.isArray(reply) ? (reply.filter((r) => r && typeof r === "object") as SchoolMap[]) : [], null);
+    this._show(Array.isArray(reply) ? reply.map(readSchool).filter((s) => s !== null) : [], null);
   }
 
   close(): void {

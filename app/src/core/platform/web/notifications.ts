@@ -48,7 +48,15 @@ export function notificationText(n: Pick<LocalNotification, "body" | "sub" | "pr
   return lines.filter((l) => l !== "").join("\n");
 }
 
-export function notificationOptions(n: LocalNotification, maxActions: number): NotificationOptions & Record<string, unknown> {
+/** What showNotification takes beyond the DOM library's options, where the browser offers it. */
+export type ShownOptions = NotificationOptions & {
+  actions: { action: string; title: string }[];
+  image?: string;
+  renotify: boolean;
+  timestamp: number;
+};
+
+export function notificationOptions(n: LocalNotification, maxActions: number): ShownOptions {
   const silent = n.channel.sound === null || n.channel.importance === "low";
   const data: NotificationData = {
     wirdal: 1,
@@ -56,7 +64,7 @@ export function notificationOptions(n: LocalNotification, maxActions: number): N
     payload: n.payload,
     buttons: n.buttons.map((b) => ({ id: b.id, opensApp: b.opensApp, dismisses: b.dismisses })),
   };
-  const o: NotificationOptions & Record<string, unknown> = {
+  const o: ShownOptions = {
     body: notificationText(n),
     tag: String(n.id),
     data,

@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { Notice } from "../../../core/notices/notices";
-import { canSend, cardActions, createdAt, filters, passes, tapAction, verdictHeadline, type Filter } from "./inbox_model";
+import { readNotice } from "../../../core/push";
+import { canSend, cardActions, createdAt, filters, passes, tapAction, verdictHeadline, type Answered, type Filter } from "./inbox_model";
 
-const message: Notice = { id: "1", kind: "message", title: "رسالة", read_at: null };
-const campaign: Notice = { id: "2", kind: "campaign", title: "عرض", route: "S38", read_at: null };
-const review: Notice = { id: "3", kind: "review", title: "سؤال", read_at: "2026-01-01T00:00:00.000Z", data: { quiz: { options: [{ key: "a", label: "٤" }, { key: "b", label: "٥" }] } } };
-const daily: Notice = { id: "4", kind: "daily", title: "تذكير", read_at: "2026-01-01T00:00:00.000Z" };
+const notice = (o: object): Notice => readNotice(o)!;
+const message = notice({ id: "1", kind: "message", title: "رسالة", read_at: null });
+const campaign = notice({ id: "2", kind: "campaign", title: "عرض", route: "S38", read_at: null });
+const review = notice({ id: "3", kind: "review", title: "سؤال", read_at: "2026-01-01T00:00:00.000Z", data: { quiz: { options: [{ key: "a", label: "٤" }, { key: "b", label: "٥" }] } } });
+const daily = notice({ id: "4", kind: "daily", title: "تذكير", read_at: "2026-01-01T00:00:00.000Z" });
 const all = [message, campaign, review, daily];
 const unread = (n: Notice) => n.read_at === null;
 
@@ -58,7 +60,7 @@ describe("a tap on a card", () => {
 
 describe("the verdict's headline", () => {
   const quiz = { options: [{ key: "a", label: "٤" }, { key: "b", label: "٥" }] };
-  it.each<[string, Record<string, unknown>, string]>([
+  it.each<[string, Answered, string]>([
     ["correct with 2 XP", { correct: true, xp: 2, key: "b" }, "✅ صحيح! +2 نقطتان"],
     ["correct with 5 XP counts in the plural", { correct: true, xp: 5, key: "b" }, "✅ صحيح! +5 نقاط"],
     ["correct a second time, no XP", { correct: true, xp: 0, key: "b" }, "✅ صحيح!"],
@@ -79,7 +81,7 @@ it.each<[string | null, string, boolean]>([
 });
 
 it("a time that cannot be read shows none", () => {
-  expect(createdAt({ id: "x", created_at: "yesterday" })).toBeNull();
-  expect(createdAt({ id: "x" })).toBeNull();
-  expect(createdAt({ id: "x", created_at: "2026-03-01T10:00:00.000Z" })?.toISOString()).toBe("2026-03-01T10:00:00.000Z");
+  expect(createdAt(notice({ id: "x", created_at: "yesterday" }))).toBeNull();
+  expect(createdAt(notice({ id: "x" }))).toBeNull();
+  expect(createdAt(notice({ id: "x", created_at: "2026-03-01T10:00:00.000Z" }))?.toISOString()).toBe("2026-03-01T10:00:00.000Z");
 });

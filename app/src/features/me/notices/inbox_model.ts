@@ -1,8 +1,7 @@
 // What the inbox shows of its notices: the filter chips, each card's buttons, the verdict of an
 // answered quiz, and which taps stay on the inbox.
 import { pointsGain } from "@wirdal/rules/count";
-import type { JsonObject as JsonMap } from "@wirdal/rules/json";
-import { noticeTarget, type Notice } from "../../../core/notices/notices";
+import { noticeTarget, type Notice, type Reaction } from "../../../core/notices/notices";
 import { actionsOf, channelOf, quizLabel, type NoticeQuiz } from "../../../core/push";
 
 export type Filter = "all" | "unread" | "reminders" | "news";
@@ -34,20 +33,19 @@ export function tapAction(n: Notice): "done" | null {
   return t.kind === "push" && t.code === "S53N" ? "done" : null;
 }
 
-const isMap = (v: unknown): v is JsonMap => typeof v === "object" && v !== null && !Array.isArray(v);
+/** A quiz answered: the service's verdict with the key that was picked. */
+export type Answered = NonNullable<Notice["answer"]>;
 
-export const answerOf = (n: Notice): JsonMap | null => (isMap(n.answer) ? n.answer : null);
-
-export function verdictHeadline(quiz: NoticeQuiz | null, answer: JsonMap): string {
-  if (answer.correct === true) {
-    const xp = typeof answer.xp === "number" ? Math.trunc(answer.xp) : 0;
-    return "✅ صحيح!" + (xp >= 1 ? " " + pointsGain(xp) : "");
-  }
-  if (typeof answer.correct_key === "string") return "❌ الإجابة الصحيحة: " + quizLabel(quiz, answer.correct_key);
-  return "❌ إجابتك: " + quizLabel(quiz, typeof answer.key === "string" ? answer.key : null);
+export function verdictHeadline(quiz: NoticeQuiz | null, answer: Answered): string {
+  if (answer.correct) return "✅ صحيح!" + (answer.xp >= 1 ? " " + pointsGain(answer.xp) : "");
+  if (answer.correct_key !== undefined) return "❌ الإجابة الصحيحة: " + quizLabel(quiz, answer.correct_key);
+  return "❌ إجابتك: " + quizLabel(quiz, answer.key);
 }
 
-export const reactions = ["👍", "❤️", "😊", "🤔"] as const;
+export const reactions: readonly Reaction[] = ["👍", "❤️", "😊", "🤔"];
+
+/** The reaction a reply holds, when it is one of ours. */
+export const reactionOf = (n: Notice): Reaction | null => reactions.find((r) => r === n.reply?.reaction) ?? null;
 export const replyMax = 200;
 
 /** Messages and campaigns carry the reaction and reply bar. */
@@ -64,7 +62,6 @@ export function emptyTexts(anyNotice: boolean): { title: string; message: string
 
 /** The notice's time, or null when it cannot be read as one. */
 export function createdAt(n: Notice): Date | null {
-  if (typeof n.created_at !== "string") return null;
   const d = new Date(n.created_at);
   return Number.isNaN(d.getTime()) ? null : d;
 }

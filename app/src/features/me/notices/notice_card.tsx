@@ -24,14 +24,12 @@ type Props = {
   onChanged: () => void;
 };
 
-const text = (v: unknown) => (typeof v === "string" ? v : "");
-
 export function NoticeCard({ n, unread, onAct, onDelete, onToggle, onChanged }: Props) {
   const quiz = quizOf(n);
   const look = lookOf(n.kind);
   const actions = cardActions(n, unread);
   const at = createdAt(n);
-  const title = text(n.title);
+  const title = n.title;
   const menu = [
     { label: "حذف", icon: "delete" as const, danger: true, onSelect: () => onDelete(true) },
     unread ? { label: "علّمه مقروءاً", icon: "drafts" as const, onSelect: onToggle } : { label: "علّمه غير مقروء", icon: "mail" as const, onSelect: onToggle },
@@ -59,7 +57,7 @@ export function NoticeCard({ n, unread, onAct, onDelete, onToggle, onChanged }: 
               )}
               {unread ? <span className={css.hidden}> · غير مقروء</span> : null}
             </h2>
-            {quiz ? null : <p className={css.body}>{text(n.body)}</p>}
+            {quiz ? null : <p className={css.body}>{n.body}</p>}
             {at ? <span className={css.time}>{ago(at)}</span> : null}
           </div>
           {unread ? <span className={css.dot} aria-hidden="true" /> : null}

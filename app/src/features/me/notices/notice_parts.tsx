@@ -1,9 +1,8 @@
 // The inline quiz of a notice that carries one, and the reaction and reply bar of messages.
 import { useLayoutEffect, useRef, useState, type Ref } from "react";
 import { ApiError } from "../../../core/api";
-import type { JsonObject as JsonMap } from "@wirdal/rules/json";
 import { useScreen } from "../../../core/nav";
-import { Notices, type Notice } from "../../../core/notices/notices";
+import { Notices, type Notice, type Reaction } from "../../../core/notices/notices";
 import type { NoticeQuiz } from "../../../core/push";
 import { calm } from "../../../core/motion";
 import { C } from "../../../core/theme";
@@ -11,7 +10,7 @@ import { Icon } from "../../../core/ui/icon";
 import { OptionTile } from "../../../core/ui/option_tile";
 import { Spinner } from "../../../core/ui/button";
 import { toast } from "../../../core/ui/overlay";
-import { answerOf, reactions, replyMax, verdictHeadline } from "./inbox_model";
+import { reactionOf, reactions, replyMax, verdictHeadline, type Answered } from "./inbox_model";
 import css from "./inbox.module.css";
 
 /** The question with its options; once answered, the verdict, for good. */
@@ -20,7 +19,7 @@ export function Quiz({ n, quiz, answered }: { n: Notice; quiz: NoticeQuiz; answe
   const [picking, setPicking] = useState<string | null>(null);
   const flip = useRef(false);
   const verdictBox = useRef<HTMLDivElement>(null);
-  const answer = answerOf(n);
+  const answer = n.answer;
 
   useLayoutEffect(() => {
     const el = verdictBox.current;
@@ -43,22 +42,21 @@ export function Quiz({ n, quiz, answered }: { n: Notice; quiz: NoticeQuiz; answe
     answered();
   };
 
-  const options = Array.isArray(quiz.options) ? quiz.options : [];
   return (
     <div className={css.quiz} aria-live="polite">
       {answer ? (
         <Verdict ref={verdictBox} quiz={quiz} answer={answer} />
       ) : (
         <div className={css.question}>
-          <p className={css.stem}>{typeof quiz.stem === "string" && quiz.stem ? quiz.stem : String(n.body ?? "")}</p>
-          {options.map((o) => (
+          <p className={css.stem}>{quiz.stem || n.body}</p>
+          {quiz.options.map((o) => (
             <OptionTile
-              key={String(o.key)}
-              title={String(o.label)}
+              key={o.key}
+              title={o.label}
               selected={picking === o.key}
               enabled={picking === null}
               trailing={picking === o.key ? <Spinner size={18} /> : undefined}
-              onTap={() => void pick(String(o.key))}
+              onTap={() => void pick(o.key)}
             />
           ))}
         </div>
@@ -67,9 +65,9 @@ export function Quiz({ n, quiz, answered }: { n: Notice; quiz: NoticeQuiz; answe
   );
 }
 
-function Verdict({ ref, quiz, answer }: { ref: Ref<HTMLDivElement>; quiz: NoticeQuiz; answer: JsonMap }) {
-  const right = answer.correct === true;
-  const explanation = typeof answer.explanation === "string" ? answer.explanation : "";
+function Verdict({ ref, quiz, answer }: { ref: Ref<HTMLDivElement>; quiz: NoticeQuiz; answer: Answered }) {
+  const right = answer.correct;
+  const explanation = answer.explanation ?? "";
   return (
     <div ref={ref} className={css.verdict} style={{ background: right ? C.successTint : C.dangerTint }}>
       <p className={css.headline} style={{ color: right ? C.successDeep : C.dangerDeep }}>
@@ -85,19 +83,16 @@ function Verdict({ ref, quiz, answer }: { ref: Ref<HTMLDivElement>; quiz: Notice
   );
 }
 
-const isMap = (v: unknown): v is JsonMap => typeof v === "object" && v !== null && !Array.isArray(v);
-
 /** Four reactions and a short text to the team; a reaction can be changed, not taken back. */
 export function ReplyBar({ n }: { n: Notice }) {
   const ctx = useScreen();
-  const before = isMap(n.reply) ? n.reply : {};
-  const [reaction, setReaction] = useState<string | null>(typeof before.reaction === "string" ? before.reaction : null);
-  const [text, setText] = useState(typeof before.text === "string" ? before.text : "");
+  const [reaction, setReaction] = useState<Reaction | null>(reactionOf(n));
+  const [text, setText] = useState(n.reply?.text ?? "");
   const [writing, setWriting] = useState(text !== "");
   const [sending, setSending] = useState(false);
   const field = useRef<HTMLTextAreaElement>(null);
 
-  const send = async (chip: string | null) => {
+  const send = async (chip: Reaction | null) => {
     const r = chip ?? reaction;
     setSending(true);
     try {

@@ -33,7 +33,7 @@ export function NoticesScreen() {
     void Notices.poll({ alert: false })
       .catch(reportAs("notice poll"))
       .then(() => {
-        if (ctx.mounted) setList(Notices.items.filter((n) => ![...leaving].some((x) => String(x.id) === String(n.id))));
+        if (ctx.mounted) setList(Notices.items.filter((n) => ![...leaving].some((x) => x.id === n.id)));
       });
   }, []);
   if (!list)
@@ -107,7 +107,7 @@ function NoticeList({ list, setList }: { list: Notice[]; setList: (f: (l: Notice
 
   const toggle = async (n: Notice) => {
     if (Notices.isUnread(n)) {
-      await Notices.read([String(n.id)]);
+      await Notices.read([n.id]);
       seen(n);
     } else Notices.markUnread(n);
     if (ctx.mounted) rebuild();
@@ -136,7 +136,7 @@ function NoticeList({ list, setList }: { list: Notice[]; setList: (f: (l: Notice
         {shown.length ? (
           shown.map((n) => (
             <NoticeCard
-              key={String(n.id)}
+              key={n.id}
               n={n}
               unread={Notices.isUnread(n)}
               onAct={(a) => void act(n, a)}

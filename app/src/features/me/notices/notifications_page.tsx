@@ -3,7 +3,7 @@
 import { useState } from "react";
 import { ApiError } from "../../../core/api";
 import { useScreen } from "../../../core/nav";
-import { Push, type Notice } from "../../../core/push";
+import { Push, type NoticePost } from "../../../core/push";
 import { reportAs } from "../../../core/report";
 import { eachRun } from "../../../core/run";
 import { getApp, useApp } from "../../../core/state";
@@ -32,7 +32,7 @@ const competition: Row[] = [
 ];
 
 /** The local test notification: it has no record on the service and never enters the inbox. */
-export const testNotice: Notice = {
+export const testNotice: NoticePost = {
   id: "test",
   kind: "message",
   title: "🔔 ورديل",

@@ -1,4 +1,5 @@
 // The shop's listing as the page reads it, each item's look, and the freeze button's state.
+import { isObject, type JsonObject } from "@wirdal/rules/json";
 import type { ShopItem, ShopListing } from "@wirdal/rules/wire/league";
 import { C } from "../../../core/theme";
 import type { IconName } from "../../../core/ui/icon";
@@ -7,23 +8,18 @@ const whole = (v: unknown): number => (typeof v === "number" && Number.isFinite(
 
 /** A reply of the shop read as a listing: whole numbers, and only `true` counts as owned or worn. */
 export function readListing(raw: unknown): ShopListing {
-  if (!raw || typeof raw !== "object" || !Array.isArray((raw as { items?: unknown }).items))
-    throw new TypeError("shop: not a listing");
-  const r = raw as { beans?: unknown; freezes?: unknown; freeze_max?: unknown; items: unknown[] };
-  const items = r.items
-    .filter(
-      (i): i is Record<string, unknown> =>
-        !!i && typeof i === "object" && typeof (i as { id?: unknown }).id === "string",
-    )
-    .map((i) => ({
-      id: i.id as string,
-      kind: (i.kind === "freeze" || i.kind === "outfit" ? i.kind : "background") as ShopItem["kind"],
+  if (!isObject(raw) || !Array.isArray(raw.items)) throw new TypeError("shop: not a listing");
+  const items = raw.items
+    .filter((i): i is JsonObject & { id: string } => isObject(i) && typeof i.id === "string")
+    .map((i): ShopItem => ({
+      id: i.id,
+      kind: i.kind === "freeze" || i.kind === "outfit" ? i.kind : "background",
       title: typeof i.title === "string" ? i.title : "",
       price: whole(i.price),
       owned: i.owned === true,
       worn: i.worn === true,
     }));
-  return { beans: whole(r.beans), freezes: whole(r.freezes), freeze_max: whole(r.freeze_max), items };
+  return { beans: whole(raw.beans), freezes: whole(raw.freezes), freeze_max: whole(raw.freeze_max), items };
 }
 
 const _looks: Record<string, { icon: IconName; color: string }> = {

@@ -4,6 +4,7 @@
 import type { Question } from "@wirdal/rules/wire/catalog";
 import type { DueItem, DueList } from "@wirdal/rules/wire/league";
 import { lessonOfQuestion } from "@wirdal/rules/codes";
+import { isObject as isRec } from "@wirdal/rules/json";
 import { clampStage, reviewLadder } from "@wirdal/rules/review";
 import type { LessonMeta } from "../../../core/catalog";
 import { nQ } from "../assess/model";
@@ -12,10 +13,6 @@ export type { DueItem, DueList };
 
 /** Questions a run takes at most; the rest wait for the next one. */
 export const runSize = 15;
-
-function isRec(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function countOf(v: unknown): number {
   return typeof v === "number" && Number.isFinite(v) ? Math.max(0, Math.trunc(v)) : 0;
