@@ -3,7 +3,8 @@
 import { bookCodePattern, lessonCodePattern, questionCodePattern } from "@wirdal/rules/codes";
 import type { Book, BookSummary, Lesson, LessonEntry, Question, Unit } from "@wirdal/rules/wire/catalog";
 import { Api, ApiError } from "./api";
-import { isBook, isBookSummary, isLesson, isObj } from "./catalog_shape";
+import { isObject as isObj } from "@wirdal/rules/json";
+import { isBook, isBookSummary, isLesson } from "./catalog_shape";
 import { platform } from "./platform/types";
 import { eachRun } from "./run";
 import { getApp } from "./state";

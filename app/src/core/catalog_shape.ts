@@ -1,13 +1,10 @@
 // Light checks of catalogue replies and files: the parts the screens read without a guard. The
 // service checks its content against the full wire schemas; these only keep a broken file or a
 // reply of another shape from reaching a screen as a book or a lesson.
+import { isObject, type JsonObject } from "@wirdal/rules/json";
 import type { Book, BookSummary, Lesson } from "@wirdal/rules/wire/catalog";
 
-type Obj = { readonly [key: string]: unknown };
-
-export function isObj(v: unknown): v is Obj {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
+const isObj = isObject;
 
 const str = (v: unknown) => typeof v === "string";
 const num = (v: unknown) => typeof v === "number" && Number.isFinite(v);
@@ -29,7 +26,7 @@ export function isBook(v: unknown): v is Book {
 }
 
 /** The body's parts that the kind reads: texts for options, [left, …, right] for "match". */
-function bodyFits(type: string, b: Obj): boolean {
+function bodyFits(type: string, b: JsonObject): boolean {
   const texts = every(b.options, str);
   switch (type) {
     case "mc":

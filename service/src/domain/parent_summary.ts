@@ -4,6 +4,7 @@ import { dayNumber, dayStart, weekDays } from "@wirdal/rules/days";
 import type { StudentSummary } from "@wirdal/rules/wire/account";
 import type { ProgressState } from "@wirdal/rules/wire/sync";
 import { roundHalfAway } from "@wirdal/rules/rewards";
+import { isObject as isObj } from "@wirdal/rules/json";
 
 const dayMs = 86_400_000;
 /** Accuracy by subject and the weakest skills look this far back. */
@@ -41,10 +42,6 @@ export interface SummaryInput {
 export function windowStart(now: number): number {
   const thisWeek = dayStart(weekDays(now)[0]);
   return Math.min(thisWeek - 7 * dayMs, now - skillWindowMs);
-}
-
-function isObj(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 const pct = (right: number, total: number) => (total === 0 ? 0 : roundHalfAway((right * 100) / total));

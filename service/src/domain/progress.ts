@@ -7,6 +7,7 @@ import { dayNumber, isFriday, lastDays, weekDays } from "@wirdal/rules/days";
 import type { ProgressState } from "@wirdal/rules/wire/sync";
 import { reviewAfter, type ReviewAgg } from "./review";
 import { closeDay, grantRewards, makesUnitScore, roundHalfAway, sessionReward, tallyAnswers, testReward, type GrantCounters } from "@wirdal/rules/rewards";
+import { isObject as isObj } from "@wirdal/rules/json";
 
 export type { ProgressState };
 
@@ -77,10 +78,6 @@ export function countedTime(at: string, deviceTime: string, receivedAt: number):
 
 
 const unitCode = /^(G\d{2}-T\d-[A-Z]{3})-U(\d{2})-/;
-
-function isObj(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 function str(v: unknown): v is string {
   return typeof v === "string" && v !== "";
