@@ -15,18 +15,12 @@ import {
   type SignedIn,
   type TestService,
 } from "../service/src/testing";
-import { median } from "./lib";
+import { median, timeMs } from "./lib";
 
 const MEMBERS = 30;
 const HISTORY = 10_000;
 const SAMPLES = 50;
 const L1 = "G09-T1-MAT-U01-L01";
-
-async function timeMs(run: () => Promise<unknown>): Promise<number> {
-  const t = performance.now();
-  await run();
-  return performance.now() - t;
-}
 
 async function members(t: TestService): Promise<{ who: SignedIn; id: string }[]> {
   const out = [];

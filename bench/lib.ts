@@ -18,6 +18,13 @@ export const DEVICE = "0123456789abcdef0123456789abcdef";
 /** The middle value; with an even count, the upper of the two middle ones. */
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+/** Milliseconds `run` takes. */
+export async function timeMs(run: () => Promise<unknown>): Promise<number> {
+  const t = performance.now();
+  await run();
+  return performance.now() - t;
+}
+
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createServer();

@@ -14,19 +14,13 @@ import {
   signedInHeaders,
   type TestService,
 } from "../service/src/testing";
-import { median } from "./lib";
+import { median, timeMs } from "./lib";
 
 const STUDENTS = 5;
 const RECENT = 10_000;
 const OLD = 100_000;
 const SAMPLES = 30;
 const L1 = "G09-T1-MAT-U01-L01";
-
-async function timeMs(run: () => Promise<unknown>): Promise<number> {
-  const t = performance.now();
-  await run();
-  return performance.now() - t;
-}
 
 /** `count` answers a profile gave, spread evenly over the days `fromDay`..`fromDay + days - 1`. */
 async function fill(

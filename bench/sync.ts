@@ -17,7 +17,7 @@ import { openDb } from "../service/src/db";
 import { findProfile } from "../service/src/db/profiles";
 import { createService, shippedContent, type Service } from "../service/src/service";
 import { defaultSettings } from "../service/src/settings";
-import { DEVICE, devLogin, median } from "./lib";
+import { DEVICE, devLogin, median, timeMs } from "./lib";
 
 const BATCH = 200;
 const BATCHES = 50;
@@ -103,12 +103,6 @@ async function straightIntoSqlite(file: string, list: Ev[][]): Promise<number> {
   const ms = performance.now() - t;
   await close();
   return (list.length * BATCH * 1000) / ms;
-}
-
-async function timeMs(run: () => Promise<unknown>): Promise<number> {
-  const t = performance.now();
-  await run();
-  return performance.now() - t;
 }
 
 async function bySize(dir: string): Promise<{ size: number; batch: number; progress: number; replay: number }[]> {
