@@ -5,6 +5,7 @@ import { severalProcesses } from "./migrations/0009_several_processes";
 import { shopMigration } from "./migrations/0008_shop";
 import { eventsByTime } from "./migrations/0010_events_by_time";
 import { mistakesList } from "./migrations/0011_mistakes_list";
+import { eventsOneProfileIndex } from "./migrations/0012_events_one_profile_index";
 
 export interface Migration {
   name: string;
@@ -361,4 +362,5 @@ export const migrations: Migration[] = [
   severalProcesses,
   eventsByTime,
   mistakesList,
+  eventsOneProfileIndex,
 ];
