@@ -1,6 +1,7 @@
 // The parent area's replies as the screens read them: missing numbers are 0, missing switches on.
 import { isObject as isMap } from "@wirdal/rules/json";
 import type * as Wire from "@wirdal/rules/wire/account";
+import { Api } from "./api";
 
 /** A weak skill; a mastery the reply lacks is null. */
 export type WeakSkill = Omit<Wire.WeakSkill, "mastery"> & { mastery: number | null };
@@ -100,4 +101,22 @@ export function readDevices(v: unknown): DeviceEntry[] {
     last_seen: date(d.last_seen),
     current: d.current === true,
   }));
+}
+
+// The parent area's calls; they load with its pages, off the first screen. Each needs the parent token.
+
+export async function parentSummary(): Promise<Map<string, StudentSummary>> {
+  return readSummaries(await Api.get("parent/summary"));
+}
+
+export async function parentSettings(): Promise<ParentSettings> {
+  return readSettings(await Api.get("account/settings"));
+}
+
+export async function saveParentSettings(patch: ParentSettingsPatch): Promise<ParentSettings> {
+  return readSettings(await Api.patch("account/settings", patch));
+}
+
+export async function listDevices(): Promise<DeviceEntry[]> {
+  return readDevices(await Api.get("devices"));
 }

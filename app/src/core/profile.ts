@@ -318,6 +318,17 @@ export class Profile {
     return p;
   }
 
+  /** True when `list` is a list of profiles that reads whole. */
+  static readsWhole(list: unknown): boolean {
+    if (!Array.isArray(list)) return false;
+    try {
+      for (const o of list) Profile.fromJson(o);
+      return true;
+    } catch {
+      return false; // the caller refuses the whole reply
+    }
+  }
+
   /**
    * Takes identity, place, class and settings from a service profile object; progress is
    * untouched. The whole object is read first, so a malformed one throws and changes nothing.

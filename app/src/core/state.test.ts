@@ -7,6 +7,7 @@ import { apiBase } from "./config";
 import { nodePlatform, type NodePlatform } from "./platform/node";
 import { boot } from "./boot";
 import { featureHooks } from "./hooks";
+import { listDevices, parentSettings, parentSummary, saveParentSettings } from "./parent";
 import { Profile } from "./profile";
 import { AppState } from "./state";
 import { setClassLesson } from "./kept";
@@ -497,20 +498,20 @@ describe("against the service", () => {
       await s.devLogin!("771000001");
       expect(await s.loadAccount()).toBe(true);
       expect(s.hasParentPin).toBe(false);
-      await expect(s.parentSummary()).rejects.toMatchObject({ code: "PARENT_PIN_REQUIRED", status: 403 });
+      await expect(parentSummary()).rejects.toMatchObject({ code: "PARENT_PIN_REQUIRED", status: 403 });
       await s.setParentPin("1357");
       expect(s).toMatchObject({ hasParentPin: true, inParentArea: true });
-      const summary = await s.parentSummary();
+      const summary = await parentSummary();
       expect([...summary.keys()]).toEqual(s.profiles.map((p) => p.id));
       expect(summary.get(s.profiles[0].id)!.minutes_days).toHaveLength(7);
 
       s.leaveParentArea();
       expect(s.inParentArea).toBe(false);
-      await expect(s.devices()).rejects.toMatchObject({ code: "PARENT_PIN_REQUIRED" });
+      await expect(listDevices()).rejects.toMatchObject({ code: "PARENT_PIN_REQUIRED" });
       await expect(s.verifyParentPin("0000")).rejects.toMatchObject({ code: "PIN_WRONG" });
       expect(s.inParentArea).toBe(false);
       await s.verifyParentPin("1357");
-      const devices = await s.devices();
+      const devices = await listDevices();
       expect(devices.filter((d) => d.current)).toHaveLength(1);
 
       await s.devLogin!("771000002");
@@ -525,16 +526,16 @@ describe("against the service", () => {
       await s.devLogin!("771000001");
       await s.setParentPin("1357");
       const id = s.profiles[0].id;
-      const after = await s.saveParentSettings({ children: { [id]: { weekly_report: false } } });
+      const after = await saveParentSettings({ children: { [id]: { weekly_report: false } } });
       expect(after.children[id]).toEqual({ weekly_report: false, absence_alert: true });
-      expect((await s.saveParentSettings({ report_channel: "sms" })).report_channel).toBe("sms");
-      expect(await s.parentSettings()).toEqual({ ...after, report_channel: "sms" });
+      expect((await saveParentSettings({ report_channel: "sms" })).report_channel).toBe("sms");
+      expect(await parentSettings()).toEqual({ ...after, report_channel: "sms" });
     });
 
     it("revoking this device signs it out here", async () => {
       await s.devLogin!("771000001");
       await s.setParentPin("1357");
-      const own = (await s.devices()).find((d) => d.current)!;
+      const own = (await listDevices()).find((d) => d.current)!;
       await s.revokeDevice(own);
       expect(s.profiles).toEqual([]);
       expect(Api.refreshToken).toBeNull();

@@ -1,6 +1,5 @@
 // The one observable application state: the signed-in account, its student profiles and the
 // current one, the device preferences, the sync status and the lessons kept on the device.
-import { useContext, useRef, useSyncExternalStore } from "react";
 import { bookUnitOf } from "@wirdal/rules/codes";
 import { grantRewards, isExamMode, sessionReward } from "@wirdal/rules/rewards";
 import { days } from "@wirdal/rules/count";
@@ -11,12 +10,11 @@ import type { TestDoneData } from "@wirdal/rules/wire/sync";
 import { Api, ApiError, serverMessage } from "./api";
 import { appVersion, testMode } from "./config";
 import { accountChanged, featureHooks } from "./hooks";
-import type { DeviceEntry, ParentSettings, ParentSettingsPatch, StudentSummary } from "./parent";
+import type { DeviceEntry } from "./parent";
 import { platform } from "./platform/types";
 import { Profile, type ProfileWrite } from "./profile";
 import { report, reportAs } from "./report";
 import { SessionOutcome } from "./nav/args";
-import { BelowContext } from "./nav/context";
 import { Sync } from "./sync";
 
 type Listener = () => void;
@@ -56,17 +54,6 @@ function started(work: () => unknown, doing: string): void {
 }
 
 const demoProfile = () => new Profile("", "");
-
-/** A list of profiles that reads whole. */
-function _readable(list: unknown): boolean {
-  if (!Array.isArray(list)) return false;
-  try {
-    for (const o of list) Profile.fromJson(o);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 interface _LeagueChange {
   /** The value the service holds, as far as the replies tell. */
@@ -339,7 +326,7 @@ export class AppState {
 
   async _signedIn(reply: unknown): Promise<boolean> {
     // A reply that cannot be read whole keeps nothing: tokens without profiles would be a sign-in half taken.
-    if (!isMap(reply) || typeof reply.access !== "string" || typeof reply.refresh !== "string" || !_readable(reply.profiles)) {
+    if (!isMap(reply) || typeof reply.access !== "string" || typeof reply.refresh !== "string" || !Profile.readsWhole(reply.profiles)) {
       throw new ApiError("BAD_REPLY", serverMessage(200), {}, 200);
     }
     accountChanged();
@@ -579,27 +566,6 @@ export class AppState {
     Api.setParentToken(null);
   }
 
-  // The parent area's readers load with it, off the first screen.
-  async parentSummary(): Promise<Map<string, StudentSummary>> {
-    const [reply, { readSummaries }] = await Promise.all([Api.get("parent/summary"), import("./parent")]);
-    return readSummaries(reply);
-  }
-
-  async parentSettings(): Promise<ParentSettings> {
-    const [reply, { readSettings }] = await Promise.all([Api.get("account/settings"), import("./parent")]);
-    return readSettings(reply);
-  }
-
-  async saveParentSettings(patch: ParentSettingsPatch): Promise<ParentSettings> {
-    const [reply, { readSettings }] = await Promise.all([Api.patch("account/settings", patch), import("./parent")]);
-    return readSettings(reply);
-  }
-
-  async devices(): Promise<DeviceEntry[]> {
-    const [reply, { readDevices }] = await Promise.all([Api.get("devices"), import("./parent")]);
-    return readDevices(reply);
-  }
-
   /** Signs a device out of the account; this very device is then signed out here too. */
   async revokeDevice(d: DeviceEntry): Promise<void> {
     await Api.delete("devices/" + encodeURIComponent(d.id));
@@ -653,49 +619,7 @@ export class AppState {
   }
 }
 
-let _app: AppState | null = null;
-
-/** The state of this run; boot (or a test) makes it. */
-export function getApp(): AppState {
-  if (!_app) throw new Error("the app state is read before boot");
-  return _app;
-}
-
-export function bindApp(a: AppState): void {
-  _app = a;
-}
-
-/** Rerenders the calling component on every notification of the state. */
-export function useApp(): AppState {
-  const a = getApp();
-  // A covered screen redraws once it is uncovered, not at every change meanwhile (a session's
-  // answers would otherwise redraw every screen beneath it).
-  const below = useContext(BelowContext);
-  const seen = useRef(a.version);
-  seen.current = useSyncExternalStore(
-    (cb) => {
-      a.addListener(cb);
-      return () => a.removeListener(cb);
-    },
-    () => (below ? seen.current : a.version),
-  );
-  return a;
-}
-
-/**
- * Rerenders the calling component only when the selected value changes, not on every notification:
- * for components high in the tree (the page frame), where a redraw reaches every screen below.
- */
-export function useAppValue<T extends string | number | boolean | null | undefined>(select: (a: AppState) => T): T {
-  const a = getApp();
-  return useSyncExternalStore(
-    (cb) => {
-      a.addListener(cb);
-      return () => a.removeListener(cb);
-    },
-    () => select(a),
-  );
-}
+export { bindApp, getApp, useApp, useAppValue } from "./state_hooks";
 
 /** What an exam-mode practice session tells the service: one lesson is no unit test, so no unit score. */
 function sessionTestDone(session: string, lesson: string, mode: string): TestDoneData {

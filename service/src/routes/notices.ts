@@ -133,7 +133,11 @@ export function noticeRoutes(svc: Service): Hono<Env> {
             if (!live) end();
             else if (!sink.write(pingFrame)) stop();
           },
-          () => end(),
+          (e: unknown) => {
+            // the client reconnects; the failed check is ours to see
+            logFailure("stream session check", e);
+            end();
+          },
         ).catch(() => stop());
       }, svc.settings.streamPingMs);
       const stop = () => {

@@ -2,7 +2,7 @@
 import { Fragment, useState } from "react";
 import { ApiError } from "../../../core/api";
 import { reset, useScreen } from "../../../core/nav";
-import type { DeviceEntry } from "../../../core/parent";
+import { listDevices, type DeviceEntry } from "../../../core/parent";
 import { getApp, useApp } from "../../../core/state";
 import { C } from "../../../core/theme";
 import { Icon, SectionTitle, SettingRow, Tag, WCard, WPage, confirm, toast } from "../../../core/ui";
@@ -18,7 +18,7 @@ export function AccountDevices() {
   const app = useApp();
   const allowed = useParentOnly(ctx);
   const [version, setVersion] = useState(0);
-  const list = useFuture(() => getApp().devices(), [version], allowed);
+  const list = useFuture(() => listDevices(), [version], allowed);
 
   const revoke = async (d: DeviceEntry) => {
     const { name } = platformOf(d.platform);

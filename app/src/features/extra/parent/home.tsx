@@ -5,7 +5,7 @@ import { nicknameProblem } from "@wirdal/rules/names";
 import { ApiError } from "../../../core/api";
 import { featureHooks } from "../../../core/hooks";
 import { go, navKey, pop, reset, useScreen, type ScreenCtx } from "../../../core/nav";
-import type { StudentSummary } from "../../../core/parent";
+import { parentSummary, type StudentSummary } from "../../../core/parent";
 import { trackLabels, type Profile } from "../../../core/profile";
 import { getApp, useApp } from "../../../core/state";
 import { C } from "../../../core/theme";
@@ -37,7 +37,7 @@ export function ParentHome() {
   const app = useApp();
   const allowed = useParentOnly(ctx);
   const [version, setVersion] = useState(0);
-  const summary = useFuture(() => getApp().parentSummary(), [version], allowed);
+  const summary = useFuture(() => parentSummary(), [version], allowed);
   const reload = () => setVersion((v) => v + 1);
   const left = useRef(false);
 

@@ -3,9 +3,9 @@
 import { useRef, useState } from "react";
 import { ApiError } from "../../../core/api";
 import { useScreen } from "../../../core/nav";
-import { alertsOf, readSummary, type ParentSettings, type ParentSettingsPatch, type StudentSummary } from "../../../core/parent";
+import { alertsOf, parentSettings, parentSummary, readSummary, saveParentSettings, type ParentSettings, type ParentSettingsPatch, type StudentSummary } from "../../../core/parent";
 import { Profile } from "../../../core/profile";
-import { getApp, useApp } from "../../../core/state";
+import { useApp } from "../../../core/state";
 import { C, alpha } from "../../../core/theme";
 import { Avatar, Icon, SectionTitle, SettingRow, Tag, WCard, WPage, WProgress, toast, type IconName } from "../../../core/ui";
 import { ChoiceChips } from "../../../core/ui/chips";
@@ -34,7 +34,7 @@ export function StudentReport() {
   const saving = useRef(false);
   const pair = useFuture(
     async () => {
-      const [map, s] = await Promise.all([getApp().parentSummary(), getApp().parentSettings()]);
+      const [map, s] = await Promise.all([parentSummary(), parentSettings()]);
       setSettings(s);
       return map;
     },
@@ -47,7 +47,7 @@ export function StudentReport() {
     saving.current = true;
     setBusy(true);
     try {
-      const next = await getApp().saveParentSettings(patch);
+      const next = await saveParentSettings(patch);
       if (ctx.mounted) setSettings(next);
     } catch (e) {
       if (!(e instanceof ApiError)) throw e;
