@@ -1,7 +1,8 @@
 // Load check: ACCOUNTS accounts (default 200), each with one profile holding STORED events (default
 // 10,000), all syncing at once against one service process; the p99 of the sync replies and the
 // longest GET /healthz during the run (polled from a process of its own), against a run with one
-// account syncing alone. The histories are written straight into the database and the store filled
+// account syncing alone. Each account's first sync (connection, the week's league seat) is measured
+// apart, before the rounds. The histories are written straight into the database and the store filled
 // from them as an older database would be.
 import http from "node:http";
 import { randomUUID } from "node:crypto";
@@ -86,6 +87,8 @@ async function child(): Promise<void> {
   const server = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" }, (info) => {
     console.log(JSON.stringify({ port: info.port, who, fillMs }));
   });
+  // the accounts' connections stay open between the runs, as a device's do while it is in use
+  (server as http.Server).keepAliveTimeout = 120_000;
   process.stdin.on("close", () => {
     server.close();
     void svc.close().finally(() => {
@@ -140,11 +143,11 @@ async function main(): Promise<void> {
    * own: this one is busy sending 200 batches and reading their replies, which would delay the poll's
    * replies here and count against the service.
    */
-  const run = async (accounts: Who[]) => {
+  const run = async (accounts: Who[], rounds = ROUNDS) => {
     const times: number[] = [];
     const poller = spawnChild(fileURLToPath(import.meta.url), ["--health", String(port)]);
     await poller.next(); // polling
-    for (let r = 0; r < ROUNDS; r++, round++) {
+    for (let r = 0; r < rounds; r++, round++) {
       // every batch is made before the round starts, so that they all leave at once
       const batches = accounts.map((w, i) => batch(w, i));
       times.push(...(await Promise.all(batches.map((send) => send()))));
@@ -157,9 +160,13 @@ async function main(): Promise<void> {
   };
   const f = (x: number) => x.toFixed(1);
   try {
+    // Each account's first sync opens its connection and seats it in the week's league: a one-off,
+    // measured apart from the rounds that follow.
+    const first = await run(who, 1);
     const alone = await run(who.slice(0, 1));
     const all = await run(who);
     console.log(`load check: ${who.length} accounts, ${STORED} stored events each (store filled from them in ${f(fillMs / 1000)} s), ${ROUNDS} rounds of ${BATCH}-event batches`);
+    console.log(`  first sync of each (all at once; connects, joins the week's league): sync median ${f(first.median)} ms, p99 ${f(first.p99)} ms; longest GET /healthz ${f(first.health)} ms`);
     console.log(`  one account alone:  sync median ${f(alone.median)} ms, p99 ${f(alone.p99)} ms; longest GET /healthz ${f(alone.health)} ms`);
     console.log(`  all at once:        sync median ${f(all.median)} ms, p99 ${f(all.p99)} ms (aim ≤ 500 ms); longest GET /healthz ${f(all.health)} ms (aim ≤ 100 ms)`);
     console.log(`  ratio p99 all/alone = ${(all.p99 / alone.p99).toFixed(2)}`);
